@@ -1,0 +1,77 @@
+import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+import { createApp, nextTick } from 'vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+import { resolveConfig, COMMITTED_FILES, type AppConfig } from './config/app-config';
+import { Settings } from './config/settings-keys';
+import { createBrowserSqlite } from './platform/browser-sqlite';
+import { CapacitorAppEvents } from './platform/capacitor-app-events';
+import { CapacitorDevice } from './platform/capacitor-device';
+import { CapacitorPushNotifications } from './platform/capacitor-push-notifications';
+import { CapacitorSettingsStore } from './platform/capacitor-settings-store';
+import { CapacitorShareSheet } from './platform/capacitor-share-sheet';
+import { CapacitorSqlite } from './platform/capacitor-sqlite';
+import { CapacitorUrlOpener } from './platform/capacitor-url-opener';
+import { DialogStoreRating, LocalStorageRatingLedger } from './platform/dialog-store-rating';
+import { FetchHttpClient } from './platform/fetch-http-client';
+import { IonicDialogs } from './platform/ionic-dialogs';
+import { IonicDrawer } from './platform/ionic-drawer';
+import { IonicToaster } from './platform/ionic-toaster';
+import { HttpImageCache } from './platform/image-cache';
+import { LeafletMapsSdk } from './platform/maps-sdk';
+import type { Ports } from './platform/ports';
+import { SystemScheduler } from './platform/scheduler';
+import { UnavailableSearchIndex } from './platform/search-index';
+import { UnavailableSocialSignIn } from './platform/unavailable-social-sign-in';
+import { createServices } from './repository/services';
+import { APP_CONTEXT } from './shell/app-context';
+import { entryHasView } from './shell/page-elements';
+import { Shell } from './shell/shell';
+import ShellView from './shell/shell-view.vue';
+import { startUp } from './start-up';
+
+/** Builds every platform adapter once: the real ones for where the client runs. */
+async function createPorts(): Promise<Ports> {
+  const device = new CapacitorDevice();
+  const dialogs = new IonicDialogs();
+  const urls = new CapacitorUrlOpener();
+  return {
+    settings: await CapacitorSettingsStore.load(),
+    http: new FetchHttpClient(),
+    sqlite: Capacitor.isNativePlatform() ? new CapacitorSqlite() : createBrowserSqlite(),
+    scheduler: new SystemScheduler(),
+    toaster: new IonicToaster(),
+    dialogs,
+    device,
+    share: new CapacitorShareSheet(),
+    urls,
+    storeRating: new DialogStoreRating(dialogs, urls, new LocalStorageRatingLedger(), device.platform),
+    push: new CapacitorPushNotifications(),
+    socialSignIn: new UnavailableSocialSignIn(),
+    maps: new LeafletMapsSdk(),
+    imageCache: new HttpImageCache(),
+    appEvents: new CapacitorAppEvents(),
+    searchIndex: new UnavailableSearchIndex(),
+  };
+}
+
+async function main(): Promise<void> {
+  const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env);
+  const ports = await createPorts();
+  const settings = new Settings(ports.settings);
+  const services = createServices(ports, config);
+  const shell = new Shell({ afterRender: (action) => void nextTick(action), hasView: entryHasView });
+  const drawer = new IonicDrawer();
+
+  const app = createApp(ShellView);
+  app.use(IonicVue, { mode: 'md' });
+  app.provide(APP_CONTEXT, { config, ports, settings, services, shell, drawer });
+  app.mount('#app');
+  startUp({ ports, config, settings, shell });
+}
+
+void main();

@@ -1,0 +1,97 @@
+import apiFile from './api.json';
+import deploymentFile from './deployment.json';
+import linksFile from './links.json';
+import mapsFile from './maps.json';
+
+export const ENVIRONMENTS = ['development', 'staging', 'production'] as const;
+export type EnvironmentName = (typeof ENVIRONMENTS)[number];
+
+export type HeaderSet = Record<string, string>;
+
+export interface ApiConfigFile {
+  development: string;
+  staging: string;
+  production: string;
+  header: Record<EnvironmentName, HeaderSet>;
+  active: string;
+}
+
+export type LinksConfigFile = Record<'terms_conditions' | 'share_app', Record<EnvironmentName, string>>;
+
+export interface MapsConfigFile {
+  key: string;
+}
+
+export type DeploymentFile = typeof deploymentFile;
+
+export interface ConfigFiles {
+  api: ApiConfigFile;
+  links: LinksConfigFile;
+  maps: MapsConfigFile;
+  deployment: DeploymentFile;
+}
+
+/** Everything the client needs to know about its deployment, for the active environment only. */
+export interface AppConfig {
+  environment: EnvironmentName;
+  apiBaseUrl: string;
+  /** The environment's three request headers; copy before adding to them. */
+  headers: Readonly<HeaderSet>;
+  links: { terms_conditions: string; share_app: string };
+  mapsKey: string;
+  geocoding: { host: string; key: string };
+  pushAppId: string;
+  supportEmail: string;
+  appStoreId: string;
+  playStoreId: string;
+  searchActivityType: string;
+}
+
+/** Build-time settings (Vite exposes variables that start with TAVRO_). */
+export type BuildEnv = Record<string, string | boolean | undefined>;
+
+export const COMMITTED_FILES: ConfigFiles = {
+  api: apiFile,
+  links: linksFile,
+  maps: mapsFile,
+  deployment: deploymentFile,
+};
+
+export function resolveConfig(files: ConfigFiles = COMMITTED_FILES, env: BuildEnv = {}): AppConfig {
+  const setting = (name: string): string | undefined => {
+    const value = env[name];
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  };
+  const environment = setting('TAVRO_API_ACTIVE') ?? files.api.active;
+  if (!isEnvironment(environment)) throw new Error(`Unknown API environment "${environment}"`);
+  const suffix = environment.toUpperCase();
+  const fileHeaders = files.api.header[environment];
+  if (!fileHeaders) throw new Error(`No header set for the environment "${environment}"`);
+  const headers: HeaderSet = { ...fileHeaders };
+  const orgKey = setting(`TAVRO_ORG_KEY_${suffix}`);
+  if (orgKey) headers['organization-api-key'] = orgKey;
+  const deployment = files.deployment;
+  return {
+    environment,
+    apiBaseUrl: setting(`TAVRO_API_URL_${suffix}`) ?? files.api[environment],
+    headers: Object.freeze(headers),
+    links: {
+      terms_conditions: setting(`TAVRO_TERMS_URL_${suffix}`) ?? files.links.terms_conditions[environment],
+      share_app: setting(`TAVRO_SHARE_APP_URL_${suffix}`) ?? files.links.share_app[environment],
+    },
+    mapsKey: setting('TAVRO_MAPS_KEY') ?? files.maps.key,
+    geocoding: {
+      host: setting('TAVRO_GEOCODING_HOST') ?? deployment.geocodingHost,
+      key: setting('TAVRO_GEOCODING_KEY') ?? deployment.geocodingKey,
+    },
+    pushAppId: setting('TAVRO_PUSH_APP_ID') ?? deployment.pushAppId,
+    supportEmail: setting('TAVRO_SUPPORT_EMAIL') ?? deployment.supportEmail,
+    appStoreId: setting('TAVRO_APP_STORE_ID') ?? deployment.appStoreId,
+    playStoreId: setting('TAVRO_PLAY_STORE_ID') ?? deployment.playStoreId,
+    searchActivityType: setting('TAVRO_SEARCH_ACTIVITY_TYPE') ?? deployment.searchActivityType,
+  };
+}
+
+function isEnvironment(name: string): name is EnvironmentName {
+  return (ENVIRONMENTS as readonly string[]).includes(name);
+}

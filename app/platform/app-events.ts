@@ -1,0 +1,12 @@
+/** What the operating system tells the running client. */
+export interface AppEvents {
+  /** A deep link handed over when the client was started, if any. */
+  initialLink(): string | undefined;
+  onDeepLink(listener: (link: string) => void): void;
+  /** The system back action (Android back button, browser back button). */
+  onBack(listener: () => void): void;
+  isLandscape(): boolean;
+  onOrientationChange(listener: (landscape: boolean) => void): void;
+  /** Show the status bar again on platforms that hide it in landscape. */
+  showStatusBar(): void;
+}

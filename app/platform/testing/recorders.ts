@@ -1,0 +1,142 @@
+import type { AppEvents } from '../app-events';
+import type { ImageCache } from '../image-cache';
+import type { MapsSdk } from '../maps-sdk';
+import type { PushNotifications } from '../push-notifications';
+import type { SearchableActivity, SearchIndex } from '../search-index';
+import type { ShareSheet } from '../share-sheet';
+import type { SocialIdentity, SocialProvider, SocialSignIn, SocialSignInOptions } from '../social-sign-in';
+import type { StoreRating, StoreRatingRequest } from '../store-rating';
+import type { UrlOpener } from '../url-opener';
+
+/** A shared log so that tests can check the order of calls across several doubles. */
+export class CallLog {
+  readonly entries: string[] = [];
+  add(entry: string): void {
+    this.entries.push(entry);
+  }
+}
+
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+  async shareText(text: string): Promise<void> {
+    this.shared.push(text);
+  }
+}
+
+export class RecordingUrlOpener implements UrlOpener {
+  readonly web: string[] = [];
+  readonly mail: string[] = [];
+  async openWeb(url: string): Promise<void> {
+    this.web.push(url);
+  }
+  async openMail(mailtoUrl: string): Promise<void> {
+    this.mail.push(mailtoUrl);
+  }
+}
+
+export class RecordingStoreRating implements StoreRating {
+  readonly requests: StoreRatingRequest[] = [];
+  async request(request: StoreRatingRequest): Promise<void> {
+    this.requests.push(request);
+  }
+}
+
+export class RecordingPush implements PushNotifications {
+  constructor(
+    private readonly log = new CallLog(),
+    private readonly fail = false,
+  ) {}
+  async initialize(applicationId: string): Promise<void> {
+    this.log.add(`push:${applicationId}`);
+    if (this.fail) throw new Error('push unavailable');
+  }
+}
+
+export class RecordingSocialSignIn implements SocialSignIn {
+  options?: SocialSignInOptions;
+  readonly accepts = new Set<string>();
+  identity: SocialIdentity | Error = new Error('not scripted');
+  constructor(private readonly log = new CallLog()) {}
+  async initialize(options: SocialSignInOptions): Promise<void> {
+    this.log.add('social');
+    this.options = options;
+  }
+  handleOpenUrl(url: string): boolean {
+    return this.accepts.has(url);
+  }
+  async signIn(provider: SocialProvider): Promise<SocialIdentity> {
+    this.log.add(`signIn:${provider}`);
+    if (this.identity instanceof Error) throw this.identity;
+    return this.identity;
+  }
+}
+
+export class RecordingMapsSdk implements MapsSdk {
+  constructor(
+    readonly needsKeyAtStart: boolean,
+    private readonly log = new CallLog(),
+  ) {}
+  provideKey(key: string): void {
+    this.log.add(`mapsKey:${key}`);
+  }
+}
+
+export class RecordingImageCache implements ImageCache {
+  constructor(private readonly log = new CallLog()) {}
+  initialize(): void {
+    this.log.add('imageCache');
+  }
+}
+
+export class RecordingSearchIndex implements SearchIndex {
+  readonly registered: SearchableActivity[] = [];
+  constructor(readonly available = true) {}
+  register(activity: SearchableActivity): void {
+    this.registered.push(activity);
+  }
+}
+
+/** App events double: tests fire links, back actions and rotations by hand. */
+export class FakeAppEvents implements AppEvents {
+  landscape = false;
+  statusBarShown = 0;
+  private link?: (link: string) => void;
+  private back?: () => void;
+  private rotate?: (landscape: boolean) => void;
+
+  constructor(
+    private readonly startLink?: string,
+    private readonly log = new CallLog(),
+  ) {}
+
+  initialLink(): string | undefined {
+    return this.startLink;
+  }
+  onDeepLink(listener: (link: string) => void): void {
+    this.log.add('deepLinks');
+    this.link = listener;
+  }
+  onBack(listener: () => void): void {
+    this.back = listener;
+  }
+  isLandscape(): boolean {
+    return this.landscape;
+  }
+  onOrientationChange(listener: (landscape: boolean) => void): void {
+    this.rotate = listener;
+  }
+  showStatusBar(): void {
+    this.statusBarShown += 1;
+  }
+
+  openLink(link: string): void {
+    this.link?.(link);
+  }
+  pressBack(): void {
+    this.back?.();
+  }
+  turn(landscape: boolean): void {
+    this.landscape = landscape;
+    this.rotate?.(landscape);
+  }
+}

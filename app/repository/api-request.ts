@@ -1,0 +1,137 @@
+import type { AppConfig } from '../config/app-config';
+import { Settings } from '../config/settings-keys';
+import type { Device } from '../platform/device';
+import { TransportError, type HttpClient } from '../platform/http-client';
+import { MESSAGES } from './messages';
+
+/** The platform API's response body. */
+export interface ApiEnvelope {
+  success?: unknown;
+  message?: unknown;
+  additionalData?: Record<string, unknown>;
+  errors?: unknown[];
+  [member: string]: unknown;
+}
+
+export type TokenPassing =
+  | { header: 'access-token' | 'acess-token'; value: string }
+  | { query: 'access_token'; value: string };
+
+export interface ApiCall {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Relative to the base URL, without a leading slash; may carry an already encoded query. */
+  path: string;
+  /** Query pairs appended in order; values are percent-encoded here. */
+  query?: [string, string | number][];
+  token?: TokenPassing;
+  body?: unknown;
+  timeoutMs?: number;
+  /** Most operations refuse to run without a base URL; a few send anyway. */
+  checkBaseUrl: boolean;
+}
+
+export type ApiOutcome =
+  | { kind: 'no_server' }
+  | { kind: 'transport'; description: string; timedOut: boolean }
+  | { kind: 'reply'; envelope: ApiEnvelope; succeeded: boolean };
+
+/** The time-out of the guest-entry request. */
+export const GUEST_ENTRY_TIMEOUT_MS = 5000;
+
+/** How each path family is addressed: which headers go with it. */
+function headerSetFor(path: string, environment: Readonly<Record<string, string>>): Record<string, string> {
+  const family = path.split('/', 1)[0];
+  switch (family) {
+    case 'user':
+      return { 'Content-Type': 'application/json' };
+    case 'roi':
+      return {};
+    default:
+      return { ...environment };
+  }
+}
+
+export function encodeQuery(pairs: [string, string | number][]): string {
+  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&');
+}
+
+/** The one request routine behind every service operation of the platform API. */
+export class ApiClient {
+  readonly settings: Settings;
+
+  constructor(
+    settings: Settings,
+    private readonly config: Pick<AppConfig, 'headers'>,
+    private readonly http: HttpClient,
+    private readonly device: Pick<Device, 'platform'>,
+  ) {
+    this.settings = settings;
+  }
+
+  /** "3" on Android, "4" on iOS; the browser build identifies as Android. */
+  get platformCode(): '3' | '4' {
+    return this.device.platform === 'ios' ? '4' : '3';
+  }
+
+  /** The current access token, empty text when nobody has entered yet. */
+  get token(): string {
+    return this.settings.text('token', '');
+  }
+
+  async call(call: ApiCall): Promise<ApiOutcome> {
+    const baseUrl = this.settings.text('base_url', '');
+    if (call.checkBaseUrl && baseUrl === '') return { kind: 'no_server' };
+
+    const headers = headerSetFor(call.path, this.config.headers);
+    const query = [...(call.query ?? [])];
+    if (call.token && 'header' in call.token) headers[call.token.header] = call.token.value;
+    if (call.token && 'query' in call.token) query.unshift([call.token.query, call.token.value]);
+
+    let url = baseUrl + call.path;
+    if (query.length > 0) url += (url.includes('?') ? '&' : '?') + encodeQuery(query);
+
+    let text: string;
+    try {
+      const response = await this.http.send({
+        method: call.method,
+        url,
+        headers,
+        body: call.body === undefined ? undefined : JSON.stringify(call.body),
+        timeoutMs: call.timeoutMs,
+      });
+      text = response.text;
+    } catch (error) {
+      const timedOut = error instanceof TransportError && error.timedOut;
+      return { kind: 'transport', description: describeTransport(error), timedOut };
+    }
+
+    const envelope = parseEnvelope(text);
+    if (!envelope) return { kind: 'transport', description: MESSAGES.no_connection, timedOut: false };
+    return { kind: 'reply', envelope, succeeded: envelope.success === true };
+  }
+}
+
+function describeTransport(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : MESSAGES.no_connection;
+}
+
+/** A reply counts only when its body is a JSON object; anything else is a failure in transport. */
+export function parseEnvelope(text: string): ApiEnvelope | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiEnvelope) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The envelope's `message` as a text for the user. */
+export function messageText(message: unknown): string {
+  if (typeof message === 'string') return message !== '' ? message : MESSAGES.unreadable_refusal;
+  if (typeof message === 'number' || typeof message === 'boolean') return String(message);
+  if (message && typeof message === 'object') {
+    const inner = (message as { message?: unknown }).message;
+    if (typeof inner === 'string' && inner !== '') return inner;
+  }
+  return MESSAGES.unreadable_refusal;
+}

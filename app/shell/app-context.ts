@@ -1,0 +1,19 @@
+import type { InjectionKey } from 'vue';
+import type { AppConfig } from '../config/app-config';
+import type { Settings } from '../config/settings-keys';
+import type { Ports } from '../platform/ports';
+import type { AppServices } from '../repository/services';
+import type { Drawer } from './navigation';
+import type { Shell } from './shell';
+
+/** What the composition root hands to every page. */
+export interface AppContext {
+  config: AppConfig;
+  ports: Ports;
+  settings: Settings;
+  services: AppServices;
+  shell: Shell;
+  drawer: Drawer;
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

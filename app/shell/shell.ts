@@ -1,0 +1,116 @@
+import { shallowReactive, shallowRef } from 'vue';
+import type { RouteName } from '../routes';
+import type { BackEvent, ModalClose, NavigationContext, Navigator, PageHooks } from './navigation';
+
+export interface StackEntry {
+  readonly id: number;
+  readonly route: RouteName;
+  readonly context: unknown;
+  readonly modal: boolean;
+  readonly fullscreen: boolean;
+  /** Closes a dialog with the values it hands back; absent for pages. */
+  readonly close?: ModalClose;
+  hooks?: PageHooks;
+}
+
+export interface ShellOptions {
+  /** Runs an action once the views of the latest change are rendered. */
+  afterRender?: (action: () => void) => void;
+  /** Tells whether an entry's views hold an element with the given id. */
+  hasView?: (entry: StackEntry, viewId: string) => boolean;
+}
+
+/**
+ * The client's one navigation stack, its dialogs and the page events. The
+ * view layer renders `pages` (only the top one visible) and `modals`; pages
+ * attach their hooks when they are created.
+ */
+export class Shell implements Navigator {
+  readonly pages = shallowReactive<StackEntry[]>([]);
+  readonly modals = shallowReactive<StackEntry[]>([]);
+  readonly landscape = shallowRef(false);
+  private nextId = 1;
+  private readonly afterRender: (action: () => void) => void;
+  private readonly hasView: (entry: StackEntry, viewId: string) => boolean;
+
+  constructor(options: ShellOptions = {}) {
+    this.afterRender = options.afterRender ?? ((action) => queueMicrotask(action));
+    this.hasView = options.hasView ?? (() => false);
+  }
+
+  get top(): StackEntry | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  navigate(route: RouteName, context?: NavigationContext, clearHistory = false): void {
+    this.top?.hooks?.onLeaving?.();
+    const entry = this.entry(route, context, false, false);
+    if (clearHistory) this.pages.splice(0, this.pages.length, entry);
+    else this.pages.push(entry);
+  }
+
+  showModal(route: RouteName, context: unknown, closeCallback: ModalClose, fullscreen: boolean): void {
+    let closed = false;
+    const close: ModalClose = (...values) => {
+      if (closed) return;
+      closed = true;
+      const index = this.modals.indexOf(entry);
+      if (index >= 0) this.modals.splice(index, 1);
+      closeCallback(...values);
+    };
+    const entry: StackEntry = { ...this.entry(route, context, true, fullscreen), close };
+    this.modals.push(entry);
+  }
+
+  goBack(): void {
+    if (this.pages.length <= 1) return;
+    this.top?.hooks?.onLeaving?.();
+    this.pages.pop();
+    const back = this.top;
+    if (!back) return;
+    back.hooks?.onArrival?.(back.context);
+    this.afterRender(() => {
+      if (this.top === back) back.hooks?.onLoaded?.();
+    });
+  }
+
+  currentPageHas(viewId: string): boolean {
+    const top = this.top;
+    return top ? this.hasView(top, viewId) : false;
+  }
+
+  /** The system back action: closes the top dialog, or asks the page, or pops one screen. */
+  systemBack(): void {
+    const dialog = this.modals[this.modals.length - 1];
+    if (dialog) {
+      dialog.close?.();
+      return;
+    }
+    const top = this.top;
+    const event: BackEvent = { cancel: false };
+    top?.hooks?.backEvent?.(event);
+    if (!event.cancel) this.goBack();
+  }
+
+  rotate(landscape: boolean): void {
+    this.landscape.value = landscape;
+    const top = this.top;
+    if (top) top.hooks?.orientation?.({ route: top.route }, landscape);
+  }
+
+  /** Called by a page as it is created: binds its hooks and delivers the first page event. */
+  attach(entry: StackEntry, hooks: PageHooks): void {
+    entry.hooks = hooks;
+    if (entry.modal) hooks.onShownModally?.(entry.context, entry.close ?? (() => undefined));
+    else hooks.onArrival?.(entry.context);
+  }
+
+  /** Called once a page's views exist. */
+  loaded(entry: StackEntry): void {
+    entry.hooks?.onLoaded?.();
+  }
+
+  private entry(route: RouteName, context: unknown, modal: boolean, fullscreen: boolean): StackEntry {
+    return { id: this.nextId++, route, context, modal, fullscreen };
+  }
+}

@@ -1,0 +1,49 @@
+import type { AppConfig } from './config/app-config';
+import type { Settings } from './config/settings-keys';
+import type { Ports } from './platform/ports';
+import { openDeepLink, resolveDeepLink } from './shell/deep-links';
+import type { NavigationContext } from './shell/navigation';
+import type { Shell } from './shell/shell';
+
+export interface StartUpParts {
+  ports: Ports;
+  config: AppConfig;
+  settings: Settings;
+  shell: Shell;
+}
+
+/**
+ * What runs when the process starts, in this order. Nothing waits for the
+ * network: the first page is shown at once.
+ */
+export function startUp({ ports, config, settings, shell }: StartUpParts): void {
+  if (ports.maps.needsKeyAtStart) ports.maps.provideKey(config.mapsKey);
+
+  ports.push.initialize(config.pushAppId).catch(() => undefined);
+  // A failure here shows only when the user tries a social sign-in.
+  ports.socialSignIn.initialize({ facebook: {}, google: { requestServerAuthCode: true } }).catch(() => undefined);
+  ports.imageCache.initialize();
+
+  ports.appEvents.onDeepLink((link) => {
+    if (ports.socialSignIn.handleOpenUrl(link)) return;
+    openDeepLink(link, settings, shell);
+  });
+  ports.appEvents.onBack(() => shell.systemBack());
+  ports.appEvents.onOrientationChange((landscape) => {
+    shell.rotate(landscape);
+    ports.appEvents.showStatusBar();
+  });
+  shell.landscape.value = ports.appEvents.isLandscape();
+
+  shell.navigate('welcome/welcome', firstPageContext(ports.appEvents.initialLink()), true);
+}
+
+/** A link handed over at start is opened by the welcome page once it has finished. */
+function firstPageContext(link: string | undefined): NavigationContext | undefined {
+  if (!link) return undefined;
+  const target = resolveDeepLink(link);
+  if (target.route === 'welcome/welcome') return undefined;
+  const context: NavigationContext = { moduleRedirect: target.route };
+  if (target.context) context.contextRedirect = target.context;
+  return context;
+}
