@@ -30,6 +30,7 @@ export class Shell implements Navigator {
   readonly modals = shallowReactive<StackEntry[]>([]);
   readonly landscape = shallowRef(false);
   private nextId = 1;
+  private readonly loadedListeners = new Set<(entry: StackEntry) => void>();
   private readonly afterRender: (action: () => void) => void;
   private readonly hasView: (entry: StackEntry, viewId: string) => boolean;
 
@@ -70,7 +71,7 @@ export class Shell implements Navigator {
     if (!back) return;
     back.hooks?.onArrival?.(back.context);
     this.afterRender(() => {
-      if (this.top === back) back.hooks?.onLoaded?.();
+      if (this.top === back) this.loaded(back);
     });
   }
 
@@ -108,6 +109,16 @@ export class Shell implements Navigator {
   /** Called once a page's views exist. */
   loaded(entry: StackEntry): void {
     entry.hooks?.onLoaded?.();
+    for (const listener of this.loadedListeners) listener(entry);
+  }
+
+  /** Runs after every page (not dialog) has been loaded; returns the function that stops it. */
+  onPageLoaded(listener: (entry: StackEntry) => void): () => void {
+    const filtered = (entry: StackEntry) => {
+      if (!entry.modal) listener(entry);
+    };
+    this.loadedListeners.add(filtered);
+    return () => this.loadedListeners.delete(filtered);
   }
 
   private entry(route: RouteName, context: unknown, modal: boolean, fullscreen: boolean): StackEntry {
