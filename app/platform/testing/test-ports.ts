@@ -1,0 +1,69 @@
+import type { Ports } from '../ports';
+import { FakeDevice } from './fake-device';
+import { InMemorySettingsStore } from './in-memory-settings-store';
+import { ManualScheduler } from './manual-scheduler';
+import { createNodeSqlite } from './node-sqlite';
+import {
+  CallLog,
+  FakeAppEvents,
+  RecordingImageCache,
+  RecordingMapsSdk,
+  RecordingPush,
+  RecordingSearchIndex,
+  RecordingShareSheet,
+  RecordingSocialSignIn,
+  RecordingStoreRating,
+  RecordingUrlOpener,
+} from './recorders';
+import { RecordingToaster } from './recording-toaster';
+import { ScriptedDialogs } from './scripted-dialogs';
+import { FetchHttpClient } from '../fetch-http-client';
+
+export interface TestPorts extends Ports {
+  settings: InMemorySettingsStore;
+  scheduler: ManualScheduler;
+  toaster: RecordingToaster;
+  dialogs: ScriptedDialogs;
+  device: FakeDevice;
+  share: RecordingShareSheet;
+  urls: RecordingUrlOpener;
+  storeRating: RecordingStoreRating;
+  push: RecordingPush;
+  socialSignIn: RecordingSocialSignIn;
+  maps: RecordingMapsSdk;
+  imageCache: RecordingImageCache;
+  appEvents: FakeAppEvents;
+  searchIndex: RecordingSearchIndex;
+  log: CallLog;
+}
+
+export interface TestPortOptions {
+  settings?: Record<string, string | boolean | number>;
+  startLink?: string;
+  mapsNeedKey?: boolean;
+  pushFails?: boolean;
+}
+
+/** Every port as a double (real HTTP and real SQLite), sharing one call log. */
+export function createTestPorts(options: TestPortOptions = {}): TestPorts {
+  const log = new CallLog();
+  return {
+    log,
+    settings: new InMemorySettingsStore(options.settings),
+    http: new FetchHttpClient(),
+    sqlite: createNodeSqlite().connector,
+    scheduler: new ManualScheduler(),
+    toaster: new RecordingToaster(),
+    dialogs: new ScriptedDialogs(),
+    device: new FakeDevice(),
+    share: new RecordingShareSheet(),
+    urls: new RecordingUrlOpener(),
+    storeRating: new RecordingStoreRating(),
+    push: new RecordingPush(log, options.pushFails ?? false),
+    socialSignIn: new RecordingSocialSignIn(log),
+    maps: new RecordingMapsSdk(options.mapsNeedKey ?? false, log),
+    imageCache: new RecordingImageCache(log),
+    appEvents: new FakeAppEvents(options.startLink, log),
+    searchIndex: new RecordingSearchIndex(),
+  };
+}

@@ -1,0 +1,63 @@
+import { describe, expect, test } from 'vitest';
+import { resolveConfig } from './config/app-config';
+import { Settings } from './config/settings-keys';
+import { createTestPorts, type TestPortOptions } from './platform/testing/test-ports';
+import { Shell } from './shell/shell';
+import { startUp } from './start-up';
+
+function start(options: TestPortOptions = {}) {
+  const ports = createTestPorts(options);
+  const config = resolveConfig();
+  const settings = new Settings(ports.settings);
+  const shell = new Shell({ afterRender: (action) => action() });
+  const log = ports.log.entries;
+  const originalNavigate = shell.navigate.bind(shell);
+  shell.navigate = (route, context, clear) => {
+    log.push(`navigate:${route}`);
+    originalNavigate(route, context, clear);
+  };
+  startUp({ ports, config, settings, shell });
+  return { ports, config, shell, log };
+}
+
+describe('start-up', () => {
+  test('runs its steps in order and shows the welcome page as the only screen', () => {
+    const { log, shell, config } = start({ mapsNeedKey: true });
+    expect(log).toEqual([`mapsKey:${config.mapsKey}`, `push:${config.pushAppId}`, 'social', 'imageCache', 'deepLinks', 'navigate:welcome/welcome']);
+    expect(shell.pages.map((entry) => entry.route)).toEqual(['welcome/welcome']);
+    expect(shell.top?.context).toBeUndefined();
+  });
+
+  test('the maps key is handed over only where the platform needs it; a push failure is swallowed', async () => {
+    const { log, ports } = start({ mapsNeedKey: false, pushFails: true });
+    await Promise.resolve();
+    expect(log.some((entry) => entry.startsWith('mapsKey'))).toBe(false);
+    expect(ports.socialSignIn.options).toEqual({ facebook: {}, google: { requestServerAuthCode: true } });
+  });
+
+  test('a link delivered at start is carried through the welcome page', () => {
+    const { shell } = start({ startLink: 'tavro://estimate' });
+    expect(shell.pages).toHaveLength(1);
+    expect(shell.top?.context).toEqual({ moduleRedirect: 'estimate-parameters/select-room', contextRedirect: { property_id: 1 } });
+  });
+
+  test('links that arrive later are offered to social sign-in first, then opened', () => {
+    const { ports, shell } = start({ settings: { token: 'tok' } });
+    ports.socialSignIn.accepts.add('fb123://authorize');
+    ports.appEvents.openLink('fb123://authorize');
+    expect(shell.pages).toHaveLength(1);
+    ports.appEvents.openLink('tavro://findapro?x=1');
+    expect(shell.pages.map((entry) => entry.route)).toEqual(['welcome/welcome', 'find-a-pro/find-a-pro']);
+    expect(shell.top?.context).toEqual({ address: '' });
+  });
+
+  test('the system back action and rotation reach the shell', () => {
+    const { ports, shell } = start({ settings: { token: 'tok' } });
+    ports.appEvents.openLink('tavro://main');
+    ports.appEvents.pressBack();
+    expect(shell.pages.map((entry) => entry.route)).toEqual(['welcome/welcome']);
+    ports.appEvents.turn(true);
+    expect(shell.landscape.value).toBe(true);
+    expect(ports.appEvents.statusBarShown).toBe(1);
+  });
+});

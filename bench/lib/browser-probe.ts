@@ -1,0 +1,111 @@
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const VIEWPORT = { width: 390, height: 844 };
+export const CPU_THROTTLING = 4;
+
+/**
+ * Installed in every page before its scripts run: `__tavroWatch(selector)`
+ * resolves with the time (performance.now()) of the first frame painted after
+ * a visible element matching the selector exists.
+ */
+const PROBE = `
+window.__tavroWatch = (selector) => new Promise((resolve) => {
+  const visible = () => {
+    const el = document.querySelector(selector);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+  if (document.documentElement && visible()) return done();
+  const observer = new MutationObserver(() => {
+    if (visible()) { observer.disconnect(); clearInterval(timer); done(); }
+  });
+  const timer = setInterval(() => { if (visible()) { observer.disconnect(); clearInterval(timer); done(); } }, 16);
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+});
+window.__tavroFirst = {};
+for (const selector of (window.__tavroFirstSelectors || [])) {
+  window.__tavroWatch(selector).then((t) => { window.__tavroFirst[selector] = t; });
+}
+`;
+
+export interface LoadedBytes {
+  js: number;
+  css: number;
+}
+
+export interface ProbedPage {
+  context: BrowserContext;
+  page: Page;
+  /** gzip bytes of scripts and style sheets received so far. */
+  bytes(): LoadedBytes;
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh context at the phone viewport with the CPU slowed down, recording what it loads. */
+export async function openProbedPage(browser: Browser, firstSelectors: string[] = []): Promise<ProbedPage> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  await context.addInitScript(`window.__tavroFirstSelectors = ${JSON.stringify(firstSelectors)};${PROBE}`);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  const totals: LoadedBytes = { js: 0, css: 0 };
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
+  page.on('response', async (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    try {
+      const body = await response.body();
+      totals[type === 'script' ? 'js' : 'css'] += gzipSync(body).length;
+    } catch {
+      // the page went away before the body was read
+    }
+  });
+  return { context, page, bytes: () => ({ ...totals }), requests, close: () => context.close() };
+}
+
+/** Waits until a visible element matches and returns the paint time of that frame (ms since navigation start). */
+export async function paintedAt(page: Page, selector: string, timeoutMs = 30000): Promise<number> {
+  const first = await page.waitForFunction(
+    (sel) => (window as unknown as { __tavroFirst: Record<string, number> }).__tavroFirst[sel],
+    selector,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return (await first.jsonValue()) as number;
+}
+
+/**
+ * Time from a tap to the first frame painted showing the next screen: the
+ * tap's own event time to the paint after `selector` is visible.
+ */
+export async function tapToPaint(page: Page, tapSelector: string, nextSelector: string): Promise<number> {
+  const watching = page.evaluate(
+    ([tap, next]) =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as { __tavroWatch: (s: string) => Promise<number> };
+        document.addEventListener(
+          'click',
+          (event) => {
+            const target = event.target as Element | null;
+            if (!target?.closest(tap)) return;
+            const start = event.timeStamp;
+            void w.__tavroWatch(next).then((end) => resolve(end - start));
+          },
+          { capture: true, once: true },
+        );
+      }),
+    [tapSelector, nextSelector] as const,
+  );
+  await page.locator(tapSelector).first().click();
+  return watching;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}

@@ -1,0 +1,27 @@
+import type { Browser } from 'playwright-core';
+import type { RunningServer } from '../test-support/reference-server';
+import { firstScreen } from './scenarios/first-screen';
+
+export interface Metric {
+  value: number;
+  unit: 'B' | 'ms' | 'count';
+  /** Name of the metric this one is compared with. */
+  baseline?: string;
+  target?: string;
+}
+
+export type Metrics = Record<string, Metric>;
+
+export interface BenchContext {
+  browser: Browser;
+  appOrigin: string;
+  baselineOrigin: string;
+  server: RunningServer;
+}
+
+export interface Scenario {
+  name: string;
+  run(context: BenchContext): Promise<Metrics>;
+}
+
+export const SCENARIOS: Scenario[] = [firstScreen];

@@ -1,0 +1,203 @@
+import type Database from 'better-sqlite3';
+import { hashToken, newAccessToken } from '../lib/secrets';
+
+export const ROLE = { administrator: 1, homeowner: 2, professional: 3 } as const;
+const ROLE_NAMES: Record<number, string> = { 1: 'Administrator', 2: 'Homeowner', 3: 'Professional' };
+const ORGANIZATION = { id: 1, name: 'Tavro' };
+
+export interface Account {
+  id: number;
+  isGuest: boolean;
+  userName: string | null;
+  email: string | null;
+  firstName: string;
+  lastName: string;
+  phone: string | null;
+  zipCode: string | null;
+  allowNotification: boolean;
+  passwordHash: string | null;
+  tempPasswordHash: string | null;
+  tempPasswordExpiresAt: string | null;
+  roles: number[];
+}
+
+interface UserRow {
+  id: number;
+  is_guest: number;
+  user_name: string | null;
+  email: string | null;
+  first_name: string;
+  last_name: string;
+  phone: string | null;
+  zip_code: string | null;
+  allow_notification: number;
+  password_hash: string | null;
+  temp_password_hash: string | null;
+  temp_password_expires_at: string | null;
+}
+
+export interface NewAccount {
+  userName: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  phone: string | null;
+  passwordHash: string | null;
+  roleIds: number[];
+  application: string | null;
+  languageId: number | null;
+  allowNotification: boolean;
+}
+
+export interface ProfileChanges {
+  firstName?: string;
+  lastName?: string;
+  phone?: string | null;
+  allowNotification?: boolean;
+  passwordHash?: string;
+}
+
+const now = () => new Date().toISOString();
+
+/** Accounts, their roles, social identities and access tokens. */
+export class AccountStore {
+  constructor(private readonly db: Database.Database) {}
+
+  private load(row: UserRow | undefined): Account | null {
+    if (!row) return null;
+    const roles = (this.db.prepare('SELECT role_id FROM user_roles WHERE user_id = ? ORDER BY rowid').all(row.id) as Array<{ role_id: number }>)
+      .map((r) => r.role_id);
+    return {
+      id: row.id,
+      isGuest: row.is_guest === 1,
+      userName: row.user_name,
+      email: row.email,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      phone: row.phone,
+      zipCode: row.zip_code,
+      allowNotification: row.allow_notification === 1,
+      passwordHash: row.password_hash,
+      tempPasswordHash: row.temp_password_hash,
+      tempPasswordExpiresAt: row.temp_password_expires_at,
+      roles,
+    };
+  }
+
+  byId(id: number): Account | null {
+    return this.load(this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
+  }
+
+  /** A registered account by e-mail address (case-insensitive); guests have none. */
+  byEmail(email: string): Account | null {
+    return this.load(this.db.prepare('SELECT * FROM users WHERE email = ? AND is_guest = 0').get(email) as UserRow | undefined);
+  }
+
+  byUserName(userName: string): Account | null {
+    return this.load(this.db.prepare('SELECT * FROM users WHERE user_name = ? AND is_guest = 0').get(userName) as UserRow | undefined);
+  }
+
+  createGuest(application: string | null): Account {
+    const t = now();
+    const { lastInsertRowid } = this.db
+      .prepare('INSERT INTO users (is_guest, first_name, application, created_at, updated_at) VALUES (1, ?, ?, ?, ?)')
+      .run('Guest', application, t, t);
+    return this.byId(Number(lastInsertRowid)) as Account;
+  }
+
+  create(input: NewAccount): Account {
+    const t = now();
+    const { lastInsertRowid } = this.db
+      .prepare(`INSERT INTO users (user_name, email, first_name, last_name, phone, password_hash, application,
+        language_id, allow_notification, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(input.userName, input.email, input.firstName, input.lastName, input.phone, input.passwordHash,
+        input.application, input.languageId, input.allowNotification ? 1 : 0, t, t);
+    const id = Number(lastInsertRowid);
+    const addRole = this.db.prepare('INSERT OR IGNORE INTO user_roles (user_id, role_id, organization_id) VALUES (?, ?, ?)');
+    for (const roleId of input.roleIds) addRole.run(id, roleId, ORGANIZATION.id);
+    return this.byId(id) as Account;
+  }
+
+  deleteAccount(id: number): void {
+    this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+  }
+
+  /** Issues a new access token for the account; the token itself is returned once and never stored. */
+  issueToken(userId: number): string {
+    const token = newAccessToken();
+    const t = now();
+    this.db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, t, t);
+    return token;
+  }
+
+  /** The account an access token belongs to, or null for an empty or unknown token. */
+  byToken(token: string | undefined | null): Account | null {
+    if (!token) return null;
+    const hash = hashToken(token);
+    const row = this.db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?').get(hash) as { user_id: number } | undefined;
+    if (!row) return null;
+    this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(now(), hash);
+    return this.byId(row.user_id);
+  }
+
+  setTemporaryPassword(userId: number, hash: string, expiresAt: Date): void {
+    this.db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ?, updated_at = ? WHERE id = ?')
+      .run(hash, expiresAt.toISOString(), now(), userId);
+  }
+
+  updateProfile(userId: number, changes: ProfileChanges): void {
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    // Column names come from this fixed list only; values are bound.
+    if (changes.firstName !== undefined) { sets.push('first_name = ?'); values.push(changes.firstName); }
+    if (changes.lastName !== undefined) { sets.push('last_name = ?'); values.push(changes.lastName); }
+    if (changes.phone !== undefined) { sets.push('phone = ?'); values.push(changes.phone); }
+    if (changes.allowNotification !== undefined) { sets.push('allow_notification = ?'); values.push(changes.allowNotification ? 1 : 0); }
+    if (changes.passwordHash !== undefined) {
+      sets.push('password_hash = ?', 'temp_password_hash = NULL', 'temp_password_expires_at = NULL');
+      values.push(changes.passwordHash);
+    }
+    sets.push('updated_at = ?');
+    values.push(now(), userId);
+    this.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values);
+  }
+
+  byExternalLogin(provider: string, externalUserName: string): Account | null {
+    const row = this.db.prepare('SELECT user_id FROM external_logins WHERE provider = ? AND external_user_name = ?')
+      .get(provider, externalUserName) as { user_id: number } | undefined;
+    return row ? this.byId(row.user_id) : null;
+  }
+
+  linkExternalLogin(provider: string, externalUserName: string, userId: number, screenName: string | null): void {
+    this.db.prepare('INSERT INTO external_logins (provider, external_user_name, user_id, screen_name, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(provider, externalUserName, userId, screenName, now());
+  }
+
+  /** Records a mail for delivery. */
+  queueMail(to: string, subject: string, body: string): void {
+    this.db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)').run(to, subject, body, now());
+  }
+}
+
+/** The user details record (also the e-mail sign-in's `message`). */
+export function userDetails(account: Account, token: string) {
+  const record: Record<string, unknown> = {
+    userId: account.id,
+    userName: account.userName ?? account.email ?? '',
+    userFirstName: account.firstName,
+    userLastName: account.lastName,
+    userEmail: account.email ?? '',
+  };
+  if (account.phone) record.userPhone = account.phone;
+  if (account.zipCode) record.userZipCode = account.zipCode;
+  record.userToken = token;
+  record.userPreference = { allowNotification: account.allowNotification };
+  record.userRoleOrganizations = account.roles.map((roleId) => ({
+    roleId,
+    roleName: ROLE_NAMES[roleId] ?? `Role ${roleId}`,
+    organizationId: ORGANIZATION.id,
+    organizationName: ORGANIZATION.name,
+  }));
+  return record;
+}

@@ -1,0 +1,149 @@
+import type Database from 'better-sqlite3';
+import type { Pricing } from '../seed/catalogue';
+
+export interface FinishLevel {
+  organizationId: number;
+  name: string;
+  multiplier: number;
+}
+
+export interface Element {
+  organizationId: number;
+  name: string;
+  rate: number;
+}
+
+export interface Unit {
+  organizationId: number;
+  name: string;
+  width: number;
+  length: number;
+  totalUnit: number;
+  isCustom: boolean;
+}
+
+export interface ProjectType {
+  id: number;
+  organizationId: number;
+  name: string;
+  isRoom: boolean;
+  pricing: Pricing;
+  baseRate: number;
+  recoupRatio: number;
+  additionAllowed: boolean;
+  description: string;
+  finishLevels: FinishLevel[];
+  elements: Element[];
+  units: Unit[];
+}
+
+/** The project type catalogue, read once from the database (it does not change while the server runs). */
+export class Catalogue {
+  readonly types: ProjectType[];
+  private readonly byId = new Map<number, ProjectType>();
+  private readonly byOrganizationId = new Map<number, ProjectType>();
+
+  constructor(types: ProjectType[]) {
+    this.types = types;
+    for (const type of types) {
+      this.byId.set(type.id, type);
+      this.byOrganizationId.set(type.organizationId, type);
+    }
+  }
+
+  static load(db: Database.Database): Catalogue {
+    interface TypeRow {
+      id: number; organization_id: number; name: string; is_room: number; pricing: Pricing;
+      base_rate: number; recoup_ratio: number; addition_allowed: number; description: string;
+    }
+    interface LevelRow { organization_id: number; project_type_id: number; name: string; multiplier: number }
+    interface ElementRow { organization_id: number; project_type_id: number; name: string; rate: number }
+    interface UnitRow {
+      organization_id: number; project_type_id: number; name: string; width: number; length: number;
+      total_unit: number; is_custom: number;
+    }
+    const types = (db.prepare('SELECT * FROM project_types ORDER BY sort_order').all() as TypeRow[]).map(
+      (row): ProjectType => ({
+        id: row.id,
+        organizationId: row.organization_id,
+        name: row.name,
+        isRoom: row.is_room === 1,
+        pricing: row.pricing,
+        baseRate: row.base_rate,
+        recoupRatio: row.recoup_ratio,
+        additionAllowed: row.addition_allowed === 1,
+        description: row.description,
+        finishLevels: [],
+        elements: [],
+        units: [],
+      }),
+    );
+    const catalogue = new Catalogue(types);
+    for (const row of db.prepare('SELECT * FROM finish_levels ORDER BY project_type_id, sort_order').all() as LevelRow[]) {
+      catalogue.byId.get(row.project_type_id)?.finishLevels.push({
+        organizationId: row.organization_id, name: row.name, multiplier: row.multiplier,
+      });
+    }
+    for (const row of db.prepare('SELECT * FROM project_elements ORDER BY project_type_id, sort_order').all() as ElementRow[]) {
+      catalogue.byId.get(row.project_type_id)?.elements.push({
+        organizationId: row.organization_id, name: row.name, rate: row.rate,
+      });
+    }
+    for (const row of db.prepare('SELECT * FROM project_units ORDER BY project_type_id, sort_order').all() as UnitRow[]) {
+      catalogue.byId.get(row.project_type_id)?.units.push({
+        organizationId: row.organization_id, name: row.name, width: row.width, length: row.length,
+        totalUnit: row.total_unit, isCustom: row.is_custom === 1,
+      });
+    }
+    return catalogue;
+  }
+
+  get(id: number): ProjectType | undefined {
+    return this.byId.get(id);
+  }
+
+  byOrganization(organizationId: number): ProjectType | undefined {
+    return this.byOrganizationId.get(organizationId);
+  }
+
+  rooms(): ProjectType[] {
+    return this.types.filter((t) => t.isRoom);
+  }
+
+  tasks(): ProjectType[] {
+    return this.types.filter((t) => !t.isRoom);
+  }
+}
+
+/** What the client reads as `projectTypeConfigurations`. */
+export function typeConfigurations(type: ProjectType) {
+  return {
+    finishLevelDetails: type.finishLevels.map((l) => ({
+      finishLevelOrganizationId: l.organizationId,
+      finishLevelName: l.name,
+    })),
+    projectElementDetails: type.elements.map((e) => ({
+      elementOrganizationId: e.organizationId,
+      elementName: e.name,
+    })),
+    projectUnitDetails: type.units.map((u) => ({
+      projectUnitOrganizationId: u.organizationId,
+      projectUnitName: u.name,
+      projectUnitWidth: u.width,
+      projectUnitLength: u.length,
+      projectUnitTotalUnit: u.totalUnit,
+    })),
+  };
+}
+
+/** One catalogue entry as the project-types list answers it. */
+export function typeListEntry(type: ProjectType) {
+  return {
+    projectTypeId: type.id,
+    projectTypeOrganizationId: type.organizationId,
+    projectName: type.name,
+    projectTypeDescription: type.description,
+    isRoom: type.isRoom,
+    projectTypeConfigurations: typeConfigurations(type),
+  };
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { organizationKeyGuard } from '../http/guards';
+import { estimationRoutes } from './estimation';
+import { roiRoutes } from './roi';
+import { securityRoutes } from './security';
+import { userRoutes } from './user';
+
+interface PathFamily {
+  prefix: string;
+  routes: FastifyPluginAsync;
+  /** The client sends the organisation key header on this family. */
+  organizationKey: boolean;
+}
+
+/** Path families of the API. `tavro-professional` and `tavro-loan` join here, with the key check on. */
+const FAMILIES: PathFamily[] = [
+  { prefix: '/tavro-security', routes: securityRoutes, organizationKey: true },
+  { prefix: '/tavro-estimation', routes: estimationRoutes, organizationKey: true },
+  { prefix: '/user', routes: userRoutes, organizationKey: false },
+  { prefix: '/roi', routes: roiRoutes, organizationKey: false },
+];
+
+export function apiRoutes(organizationKeys: readonly string[]): FastifyPluginAsync {
+  return async (api: FastifyInstance) => {
+    const guard = organizationKeyGuard(organizationKeys);
+    for (const family of FAMILIES) {
+      await api.register(
+        async (scope) => {
+          if (family.organizationKey) scope.addHook('onRequest', guard);
+          await scope.register(family.routes);
+        },
+        { prefix: family.prefix },
+      );
+    }
+  };
+}
