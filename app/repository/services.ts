@@ -2,17 +2,21 @@ import type { AppConfig } from '../config/app-config';
 import { Settings } from '../config/settings-keys';
 import type { Ports } from '../platform/ports';
 import { ApiClient } from './api-request';
+import { createAuthentication } from './authentication';
+import type { Authentication } from './authentication-types';
 import { createLocalDatabase, type LocalDatabase } from './db';
 
 /** The service modules, built once by the composition root. */
 export interface AppServices {
   api: ApiClient;
   db: LocalDatabase;
+  authentication: Authentication;
 }
 
 export function createServices(ports: Ports, config: AppConfig): AppServices {
   const settings = new Settings(ports.settings);
   const api = new ApiClient(settings, config, ports.http, ports.device);
   const db = createLocalDatabase(ports.sqlite);
-  return { api, db };
+  const authentication = createAuthentication(api, db);
+  return { api, db, authentication };
 }

@@ -13,7 +13,8 @@ export interface Migration {
 export function migrate(db: Database.Database, migrations: readonly Migration[]): number {
   const ordered = [...migrations].sort((a, b) => a.version - b.version);
   ordered.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`Migrations must be numbered 1, 2, 3, ...; found ${m.version} at ${i + 1}`);
+    if (m.version !== i + 1)
+      throw new Error(`Migrations must be numbered 1, 2, 3, ...; found ${m.version} at ${i + 1}`);
   });
   const current = db.pragma('user_version', { simple: true }) as number;
   const latest = ordered.length;

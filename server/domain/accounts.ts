@@ -65,8 +65,11 @@ export class AccountStore {
 
   private load(row: UserRow | undefined): Account | null {
     if (!row) return null;
-    const roles = (this.db.prepare('SELECT role_id FROM user_roles WHERE user_id = ? ORDER BY rowid').all(row.id) as Array<{ role_id: number }>)
-      .map((r) => r.role_id);
+    const roles = (
+      this.db.prepare('SELECT role_id FROM user_roles WHERE user_id = ? ORDER BY rowid').all(row.id) as Array<{
+        role_id: number;
+      }>
+    ).map((r) => r.role_id);
     return {
       id: row.id,
       isGuest: row.is_guest === 1,
@@ -90,11 +93,15 @@ export class AccountStore {
 
   /** A registered account by e-mail address (case-insensitive); guests have none. */
   byEmail(email: string): Account | null {
-    return this.load(this.db.prepare('SELECT * FROM users WHERE email = ? AND is_guest = 0').get(email) as UserRow | undefined);
+    return this.load(
+      this.db.prepare('SELECT * FROM users WHERE email = ? AND is_guest = 0').get(email) as UserRow | undefined,
+    );
   }
 
   byUserName(userName: string): Account | null {
-    return this.load(this.db.prepare('SELECT * FROM users WHERE user_name = ? AND is_guest = 0').get(userName) as UserRow | undefined);
+    return this.load(
+      this.db.prepare('SELECT * FROM users WHERE user_name = ? AND is_guest = 0').get(userName) as UserRow | undefined,
+    );
   }
 
   createGuest(application: string | null): Account {
@@ -108,12 +115,27 @@ export class AccountStore {
   create(input: NewAccount): Account {
     const t = now();
     const { lastInsertRowid } = this.db
-      .prepare(`INSERT INTO users (user_name, email, first_name, last_name, phone, password_hash, application,
-        language_id, allow_notification, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(input.userName, input.email, input.firstName, input.lastName, input.phone, input.passwordHash,
-        input.application, input.languageId, input.allowNotification ? 1 : 0, t, t);
+      .prepare(
+        `INSERT INTO users (user_name, email, first_name, last_name, phone, password_hash, application,
+        language_id, allow_notification, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.userName,
+        input.email,
+        input.firstName,
+        input.lastName,
+        input.phone,
+        input.passwordHash,
+        input.application,
+        input.languageId,
+        input.allowNotification ? 1 : 0,
+        t,
+        t,
+      );
     const id = Number(lastInsertRowid);
-    const addRole = this.db.prepare('INSERT OR IGNORE INTO user_roles (user_id, role_id, organization_id) VALUES (?, ?, ?)');
+    const addRole = this.db.prepare(
+      'INSERT OR IGNORE INTO user_roles (user_id, role_id, organization_id) VALUES (?, ?, ?)',
+    );
     for (const roleId of input.roleIds) addRole.run(id, roleId, ORGANIZATION.id);
     return this.byId(id) as Account;
   }
@@ -126,7 +148,8 @@ export class AccountStore {
   issueToken(userId: number): string {
     const token = newAccessToken();
     const t = now();
-    this.db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+    this.db
+      .prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
       .run(hashToken(token), userId, t, t);
     return token;
   }
@@ -135,14 +158,16 @@ export class AccountStore {
   byToken(token: string | undefined | null): Account | null {
     if (!token) return null;
     const hash = hashToken(token);
-    const row = this.db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?').get(hash) as { user_id: number } | undefined;
+    const row = this.db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?').get(hash) as
+      { user_id: number } | undefined;
     if (!row) return null;
     this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(now(), hash);
     return this.byId(row.user_id);
   }
 
   setTemporaryPassword(userId: number, hash: string, expiresAt: Date): void {
-    this.db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ?, updated_at = ? WHERE id = ?')
+    this.db
+      .prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ?, updated_at = ? WHERE id = ?')
       .run(hash, expiresAt.toISOString(), now(), userId);
   }
 
@@ -150,10 +175,22 @@ export class AccountStore {
     const sets: string[] = [];
     const values: unknown[] = [];
     // Column names come from this fixed list only; values are bound.
-    if (changes.firstName !== undefined) { sets.push('first_name = ?'); values.push(changes.firstName); }
-    if (changes.lastName !== undefined) { sets.push('last_name = ?'); values.push(changes.lastName); }
-    if (changes.phone !== undefined) { sets.push('phone = ?'); values.push(changes.phone); }
-    if (changes.allowNotification !== undefined) { sets.push('allow_notification = ?'); values.push(changes.allowNotification ? 1 : 0); }
+    if (changes.firstName !== undefined) {
+      sets.push('first_name = ?');
+      values.push(changes.firstName);
+    }
+    if (changes.lastName !== undefined) {
+      sets.push('last_name = ?');
+      values.push(changes.lastName);
+    }
+    if (changes.phone !== undefined) {
+      sets.push('phone = ?');
+      values.push(changes.phone);
+    }
+    if (changes.allowNotification !== undefined) {
+      sets.push('allow_notification = ?');
+      values.push(changes.allowNotification ? 1 : 0);
+    }
     if (changes.passwordHash !== undefined) {
       sets.push('password_hash = ?', 'temp_password_hash = NULL', 'temp_password_expires_at = NULL');
       values.push(changes.passwordHash);
@@ -164,19 +201,25 @@ export class AccountStore {
   }
 
   byExternalLogin(provider: string, externalUserName: string): Account | null {
-    const row = this.db.prepare('SELECT user_id FROM external_logins WHERE provider = ? AND external_user_name = ?')
+    const row = this.db
+      .prepare('SELECT user_id FROM external_logins WHERE provider = ? AND external_user_name = ?')
       .get(provider, externalUserName) as { user_id: number } | undefined;
     return row ? this.byId(row.user_id) : null;
   }
 
   linkExternalLogin(provider: string, externalUserName: string, userId: number, screenName: string | null): void {
-    this.db.prepare('INSERT INTO external_logins (provider, external_user_name, user_id, screen_name, created_at) VALUES (?, ?, ?, ?, ?)')
+    this.db
+      .prepare(
+        'INSERT INTO external_logins (provider, external_user_name, user_id, screen_name, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(provider, externalUserName, userId, screenName, now());
   }
 
   /** Records a mail for delivery. */
   queueMail(to: string, subject: string, body: string): void {
-    this.db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)').run(to, subject, body, now());
+    this.db
+      .prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)')
+      .run(to, subject, body, now());
   }
 }
 

@@ -53,14 +53,36 @@ export class Catalogue {
 
   static load(db: Database.Database): Catalogue {
     interface TypeRow {
-      id: number; organization_id: number; name: string; is_room: number; pricing: Pricing;
-      base_rate: number; recoup_ratio: number; addition_allowed: number; description: string;
+      id: number;
+      organization_id: number;
+      name: string;
+      is_room: number;
+      pricing: Pricing;
+      base_rate: number;
+      recoup_ratio: number;
+      addition_allowed: number;
+      description: string;
     }
-    interface LevelRow { organization_id: number; project_type_id: number; name: string; multiplier: number }
-    interface ElementRow { organization_id: number; project_type_id: number; name: string; rate: number }
+    interface LevelRow {
+      organization_id: number;
+      project_type_id: number;
+      name: string;
+      multiplier: number;
+    }
+    interface ElementRow {
+      organization_id: number;
+      project_type_id: number;
+      name: string;
+      rate: number;
+    }
     interface UnitRow {
-      organization_id: number; project_type_id: number; name: string; width: number; length: number;
-      total_unit: number; is_custom: number;
+      organization_id: number;
+      project_type_id: number;
+      name: string;
+      width: number;
+      length: number;
+      total_unit: number;
+      is_custom: number;
     }
     const types = (db.prepare('SELECT * FROM project_types ORDER BY sort_order').all() as TypeRow[]).map(
       (row): ProjectType => ({
@@ -79,20 +101,34 @@ export class Catalogue {
       }),
     );
     const catalogue = new Catalogue(types);
-    for (const row of db.prepare('SELECT * FROM finish_levels ORDER BY project_type_id, sort_order').all() as LevelRow[]) {
+    for (const row of db
+      .prepare('SELECT * FROM finish_levels ORDER BY project_type_id, sort_order')
+      .all() as LevelRow[]) {
       catalogue.byId.get(row.project_type_id)?.finishLevels.push({
-        organizationId: row.organization_id, name: row.name, multiplier: row.multiplier,
+        organizationId: row.organization_id,
+        name: row.name,
+        multiplier: row.multiplier,
       });
     }
-    for (const row of db.prepare('SELECT * FROM project_elements ORDER BY project_type_id, sort_order').all() as ElementRow[]) {
+    for (const row of db
+      .prepare('SELECT * FROM project_elements ORDER BY project_type_id, sort_order')
+      .all() as ElementRow[]) {
       catalogue.byId.get(row.project_type_id)?.elements.push({
-        organizationId: row.organization_id, name: row.name, rate: row.rate,
+        organizationId: row.organization_id,
+        name: row.name,
+        rate: row.rate,
       });
     }
-    for (const row of db.prepare('SELECT * FROM project_units ORDER BY project_type_id, sort_order').all() as UnitRow[]) {
+    for (const row of db
+      .prepare('SELECT * FROM project_units ORDER BY project_type_id, sort_order')
+      .all() as UnitRow[]) {
       catalogue.byId.get(row.project_type_id)?.units.push({
-        organizationId: row.organization_id, name: row.name, width: row.width, length: row.length,
-        totalUnit: row.total_unit, isCustom: row.is_custom === 1,
+        organizationId: row.organization_id,
+        name: row.name,
+        width: row.width,
+        length: row.length,
+        totalUnit: row.total_unit,
+        isCustom: row.is_custom === 1,
       });
     }
     return catalogue;

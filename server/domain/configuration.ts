@@ -36,18 +36,23 @@ export function normalizeConfiguration(type: ProjectType, input: ConfigurationIn
   if (estimationId === 1) {
     if (!type.additionAllowed) throw badRequest(`${type.name} cannot be estimated as an addition`);
     const id = toInteger(input.additionType?.id);
-    if (id !== 1 && id !== 2) throw badRequest('Please choose whether the addition is to a single story or a second story');
+    if (id !== 1 && id !== 2)
+      throw badRequest('Please choose whether the addition is to a single story or a second story');
     additionType = { id };
   }
 
   let expansionType: StoredConfiguration['expansionType'] = null;
   if (estimationId === 2) {
     const id = toInteger(input.expansionType?.id);
-    if (id !== 1 && id !== 2) throw badRequest('Please choose whether the expansion adds to the home size or moves interior walls');
+    if (id !== 1 && id !== 2)
+      throw badRequest('Please choose whether the expansion adds to the home size or moves interior walls');
     const additionalSize = toNumber(input.expansionType?.additionalSize);
-    if (additionalSize === undefined || additionalSize <= 0) throw badRequest('The room size to add must be greater than zero');
+    if (additionalSize === undefined || additionalSize <= 0)
+      throw badRequest('The room size to add must be greater than zero');
     if (additionalSize > LIMITS.maxExpansion) {
-      throw badRequest(`The expansion should not be larger than ${LIMITS.maxExpansion.toLocaleString('en-US')} square feet`);
+      throw badRequest(
+        `The expansion should not be larger than ${LIMITS.maxExpansion.toLocaleString('en-US')} square feet`,
+      );
     }
     expansionType = { id, additionalSize };
   }
@@ -96,10 +101,19 @@ function wholeCount(value: unknown, fallback: number | undefined): number {
   return count;
 }
 
-function normalizeUnit(type: ProjectType, input: NonNullable<ConfigurationInput['projectUnit']>): StoredConfiguration['projectUnit'] {
+function normalizeUnit(
+  type: ProjectType,
+  input: NonNullable<ConfigurationInput['projectUnit']>,
+): StoredConfiguration['projectUnit'] {
   if (type.units.length === 0) {
     const count = wholeCount(input.projectUnitTotalUnit, 1);
-    return { projectUnitOrganizationId: null, projectUnitName: '', projectUnitWidth: null, projectUnitLength: null, projectUnitTotalUnit: count };
+    return {
+      projectUnitOrganizationId: null,
+      projectUnitName: '',
+      projectUnitWidth: null,
+      projectUnitLength: null,
+      projectUnitTotalUnit: count,
+    };
   }
   const requestedId = toInteger(input.projectUnitOrganizationId);
   const unit =
@@ -110,11 +124,21 @@ function normalizeUnit(type: ProjectType, input: NonNullable<ConfigurationInput[
 
   const base = { projectUnitOrganizationId: unit.organizationId, projectUnitName: unit.name };
   if (type.pricing !== 'area') {
-    return { ...base, projectUnitWidth: unit.width, projectUnitLength: unit.length, projectUnitTotalUnit: wholeCount(input.projectUnitTotalUnit, undefined) };
+    return {
+      ...base,
+      projectUnitWidth: unit.width,
+      projectUnitLength: unit.length,
+      projectUnitTotalUnit: wholeCount(input.projectUnitTotalUnit, undefined),
+    };
   }
   if (!unit.isCustom) {
     // Preset sizes are priced by the catalogue's own dimensions, whatever the request says.
-    return { ...base, projectUnitWidth: unit.width, projectUnitLength: unit.length, projectUnitTotalUnit: unit.totalUnit };
+    return {
+      ...base,
+      projectUnitWidth: unit.width,
+      projectUnitLength: unit.length,
+      projectUnitTotalUnit: unit.totalUnit,
+    };
   }
   const width = toNumber(input.projectUnitWidth);
   const length = toNumber(input.projectUnitLength);
@@ -124,5 +148,10 @@ function normalizeUnit(type: ProjectType, input: NonNullable<ConfigurationInput[
   if (area > LIMITS.maxArea) {
     throw badRequest(`The entire space should not exceed ${LIMITS.maxArea.toLocaleString('en-US')} square feet`);
   }
-  return { ...base, projectUnitWidth: width, projectUnitLength: length, projectUnitTotalUnit: Math.round(area * 100) / 100 };
+  return {
+    ...base,
+    projectUnitWidth: width,
+    projectUnitLength: length,
+    projectUnitTotalUnit: Math.round(area * 100) / 100,
+  };
 }

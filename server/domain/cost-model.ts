@@ -27,14 +27,43 @@ export const EXPANSION_FACTOR = { addingToHomeSize: 1.35, movingInteriorWalls: 1
 
 /** Construction cost relative to the national average. States not listed count 1.0. */
 export const REGIONAL_FACTORS: Readonly<Record<string, number>> = {
-  AK: 1.25, AL: 0.85, AR: 0.85, AZ: 0.95, CA: 1.25, CO: 1.05, CT: 1.12, DC: 1.2, FL: 0.95, GA: 0.9,
-  HI: 1.3, IL: 1.08, MA: 1.18, MS: 0.84, NC: 0.9, NJ: 1.15, NY: 1.22, OH: 0.92, OR: 1.05, TN: 0.88,
-  TX: 0.92, WA: 1.12,
+  AK: 1.25,
+  AL: 0.85,
+  AR: 0.85,
+  AZ: 0.95,
+  CA: 1.25,
+  CO: 1.05,
+  CT: 1.12,
+  DC: 1.2,
+  FL: 0.95,
+  GA: 0.9,
+  HI: 1.3,
+  IL: 1.08,
+  MA: 1.18,
+  MS: 0.84,
+  NC: 0.9,
+  NJ: 1.15,
+  NY: 1.22,
+  OH: 0.92,
+  OR: 1.05,
+  TN: 0.88,
+  TX: 0.92,
+  WA: 1.12,
 };
 
 /** Typical home value per square foot of living area. States not listed count DEFAULT_PRICE_PER_SQFT. */
 export const HOME_PRICE_PER_SQFT: Readonly<Record<string, number>> = {
-  CA: 450, CO: 300, DC: 420, FL: 230, HI: 600, MA: 400, NJ: 280, NY: 350, OR: 280, TX: 160, WA: 380,
+  CA: 450,
+  CO: 300,
+  DC: 420,
+  FL: 230,
+  HI: 600,
+  MA: 400,
+  NJ: 280,
+  NY: 350,
+  OR: 280,
+  TX: 160,
+  WA: 380,
 };
 export const DEFAULT_PRICE_PER_SQFT = 200;
 
@@ -50,7 +79,8 @@ export function regionalFactor(state: string | null | undefined): number {
  */
 export function projectCost(type: ProjectType, config: StoredConfiguration, state: string | null | undefined): number {
   const finish = config.finishLevel
-    ? (type.finishLevels.find((l) => l.organizationId === config.finishLevel?.finishLevelOrganizationId)?.multiplier ?? 1)
+    ? (type.finishLevels.find((l) => l.organizationId === config.finishLevel?.finishLevelOrganizationId)?.multiplier ??
+      1)
     : 1;
   const elementRate = config.projectElements.reduce(
     (sum, chosen) => sum + (type.elements.find((e) => e.organizationId === chosen.elementOrganizationId)?.rate ?? 0),
@@ -61,14 +91,19 @@ export function projectCost(type: ProjectType, config: StoredConfiguration, stat
   if (config.estimationType.id === 1) {
     cost *= config.additionType?.id === 1 ? ADDITION_FACTOR.secondStory : ADDITION_FACTOR.singleStory;
   } else if (config.estimationType.id === 2 && config.expansionType) {
-    const factor = config.expansionType.id === 1 ? EXPANSION_FACTOR.addingToHomeSize : EXPANSION_FACTOR.movingInteriorWalls;
+    const factor =
+      config.expansionType.id === 1 ? EXPANSION_FACTOR.addingToHomeSize : EXPANSION_FACTOR.movingInteriorWalls;
     cost += config.expansionType.additionalSize * type.baseRate * finish * factor;
   }
   return Math.round(cost * regionalFactor(state));
 }
 
 /** The home's value before the work: the stated market value, else living area x the state's price per square foot. */
-export function currentHomeValue(initialMarketValue: number | null, houseSize: number, state: string | null | undefined): number {
+export function currentHomeValue(
+  initialMarketValue: number | null,
+  houseSize: number,
+  state: string | null | undefined,
+): number {
   if (initialMarketValue !== null && initialMarketValue > 0) return Math.round(initialMarketValue);
   const price = HOME_PRICE_PER_SQFT[(state ?? '').toUpperCase()] ?? DEFAULT_PRICE_PER_SQFT;
   return Math.round(houseSize * price);

@@ -4,7 +4,13 @@ import { toNumber, toText } from '../lib/values';
 import { typeConfigurations, type Catalogue } from './catalogue';
 import { normalizeConfiguration, type ConfigurationInput } from './configuration';
 import { currentHomeValue, equityBuilt, projectCost, type StoredConfiguration } from './cost-model';
-import { normalizeHomeDetails, PROPERTY_TYPES, roiRequestOf, type HomeDetails, type RoiRequestInput } from './home-details';
+import {
+  normalizeHomeDetails,
+  PROPERTY_TYPES,
+  roiRequestOf,
+  type HomeDetails,
+  type RoiRequestInput,
+} from './home-details';
 
 /** The shared property that stands for "no address chosen yet". */
 export const PLACEHOLDER_PROPERTY_ID = 1;
@@ -57,7 +63,11 @@ export interface AddressInput {
 }
 
 export interface ConfigurationRequest {
-  projects: Array<{ projectId: unknown; projectTypeOrganizationId?: unknown; projectConfiguredValue?: ConfigurationInput | null }>;
+  projects: Array<{
+    projectId: unknown;
+    projectTypeOrganizationId?: unknown;
+    projectConfiguredValue?: ConfigurationInput | null;
+  }>;
   userProperty?: { userPropertyId?: unknown; validAddress?: unknown } | null;
   calculateRoi?: unknown;
   calculateProject?: unknown;
@@ -84,8 +94,7 @@ export class EstimationStore {
 
   private userProperty(userId: number, userPropertyId: number): UserPropertyRow | undefined {
     return this.db.prepare(`${USER_PROPERTY_SELECT} WHERE up.id = ? AND up.user_id = ?`).get(userPropertyId, userId) as
-      | UserPropertyRow
-      | undefined;
+      UserPropertyRow | undefined;
   }
 
   /** The user's link to a property; for the placeholder, the most recent estimate without an address. */
@@ -97,12 +106,16 @@ export class EstimationStore {
   }
 
   private projectsOf(userPropertyId: number): ProjectRow[] {
-    return this.db.prepare('SELECT id, user_property_id, project_type_id, configuration FROM projects WHERE user_property_id = ? ORDER BY id')
+    return this.db
+      .prepare(
+        'SELECT id, user_property_id, project_type_id, configuration FROM projects WHERE user_property_id = ? ORDER BY id',
+      )
       .all(userPropertyId) as ProjectRow[];
   }
 
   private homeDetailsOf(userPropertyId: number): HomeDetails | null {
-    const row = this.db.prepare('SELECT * FROM home_details WHERE user_property_id = ?').get(userPropertyId) as HomeDetailsRow | undefined;
+    const row = this.db.prepare('SELECT * FROM home_details WHERE user_property_id = ?').get(userPropertyId) as
+      HomeDetailsRow | undefined;
     if (!row) return null;
     return {
       bedroomsPosition: row.bedrooms_position,
@@ -156,7 +169,10 @@ export class EstimationStore {
       record.quantity = config.projectUnit.projectUnitTotalUnit;
       const unit = type.units.find((u) => u.organizationId === config.projectUnit.projectUnitOrganizationId);
       if (unit?.isCustom) {
-        record.custom_size = { custom_length: config.projectUnit.projectUnitLength, custom_width: config.projectUnit.projectUnitWidth };
+        record.custom_size = {
+          custom_length: config.projectUnit.projectUnitLength,
+          custom_width: config.projectUnit.projectUnitWidth,
+        };
       }
     }
     return { record, type, cost, configured: config !== null };
@@ -207,7 +223,10 @@ export class EstimationStore {
   }
 
   byProject(userId: number, projectId: number) {
-    const found = this.db.prepare('SELECT pr.user_property_id FROM projects pr JOIN user_properties up ON up.id = pr.user_property_id WHERE pr.id = ? AND up.user_id = ?')
+    const found = this.db
+      .prepare(
+        'SELECT pr.user_property_id FROM projects pr JOIN user_properties up ON up.id = pr.user_property_id WHERE pr.id = ? AND up.user_id = ?',
+      )
       .get(projectId, userId) as { user_property_id: number } | undefined;
     const row = found && this.userProperty(userId, found.user_property_id);
     return row ? this.propertyRecord(row) : null;
@@ -240,7 +259,9 @@ export class EstimationStore {
         row = this.userPropertyOn(userId, target.propertyId);
       }
       if (!row) throw notFound('Property not found');
-      const insert = this.db.prepare('INSERT INTO projects (user_property_id, project_type_id, created_at, updated_at) VALUES (?, ?, ?, ?)');
+      const insert = this.db.prepare(
+        'INSERT INTO projects (user_property_id, project_type_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      );
       const created = new Set<number>();
       const t = now();
       for (const type of types) created.add(Number(insert.run(row.id, type.id, t, t).lastInsertRowid));
@@ -254,9 +275,14 @@ export class EstimationStore {
       let userPropertyId: number | undefined;
       for (const item of request.projects) {
         const projectId = toNumber(item.projectId);
-        const project = projectId === undefined ? undefined : (this.db
-          .prepare('SELECT pr.id, pr.user_property_id, pr.project_type_id, pr.configuration FROM projects pr JOIN user_properties up ON up.id = pr.user_property_id WHERE pr.id = ? AND up.user_id = ?')
-          .get(projectId, userId) as ProjectRow | undefined);
+        const project =
+          projectId === undefined
+            ? undefined
+            : (this.db
+                .prepare(
+                  'SELECT pr.id, pr.user_property_id, pr.project_type_id, pr.configuration FROM projects pr JOIN user_properties up ON up.id = pr.user_property_id WHERE pr.id = ? AND up.user_id = ?',
+                )
+                .get(projectId, userId) as ProjectRow | undefined);
         if (!project) throw notFound('Project not found');
         if (userPropertyId !== undefined && userPropertyId !== project.user_property_id) {
           throw badRequest('All projects of one request must belong to the same property');
@@ -267,11 +293,16 @@ export class EstimationStore {
         }
         const type = this.catalogue.get(project.project_type_id);
         if (!type) throw new Error(`Project ${project.id} has unknown type`);
-        if (item.projectTypeOrganizationId != null && toNumber(item.projectTypeOrganizationId) !== type.organizationId) {
+        if (
+          item.projectTypeOrganizationId != null &&
+          toNumber(item.projectTypeOrganizationId) !== type.organizationId
+        ) {
           throw badRequest('The project type does not match the project');
         }
         const config = normalizeConfiguration(type, item.projectConfiguredValue ?? {});
-        this.db.prepare('UPDATE projects SET configuration = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(config), now(), project.id);
+        this.db
+          .prepare('UPDATE projects SET configuration = ?, updated_at = ? WHERE id = ?')
+          .run(JSON.stringify(config), now(), project.id);
       }
       const row = this.userProperty(userId, userPropertyId as number) as UserPropertyRow;
       if (request.userProperty?.validAddress === true && row.property_id !== PLACEHOLDER_PROPERTY_ID) {
@@ -294,13 +325,17 @@ export class EstimationStore {
 
   deleteProject(userId: number, projectId: number): boolean {
     const { changes } = this.db
-      .prepare('DELETE FROM projects WHERE id = ? AND user_property_id IN (SELECT id FROM user_properties WHERE user_id = ?)')
+      .prepare(
+        'DELETE FROM projects WHERE id = ? AND user_property_id IN (SELECT id FROM user_properties WHERE user_id = ?)',
+      )
       .run(projectId, userId);
     return changes > 0;
   }
 
   deleteUserProperty(userId: number, userPropertyId: number): boolean {
-    const { changes } = this.db.prepare('DELETE FROM user_properties WHERE id = ? AND user_id = ?').run(userPropertyId, userId);
+    const { changes } = this.db
+      .prepare('DELETE FROM user_properties WHERE id = ? AND user_id = ?')
+      .run(userPropertyId, userId);
     return changes > 0;
   }
 
@@ -317,14 +352,29 @@ export class EstimationStore {
     if (longitude !== null && Math.abs(longitude) > 180) throw badRequest('Longitude must be between -180 and 180');
 
     const existing = idApi
-      ? this.db.prepare('SELECT id FROM properties WHERE id_api = ? AND id <> ? ORDER BY id LIMIT 1').get(idApi, PLACEHOLDER_PROPERTY_ID)
+      ? this.db
+          .prepare('SELECT id FROM properties WHERE id_api = ? AND id <> ? ORDER BY id LIMIT 1')
+          .get(idApi, PLACEHOLDER_PROPERTY_ID)
       : this.db
-          .prepare("SELECT id FROM properties WHERE zip_code = ? AND address = ? COLLATE NOCASE AND COALESCE(id_api, '') = '' AND id <> ? ORDER BY id LIMIT 1")
+          .prepare(
+            "SELECT id FROM properties WHERE zip_code = ? AND address = ? COLLATE NOCASE AND COALESCE(id_api, '') = '' AND id <> ? ORDER BY id LIMIT 1",
+          )
           .get(zipCode, address, PLACEHOLDER_PROPERTY_ID);
     if (existing) return (existing as { id: number }).id;
     const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO properties (id_api, address, zip_code, city, state, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(idApi, address, zipCode, toText(info.city) ?? '', (toText(info.state) ?? '').toUpperCase(), latitude, longitude, now());
+      .prepare(
+        'INSERT INTO properties (id_api, address, zip_code, city, state, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        idApi,
+        address,
+        zipCode,
+        toText(info.city) ?? '',
+        (toText(info.state) ?? '').toUpperCase(),
+        latitude,
+        longitude,
+        now(),
+      );
     return Number(lastInsertRowid);
   }
 
@@ -332,8 +382,13 @@ export class EstimationStore {
   private mergeInto(from: number, into: number): void {
     this.db.prepare('UPDATE projects SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
     const hasDetails = this.db.prepare('SELECT 1 FROM home_details WHERE user_property_id = ?').get(into);
-    if (!hasDetails) this.db.prepare('UPDATE home_details SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
-    this.db.prepare('UPDATE user_properties SET valid_address = MAX(valid_address, (SELECT valid_address FROM user_properties WHERE id = ?)) WHERE id = ?').run(from, into);
+    if (!hasDetails)
+      this.db.prepare('UPDATE home_details SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
+    this.db
+      .prepare(
+        'UPDATE user_properties SET valid_address = MAX(valid_address, (SELECT valid_address FROM user_properties WHERE id = ?)) WHERE id = ?',
+      )
+      .run(from, into);
     this.db.prepare('DELETE FROM user_properties WHERE id = ?').run(from);
   }
 
@@ -352,12 +407,19 @@ export class EstimationStore {
       this.mergeInto(row.id, existing.id);
       return existing.id;
     }
-    this.db.prepare('UPDATE user_properties SET property_id = ?, valid_address = 0, updated_at = ? WHERE id = ?').run(propertyId, now(), row.id);
+    this.db
+      .prepare('UPDATE user_properties SET property_id = ?, valid_address = 0, updated_at = ? WHERE id = ?')
+      .run(propertyId, now(), row.id);
     return row.id;
   }
 
   /** Saves the address of a user property; the projects of an estimate on the placeholder follow it. */
-  saveAddress(userId: number, userPropertyId: number, info: AddressInput, options: { validAddress?: unknown; yearBuilt?: unknown }) {
+  saveAddress(
+    userId: number,
+    userPropertyId: number,
+    info: AddressInput,
+    options: { validAddress?: unknown; yearBuilt?: unknown },
+  ) {
     return this.db.transaction(() => {
       const row = this.userProperty(userId, userPropertyId);
       if (!row) throw notFound('Property not found');
@@ -369,26 +431,43 @@ export class EstimationStore {
 
   private applyFlags(userPropertyId: number, options: { validAddress?: unknown; yearBuilt?: unknown }) {
     if (options.validAddress === true) {
-      this.db.prepare('UPDATE user_properties SET valid_address = 1, updated_at = ? WHERE id = ?').run(now(), userPropertyId);
+      this.db
+        .prepare('UPDATE user_properties SET valid_address = 1, updated_at = ? WHERE id = ?')
+        .run(now(), userPropertyId);
     }
     const year = toText(options.yearBuilt);
     if (year !== undefined) {
-      this.db.prepare('UPDATE user_properties SET year_built = ?, updated_at = ? WHERE id = ?').run(year, now(), userPropertyId);
+      this.db
+        .prepare('UPDATE user_properties SET year_built = ?, updated_at = ? WHERE id = ?')
+        .run(year, now(), userPropertyId);
     }
   }
 
   private storeHomeDetails(userPropertyId: number, d: HomeDetails): void {
     this.db
-      .prepare(`INSERT INTO home_details (user_property_id, bedrooms_position, bathrooms_position, property_size, house_size,
+      .prepare(
+        `INSERT INTO home_details (user_property_id, bedrooms_position, bathrooms_position, property_size, house_size,
           initial_market_value, property_type, garage, pool, year_built, updated_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
         ON CONFLICT (user_property_id) DO UPDATE SET bedrooms_position = excluded.bedrooms_position,
           bathrooms_position = excluded.bathrooms_position, property_size = excluded.property_size,
           house_size = excluded.house_size, initial_market_value = excluded.initial_market_value,
           property_type = excluded.property_type, garage = excluded.garage, pool = excluded.pool,
-          year_built = excluded.year_built, updated_at = excluded.updated_at`)
-      .run(userPropertyId, d.bedroomsPosition, d.bathroomsPosition, d.propertySize, d.houseSize, d.initialMarketValue,
-        d.propertyType, d.garage ? 1 : 0, d.pool ? 1 : 0, d.yearBuilt, now());
+          year_built = excluded.year_built, updated_at = excluded.updated_at`,
+      )
+      .run(
+        userPropertyId,
+        d.bedroomsPosition,
+        d.bathroomsPosition,
+        d.propertySize,
+        d.houseSize,
+        d.initialMarketValue,
+        d.propertyType,
+        d.garage ? 1 : 0,
+        d.pool ? 1 : 0,
+        d.yearBuilt,
+        now(),
+      );
     this.db.prepare('UPDATE user_properties SET year_built = ? WHERE id = ?').run(String(d.yearBuilt), userPropertyId);
   }
 
@@ -398,7 +477,12 @@ export class EstimationStore {
    */
   saveHomeDetails(
     userId: number,
-    userProperty: { userPropertyId: number; yearBuilt?: unknown; validAddress?: unknown; propertyInfo?: AddressInput | null },
+    userProperty: {
+      userPropertyId: number;
+      yearBuilt?: unknown;
+      validAddress?: unknown;
+      propertyInfo?: AddressInput | null;
+    },
     roiRequest: RoiRequestInput,
   ) {
     return this.db.transaction(() => {
@@ -452,13 +536,21 @@ export class EstimationStore {
 
   /** Hands every property of one user (a guest who just signed in) to another. */
   transferAll(fromUserId: number, toUserId: number): void {
-    const rows = this.db.prepare('SELECT id, property_id FROM user_properties WHERE user_id = ? ORDER BY id').all(fromUserId) as Array<{ id: number; property_id: number }>;
+    const rows = this.db
+      .prepare('SELECT id, property_id FROM user_properties WHERE user_id = ? ORDER BY id')
+      .all(fromUserId) as Array<{ id: number; property_id: number }>;
     for (const row of rows) {
-      const existing = row.property_id === PLACEHOLDER_PROPERTY_ID
-        ? undefined
-        : (this.db.prepare('SELECT id FROM user_properties WHERE user_id = ? AND property_id = ? ORDER BY id LIMIT 1').get(toUserId, row.property_id) as { id: number } | undefined);
+      const existing =
+        row.property_id === PLACEHOLDER_PROPERTY_ID
+          ? undefined
+          : (this.db
+              .prepare('SELECT id FROM user_properties WHERE user_id = ? AND property_id = ? ORDER BY id LIMIT 1')
+              .get(toUserId, row.property_id) as { id: number } | undefined);
       if (existing) this.mergeInto(row.id, existing.id);
-      else this.db.prepare('UPDATE user_properties SET user_id = ?, updated_at = ? WHERE id = ?').run(toUserId, now(), row.id);
+      else
+        this.db
+          .prepare('UPDATE user_properties SET user_id = ?, updated_at = ? WHERE id = ?')
+          .run(toUserId, now(), row.id);
     }
   }
 }

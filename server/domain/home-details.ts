@@ -36,7 +36,8 @@ export interface RoiRequestInput {
   yearBuilt?: unknown;
 }
 
-const blank = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+const blank = (value: unknown) =>
+  value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 
 /** Validates a request's home details; `fallbackYear` is the user property's own year built, if any. */
 export function normalizeHomeDetails(input: RoiRequestInput, fallbackYear?: unknown, today = new Date()): HomeDetails {
@@ -49,10 +50,12 @@ export function normalizeHomeDetails(input: RoiRequestInput, fallbackYear?: unkn
   const bathroomsPosition = position(input.noOfBathrooms, 'bathrooms');
 
   const houseSize = toNumber(input.houseSize);
-  if (houseSize === undefined || houseSize <= 0) throw badRequest('Property size should not be empty, zero or negative');
+  if (houseSize === undefined || houseSize <= 0)
+    throw badRequest('Property size should not be empty, zero or negative');
 
   const propertyType = toInteger(input.propertyType);
-  if (propertyType === undefined || !PROPERTY_TYPES[propertyType]) throw badRequest('Property type must be a number from 1 to 6');
+  if (propertyType === undefined || !PROPERTY_TYPES[propertyType])
+    throw badRequest('Property type must be a number from 1 to 6');
 
   let propertySize: number | null = null;
   if (!blank(input.propertySize)) {

@@ -2,12 +2,35 @@ import { stateCode } from './states';
 
 /** Street suffixes and directions: long form <-> the short form used in formatted addresses. */
 const SUFFIXES: Record<string, string> = {
-  alley: 'Aly', avenue: 'Ave', boulevard: 'Blvd', circle: 'Cir', court: 'Ct', drive: 'Dr', expressway: 'Expy',
-  freeway: 'Fwy', highway: 'Hwy', lane: 'Ln', parkway: 'Pkwy', place: 'Pl', plaza: 'Plz', road: 'Rd',
-  square: 'Sq', street: 'St', terrace: 'Ter', trail: 'Trl', way: 'Way',
+  alley: 'Aly',
+  avenue: 'Ave',
+  boulevard: 'Blvd',
+  circle: 'Cir',
+  court: 'Ct',
+  drive: 'Dr',
+  expressway: 'Expy',
+  freeway: 'Fwy',
+  highway: 'Hwy',
+  lane: 'Ln',
+  parkway: 'Pkwy',
+  place: 'Pl',
+  plaza: 'Plz',
+  road: 'Rd',
+  square: 'Sq',
+  street: 'St',
+  terrace: 'Ter',
+  trail: 'Trl',
+  way: 'Way',
 };
 const DIRECTIONS: Record<string, string> = {
-  north: 'N', south: 'S', east: 'E', west: 'W', northeast: 'NE', northwest: 'NW', southeast: 'SE', southwest: 'SW',
+  north: 'N',
+  south: 'S',
+  east: 'E',
+  west: 'W',
+  northeast: 'NE',
+  northwest: 'NW',
+  southeast: 'SE',
+  southwest: 'SW',
 };
 const LONG_SUFFIX = new Map(Object.entries(SUFFIXES).map(([long, short]) => [short.toLowerCase(), long]));
 const LONG_DIRECTION = new Map(Object.entries(DIRECTIONS).map(([long, short]) => [short.toLowerCase(), long]));
@@ -69,7 +92,10 @@ const STREET_WORD = new RegExp(`\\b(${[...Object.keys(SUFFIXES), ...Object.value
 export function parseAddressText(input: string): ParsedAddress | null {
   const text = input.replace(/\s+/g, ' ').trim();
   if (!/[A-Za-z0-9]/.test(text)) return null;
-  const parts = text.split(',').map((p) => p.trim()).filter((p) => /[A-Za-z0-9]/.test(p));
+  const parts = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => /[A-Za-z0-9]/.test(p));
   const result: ParsedAddress = { ignored: false };
 
   if (parts.length > 1 && COUNTRY.test(parts[parts.length - 1])) parts.pop();
@@ -103,7 +129,12 @@ export function parseAddressText(input: string): ParsedAddress | null {
     }
     if (parts.length >= 2) {
       result.city = parts.pop();
-    } else if (parts.length === 1 && (result.state || result.zip) && !/^\d/.test(parts[0]) && !STREET_WORD.test(parts[0])) {
+    } else if (
+      parts.length === 1 &&
+      (result.state || result.zip) &&
+      !/^\d/.test(parts[0]) &&
+      !STREET_WORD.test(parts[0])
+    ) {
       result.city = parts.pop();
     }
   }

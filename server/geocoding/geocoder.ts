@@ -64,7 +64,11 @@ function hash(text: string): number {
 }
 
 const round7 = (n: number) => Math.round(n * 1e7) / 1e7;
-const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 
 function viewport(center: LatLng, halfDegrees: number) {
   return {
@@ -73,7 +77,11 @@ function viewport(center: LatLng, halfDegrees: number) {
   };
 }
 
-const component = (long: string, short: string, ...types: string[]): AddressComponent => ({ long_name: long, short_name: short, types });
+const component = (long: string, short: string, ...types: string[]): AddressComponent => ({
+  long_name: long,
+  short_name: short,
+  types,
+});
 
 function areaComponents(place: Pick<ZipPlace, 'city' | 'state'>): AddressComponent[] {
   return [
@@ -205,7 +213,11 @@ export class Geocoder {
     const offsetLat = (((streetHash & 0xffff) / 0xffff) * 2 - 1) * 0.008;
     const offsetLng = ((((streetHash >>> 16) & 0xffff) / 0xffff) * 2 - 1) * (0.008 / cos);
     const streetPoint = { lat: place.latitude + offsetLat, lng: place.longitude + offsetLng };
-    const routeComponents = [component(route.long, route.short, 'route'), ...areaComponents(place), component(place.zip, place.zip, 'postal_code')];
+    const routeComponents = [
+      component(route.long, route.short, 'route'),
+      ...areaComponents(place),
+      component(place.zip, place.zip, 'postal_code'),
+    ];
     const area = `${place.city}, ${place.state} ${place.zip}, USA`;
 
     if (!parsed.houseNumber) {

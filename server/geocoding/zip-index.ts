@@ -9,6 +9,7 @@ export interface ZipPlace {
 }
 
 const EARTH_RADIUS_KM = 6371;
+const MILITARY_STATES = new Set(['AA', 'AE', 'AP']);
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -52,8 +53,8 @@ export class ZipIndex {
       const entries: ZipPlace[] = [];
       for (const c of Object.values(zipcodes.codes)) {
         if (c.country !== 'US' || !/^\d{5}$/.test(c.zip)) continue;
-        // A few military and unassigned codes have no location (0, 0).
-        if (!c.latitude && !c.longitude) continue;
+        // Military post codes are no home addresses (and some sit abroad); a few codes have no location.
+        if (MILITARY_STATES.has(c.state) || (!c.latitude && !c.longitude)) continue;
         entries.push({ zip: c.zip, city: c.city, state: c.state, latitude: c.latitude, longitude: c.longitude });
       }
       ZipIndex.sharedIndex = new ZipIndex(entries);

@@ -15,7 +15,9 @@ function describeValidation(issues: ValidationIssue[], context: string | undefin
   const where = context && context !== 'body' ? `${context} ` : '';
   if (missing) return { text: `Invalid request: ${where}${field} is required`, field };
   const allowed = issue.params?.allowedValues;
-  const detail = allowed ? `must be one of ${allowed.map((v) => JSON.stringify(v)).join(', ')}` : (issue.message ?? 'is invalid');
+  const detail = allowed
+    ? `must be one of ${allowed.map((v) => JSON.stringify(v)).join(', ')}`
+    : (issue.message ?? 'is invalid');
   return { text: `Invalid request: ${where}${field ?? 'body'} ${detail}`, field };
 }
 

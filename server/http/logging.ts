@@ -42,7 +42,10 @@ interface LoggedRequest {
   hostname?: string;
 }
 
-export function loggerOptions(enabled: boolean | undefined, destination?: LogDestination): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  enabled: boolean | undefined,
+  destination?: LogDestination,
+): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level: 'info',

@@ -23,15 +23,36 @@ export const catalogue: Migration = {
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
 
     CATALOGUE.forEach((type, order) => {
-      insertType.run(type.id, typeOrganizationId(type.id), type.name, type.isRoom ? 1 : 0, type.pricing, type.baseRate,
-        type.recoupRatio, type.additionAllowed ? 1 : 0, type.description, order);
+      insertType.run(
+        type.id,
+        typeOrganizationId(type.id),
+        type.name,
+        type.isRoom ? 1 : 0,
+        type.pricing,
+        type.baseRate,
+        type.recoupRatio,
+        type.additionAllowed ? 1 : 0,
+        type.description,
+        order,
+      );
       type.finishLevels.forEach(([name, multiplier], i) =>
-        insertLevel.run(finishLevelOrganizationId(type.id, i), type.id, name, multiplier, i));
+        insertLevel.run(finishLevelOrganizationId(type.id, i), type.id, name, multiplier, i),
+      );
       type.elements.forEach(([name, rate], i) =>
-        insertElement.run(elementOrganizationId(type.id, i), type.id, name, rate, i));
+        insertElement.run(elementOrganizationId(type.id, i), type.id, name, rate, i),
+      );
       type.units.forEach((unit, i) =>
-        insertUnit.run(unitOrganizationId(type.id, i), type.id, unit.name, unit.width, unit.length, unit.totalUnit,
-          unit.custom ? 1 : 0, i));
+        insertUnit.run(
+          unitOrganizationId(type.id, i),
+          type.id,
+          unit.name,
+          unit.width,
+          unit.length,
+          unit.totalUnit,
+          unit.custom ? 1 : 0,
+          i,
+        ),
+      );
     });
   },
 };

@@ -1,0 +1,46 @@
+import { mkdirSync } from 'node:fs';
+import { buildApp } from './app';
+import { settingsFromEnv } from './config';
+import { ZipIndex } from './geocoding/zip-index';
+
+async function main() {
+  const settings = settingsFromEnv();
+  mkdirSync(settings.dataDir, { recursive: true });
+  const app = await buildApp({
+    dataDir: settings.dataDir,
+    staticDir: settings.staticDir,
+    orgApiKeys: settings.orgApiKeys,
+    geocodingKey: settings.geocodingKey,
+    logger: true,
+  });
+
+  let closing = false;
+  const close = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => close('SIGINT'));
+  process.on('SIGTERM', () => close('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  // Load the zip dataset now rather than on the first geocoding request.
+  ZipIndex.shared();
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
+  console.log(
+    `Tavro reference server listening on http://${shownHost}:${port}/ (API at /api/, data in ${settings.dataDir})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,299 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ROLE, userDetails, type Account } from '../domain/accounts';
+import { headerValue, requireAccount, requireRegistered, SIGN_IN_TOKEN_HEADER, TOKEN_HEADER } from '../http/guards';
+import { badRequest, conflict, notFound, ok, unauthorized } from '../lib/envelope';
+import { hashPassword, newTemporaryPassword, verifyPassword } from '../lib/secrets';
+import { isEmailAddress, phoneDigits, toInteger, toText, toYesNo } from '../lib/values';
+import { Flag, OptionalNumeric, OptionalText } from './schemas';
+
+const PASSWORD = { min: 6, max: 128 };
+const TEMPORARY_PASSWORD_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+const LoginBody = Type.Object({ userEmail: Type.String(), userPass: Type.String() });
+
+const SignUpBody = Type.Object({
+  userFirstName: OptionalText,
+  userLastName: OptionalText,
+  userEmail: OptionalText,
+  userPhone: OptionalText,
+  userPass: OptionalText,
+  userName: OptionalText,
+  userRoleOrganizations: Type.Optional(Type.Array(Type.Object({ roleId: Type.Union([Type.Number(), Type.String()]) }))),
+  application: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()])),
+  languageId: OptionalNumeric,
+  allowNotification: Flag,
+  welcomeUserNoConfirm: Flag,
+});
+
+const ForgotQuery = Type.Object({ 'user-email': Type.Optional(Type.String()) });
+
+const ProfileBody = Type.Object({
+  userFirstName: OptionalText,
+  userLastName: OptionalText,
+  userPhone: OptionalText,
+  previousPassword: OptionalText,
+  userPass: OptionalText,
+  allowNotification: Flag,
+});
+
+const ExternalLoginBody = Type.Object({
+  userName: Type.String(),
+  userExternalLoginType: Type.String(),
+  userEmail: OptionalText,
+  userFirstName: OptionalText,
+  userLastName: OptionalText,
+  userScreenName: OptionalText,
+  userAdditionalInfo: OptionalText,
+});
+
+const PROVIDERS: Record<string, string> = { facebook: 'Facebook', google: 'Google' };
+
+async function passwordMatches(account: Account | null, password: string): Promise<boolean> {
+  // Always run one scrypt, so unknown addresses take as long as wrong passwords.
+  if (await verifyPassword(password, account?.passwordHash)) return true;
+  if (
+    account?.tempPasswordHash &&
+    account.tempPasswordExpiresAt &&
+    Date.parse(account.tempPasswordExpiresAt) > Date.now()
+  ) {
+    return verifyPassword(password, account.tempPasswordHash);
+  }
+  return false;
+}
+
+function checkNewPassword(password: string, tooShort: string) {
+  if (password.length < PASSWORD.min) throw badRequest(tooShort, 'userPass');
+  if (password.length > PASSWORD.max)
+    throw badRequest(`Password must not be longer than ${PASSWORD.max} characters`, 'userPass');
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+export async function securityRoutes(app: FastifyInstance) {
+  const { accounts, estimation, db } = app;
+
+  /**
+   * When the request carries a guest's token, the guest's estimates become the
+   * signed-in account's and the guest account is removed.
+   */
+  function adoptGuest(request: FastifyRequest, header: string, into: Account): void {
+    const guest = accounts.byToken(headerValue(request, header));
+    if (!guest || !guest.isGuest || guest.id === into.id) return;
+    db.transaction(() => {
+      estimation.transferAll(guest.id, into.id);
+      accounts.deleteAccount(guest.id);
+    })();
+  }
+
+  app.post('/users/anonymous', async (request) => {
+    const body = (request.body ?? {}) as { application?: unknown };
+    if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Invalid request: body must be an object');
+    const application = toText(body.application) ?? null;
+    if (application !== null && application.length > 20) throw badRequest('Invalid request: application is too long');
+    const guest = accounts.createGuest(application);
+    const token = accounts.issueToken(guest.id);
+    return ok('Guest session started', { accessToken: token, userId: guest.id });
+  });
+
+  app.post<{ Body: Static<typeof LoginBody> }>('/users/login', { schema: { body: LoginBody } }, async (request) => {
+    const { userEmail, userPass } = request.body;
+    const email = userEmail.trim();
+    const account = email ? accounts.byEmail(email) : null;
+    const matches = await passwordMatches(account, userPass);
+    if (!account || !matches) throw unauthorized('Incorrect e-mail address or password');
+    adoptGuest(request, SIGN_IN_TOKEN_HEADER, account);
+    const token = accounts.issueToken(account.id);
+    return ok(userDetails(account, token), { accessToken: token, userId: account.id });
+  });
+
+  app.get('/users', async (request) => {
+    const account = requireAccount(request);
+    if (account.isGuest) throw unauthorized('Guest sessions have no account details');
+    return ok(userDetails(account, headerValue(request, TOKEN_HEADER) as string));
+  });
+
+  app.post<{ Body: Static<typeof SignUpBody> }>('/users', { schema: { body: SignUpBody } }, async (request) => {
+    const body = request.body;
+    const firstName = toText(body.userFirstName);
+    const lastName = toText(body.userLastName);
+    const email = toText(body.userEmail);
+    const password = body.userPass ?? '';
+    if (!firstName) throw badRequest('Please fill all of the required fields', 'userFirstName');
+    if (!lastName) throw badRequest('Please fill all of the required fields', 'userLastName');
+    if (!email) throw badRequest('Please fill all of the required fields', 'userEmail');
+    if (password.trim() === '') throw badRequest('Please fill all of the required fields', 'userPass');
+    if (!isEmailAddress(email)) throw badRequest('Please enter a valid email address', 'userEmail');
+    checkNewPassword(password, `Password must contain at least ${PASSWORD.min} characters`);
+
+    const requestedRoles = (body.userRoleOrganizations ?? []).map((r) => toInteger(r.roleId));
+    const roleIds = requestedRoles.length === 0 ? [ROLE.homeowner] : requestedRoles;
+    if (roleIds.some((r) => r !== ROLE.homeowner && r !== ROLE.professional)) {
+      throw badRequest('The account role must be 2 (homeowner) or 3 (professional)', 'userRoleOrganizations');
+    }
+    const phone = body.userPhone ? phoneDigits(body.userPhone) : '';
+    if (phone && !/^\d{10}$/.test(phone)) throw badRequest('Phone number must contain exactly 10 digits', 'userPhone');
+    if (!phone && roleIds.includes(ROLE.professional)) throw badRequest('Please enter your phone number', 'userPhone');
+
+    const userName = toText(body.userName) ?? email;
+    if (accounts.byEmail(email)) throw conflict('Email already exists', 'userEmail');
+    if (accounts.byUserName(userName)) throw conflict('User name already exists', 'userName');
+
+    const passwordHash = await hashPassword(password);
+    let account: Account;
+    try {
+      account = accounts.create({
+        userName,
+        email,
+        firstName,
+        lastName,
+        phone: phone || null,
+        passwordHash,
+        roleIds: [...new Set(roleIds as number[])],
+        application: toText(body.application) ?? null,
+        languageId: toInteger(body.languageId) ?? null,
+        allowNotification: toYesNo(body.allowNotification) ?? false,
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict('Email already exists', 'userEmail');
+      throw error;
+    }
+    adoptGuest(request, TOKEN_HEADER, account);
+    accounts.queueMail(
+      email,
+      'Welcome to Tavro',
+      `Hello ${firstName},\n\nyour Tavro account for ${email} is ready. Estimate your next project, find professionals and compare quotes.\n\nThe Tavro team`,
+    );
+    const token = accounts.issueToken(account.id);
+    return ok('Your account has been created', { accessToken: token, userId: account.id });
+  });
+
+  app.post<{ Querystring: Static<typeof ForgotQuery> }>(
+    '/users/forgot-password',
+    { schema: { querystring: ForgotQuery } },
+    async (request) => {
+      const email = toText(request.query['user-email']);
+      if (!email) throw badRequest('Please enter an e-mail address', 'user-email');
+      const account = accounts.byEmail(email);
+      if (!account || !account.email) throw notFound('There is no Tavro account for this e-mail address');
+      const temporary = newTemporaryPassword();
+      accounts.setTemporaryPassword(
+        account.id,
+        await hashPassword(temporary),
+        new Date(Date.now() + TEMPORARY_PASSWORD_LIFETIME_MS),
+      );
+      accounts.queueMail(
+        account.email,
+        'Your temporary Tavro password',
+        `Hello ${account.firstName},\n\nyour temporary password is: ${temporary}\n\nIt works for 24 hours, alongside your current password. Sign in with it and choose a new password in Profile Settings.\n\nThe Tavro team`,
+      );
+      return ok('A temporary password has been sent to your e-mail address');
+    },
+  );
+
+  app.put<{ Body: Static<typeof ProfileBody> }>(
+    '/users/profile',
+    { schema: { body: ProfileBody } },
+    async (request) => {
+      const account = requireRegistered(request);
+      const body = request.body;
+      const changes: Parameters<typeof accounts.updateProfile>[1] = {};
+      const name = (value: string | null | undefined, what: string, field: string) => {
+        if (value === undefined || value === null) return undefined;
+        const text = value.trim();
+        if (!text || text.length > 100 || !/\p{L}/u.test(text)) throw badRequest(`Please enter valid ${what}`, field);
+        return text;
+      };
+      changes.firstName = name(body.userFirstName, 'first name', 'userFirstName');
+      changes.lastName = name(body.userLastName, 'last name', 'userLastName');
+      if (body.userPhone !== undefined && body.userPhone !== null) {
+        const phone = phoneDigits(body.userPhone);
+        if (phone && !/^\d{10}$/.test(phone))
+          throw badRequest('Phone number must contain exactly 10 digits', 'userPhone');
+        if (phone && Number(phone) <= 0) throw badRequest('Please enter valid phone number', 'userPhone');
+        changes.phone = phone || null;
+      }
+      if (body.allowNotification !== undefined && body.allowNotification !== null) {
+        const allow = toYesNo(body.allowNotification);
+        if (allow === undefined) throw badRequest('allowNotification must be true or false', 'allowNotification');
+        changes.allowNotification = allow;
+      }
+      const newPassword = body.userPass ?? '';
+      if (newPassword !== '') {
+        const hasPassword = account.passwordHash !== null || account.tempPasswordHash !== null;
+        // Accounts made through social sign-in have no password yet and may set a first one.
+        if (hasPassword) {
+          const previous = body.previousPassword ?? '';
+          if (previous === '') throw badRequest('Please enter your previous password', 'previousPassword');
+          if (!(await passwordMatches(account, previous)))
+            throw badRequest('Your previous password is incorrect', 'previousPassword');
+        }
+        checkNewPassword(newPassword, `Your new password must contain at least ${PASSWORD.min} characters`);
+        changes.passwordHash = await hashPassword(newPassword);
+      }
+      accounts.updateProfile(account.id, changes);
+      return ok(userDetails(accounts.byId(account.id) as Account, headerValue(request, TOKEN_HEADER) as string));
+    },
+  );
+
+  app.post<{ Body: Static<typeof ExternalLoginBody> }>(
+    '/users/external-login',
+    { schema: { body: ExternalLoginBody } },
+    async (request) => {
+      const body = request.body;
+      const provider = PROVIDERS[body.userExternalLoginType.trim().toLowerCase()];
+      if (!provider) throw badRequest('Unsupported sign-in provider', 'userExternalLoginType');
+      const externalName = body.userName.trim();
+      if (!externalName) throw badRequest(`${provider} did not give a user id`, 'userName');
+
+      let account = accounts.byExternalLogin(provider, externalName);
+      if (!account) {
+        const email = toText(body.userEmail);
+        if (!email || !isEmailAddress(email))
+          throw badRequest(`A valid e-mail address is required to sign in with ${provider}`, 'userEmail');
+        // The request carries no proof from the provider, so an address that already
+        // has an account is never taken over by a social sign-in.
+        if (accounts.byEmail(email) || accounts.byUserName(email)) {
+          throw conflict(
+            'An account with this e-mail address already exists. Please sign in with your e-mail address and password.',
+            'userEmail',
+          );
+        }
+        const screenName = toText(body.userScreenName) ?? '';
+        const created = db.transaction(() => {
+          const a = accounts.create({
+            userName: email,
+            email,
+            firstName: toText(body.userFirstName) ?? screenName.split(' ')[0] ?? '',
+            lastName: toText(body.userLastName) ?? '',
+            phone: null,
+            passwordHash: null,
+            roleIds: [ROLE.homeowner],
+            application: null,
+            languageId: null,
+            allowNotification: false,
+          });
+          accounts.linkExternalLogin(provider, externalName, a.id, screenName || null);
+          return a;
+        });
+        try {
+          account = created();
+        } catch (error) {
+          if (isUniqueViolation(error))
+            throw conflict(
+              'An account with this e-mail address already exists. Please sign in with your e-mail address and password.',
+              'userEmail',
+            );
+          throw error;
+        }
+      }
+      adoptGuest(request, TOKEN_HEADER, account);
+      const token = accounts.issueToken(account.id);
+      return ok(userDetails(account, token), { accessToken: token, userId: account.id });
+    },
+  );
+}

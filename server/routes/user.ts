@@ -1,0 +1,26 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { badRequest, conflict, ok } from '../lib/envelope';
+import { isEmailAddress, toText } from '../lib/values';
+
+const ValidateQuery = Type.Object({
+  userEmail: Type.Optional(Type.String()),
+  userName: Type.Optional(Type.String()),
+});
+
+/** The older account family: no organisation key, no token. */
+export async function userRoutes(app: FastifyInstance) {
+  app.get<{ Querystring: Static<typeof ValidateQuery> }>(
+    '/validateUser',
+    { schema: { querystring: ValidateQuery } },
+    async (request) => {
+      const email = toText(request.query.userEmail);
+      const userName = toText(request.query.userName);
+      if (!email && !userName) throw badRequest('Give userEmail or userName to check');
+      if (email && !isEmailAddress(email)) throw badRequest('Please enter a valid email address', 'userEmail');
+      if (email && app.accounts.byEmail(email)) throw conflict('Email already exists', 'userEmail');
+      if (userName && app.accounts.byUserName(userName)) throw conflict('User name already exists', 'userName');
+      return ok('Available');
+    },
+  );
+}

@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type ServerOptions } from '../app';
+import { DEFAULT_ORG_API_KEYS } from '../config';
+import type { ApiEnvelope } from '../lib/envelope';
+
+export const ORG_KEY = DEFAULT_ORG_API_KEYS[0];
+
+export interface TestServer {
+  app: FastifyInstance;
+  api: ApiClient;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh, empty data directory. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-server-'));
+  const app = await buildApp({ dataDir, ...options });
+  return {
+    app,
+    api: new ApiClient(app),
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: ApiEnvelope;
+}
+
+type Headers = Record<string, string>;
+
+/** Requests under /api/ with the headers the client sends on the tavro-* families. */
+export class ApiClient {
+  constructor(private readonly app: FastifyInstance) {}
+
+  async request(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+    headers: Headers = {},
+  ): Promise<Reply> {
+    const response = await this.app.inject({
+      method,
+      url: `/api/${path}`,
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        'organization-api-key': ORG_KEY,
+        ...headers,
+      },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.statusCode, body: response.json() as ApiEnvelope };
+  }
+
+  get(path: string, headers?: Headers) {
+    return this.request('GET', path, undefined, headers);
+  }
+  post(path: string, body?: unknown, headers?: Headers) {
+    return this.request('POST', path, body, headers);
+  }
+  put(path: string, body?: unknown, headers?: Headers) {
+    return this.request('PUT', path, body, headers);
+  }
+  delete(path: string, headers?: Headers) {
+    return this.request('DELETE', path, undefined, headers);
+  }
+
+  async guest(): Promise<{ token: string; userId: number }> {
+    const reply = await this.post('tavro-security/users/anonymous', { application: '3' });
+    const data = reply.body.additionalData as { accessToken: string; userId: number };
+    return { token: data.accessToken, userId: data.userId };
+  }
+
+  /** Signs up a homeowner the way the sign-up screen does. */
+  async signUp(
+    email: string,
+    password = 'secret-pass',
+    extra: Record<string, unknown> = {},
+    headers?: Headers,
+  ): Promise<Reply> {
+    return this.post(
+      'tavro-security/users',
+      {
+        userFirstName: 'Dana',
+        userLastName: 'Miller',
+        userEmail: email,
+        userPhone: '',
+        userPass: password,
+        userName: email,
+        userRoleOrganizations: [{ roleId: 2 }],
+        application: '3',
+        languageId: 1,
+        allowNotification: false,
+        welcomeUserNoConfirm: 1,
+        ...extra,
+      },
+      headers,
+    );
+  }
+
+  async registered(email: string, password = 'secret-pass'): Promise<{ token: string; userId: number }> {
+    const reply = await this.signUp(email, password);
+    if (!reply.body.success) throw new Error(`sign-up failed: ${String(reply.body.message)}`);
+    const data = reply.body.additionalData as { accessToken: string; userId: number };
+    return { token: data.accessToken, userId: data.userId };
+  }
+}
+
+export const withToken = (token: string) => ({ 'access-token': token });
