@@ -5,12 +5,18 @@ import { ApiClient } from './api-request';
 import { createAuthentication } from './authentication';
 import type { Authentication } from './authentication-types';
 import { createLocalDatabase, type LocalDatabase } from './db';
+import { createGeocoding } from './geocoding';
+import type { Geocoding } from './geocoding-types';
+import { createProjects } from './projects';
+import type { Projects } from './projects-types';
 
 /** The service modules, built once by the composition root. */
 export interface AppServices {
   api: ApiClient;
   db: LocalDatabase;
   authentication: Authentication;
+  geocoding: Geocoding;
+  projects: Projects;
 }
 
 export function createServices(ports: Ports, config: AppConfig): AppServices {
@@ -18,5 +24,7 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const api = new ApiClient(settings, config, ports.http, ports.device);
   const db = createLocalDatabase(ports.sqlite);
   const authentication = createAuthentication(api, db);
-  return { api, db, authentication };
+  const geocoding = createGeocoding(ports.http, config);
+  const projects = createProjects(api);
+  return { api, db, authentication, geocoding, projects };
 }

@@ -1,0 +1,72 @@
+import type { Page } from 'playwright-core';
+import { openProbedPage, paintedAt, tapToPaint } from '../lib/browser-probe';
+import type { Metrics, Scenario } from '../scenarios';
+
+export const HOME = '#tavroapp_main_page_estimate';
+export const SPLASH_MS = 2800;
+
+/** The page root of a route once it is the one shown. */
+export function shownPage(route: string): string {
+  return `.shell-page[data-route="${route}"]:not(.shell-page--hidden) > .ion-page`;
+}
+
+const TILES: [string, string, string][] = [
+  ['estimate', '#tavroapp_main_page_estimate', 'estimate-parameters/select-room'],
+  ['find a pro', '#tavroapp_main_page_find_pro', 'find-a-pro/find-a-pro'],
+  ['get a loan', '#tavroapp_main_page_get_loan', 'educative_loans/home/home'],
+  ['request a quote', '#tavroapp_main_page_request_quote', 'quote-start/quote-mode'],
+  ['my projects', '#tavroapp_main_page_my_projects', 'my-project/my-project'],
+  ['join as a pro', '#tavroapp_main_page_join_as_pro', 'signup/sign-up'],
+];
+
+/** Records when the welcome page's splash timer fires, without touching the client's code. */
+const SPLASH_PROBE = `
+(() => {
+  const original = window.setTimeout;
+  window.setTimeout = function (handler, delay, ...rest) {
+    if (delay === ${SPLASH_MS} && typeof handler === 'function') {
+      const wrapped = (...args) => { window.__tavroSplashEnd ??= performance.now(); return handler(...args); };
+      return original.call(window, wrapped, delay, ...rest);
+    }
+    return original.call(window, handler, delay, ...rest);
+  };
+})();
+`;
+
+async function backHome(page: Page): Promise<void> {
+  await page.goBack().catch(() => undefined);
+  await page.locator(shownPage('main-page/main-model')).waitFor({ state: 'visible' });
+  await page.waitForTimeout(300);
+}
+
+/** The home screen after the splash, the menu, and each tile's route. */
+export const homeNavigation: Scenario = {
+  name: 'home navigation',
+  async run({ browser, appOrigin }): Promise<Metrics> {
+    const probe = await openProbedPage(browser, [HOME]);
+    const { page } = probe;
+    await page.addInitScript(SPLASH_PROBE);
+    await page.goto(appOrigin);
+    const homePainted = await paintedAt(page, HOME, 60000);
+    const splashEnd = (await page.evaluate(() => (window as unknown as { __tavroSplashEnd?: number }).__tavroSplashEnd)) ?? NaN;
+    await page.waitForTimeout(500);
+    const metrics: Metrics = {
+      'splash end -> home painted': { value: homePainted - splashEnd, unit: 'ms', target: '< 100 ms' },
+    };
+
+    const menu = await tapToPaint(page, '#tavroapp_actionbar_hamburger_btn', '#tavroapp_sidebar_mainmenu');
+    metrics['home -> menu open (incl. 200 ms tap feedback)'] = { value: menu, unit: 'ms', target: '< 100 ms + 200 ms' };
+    await page.keyboard.press('Escape');
+    await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'hidden' }).catch(() => undefined);
+    await page.mouse.click(5, 400);
+    await page.waitForTimeout(600);
+
+    for (const [name, tile, route] of TILES) {
+      const time = await tapToPaint(page, tile, shownPage(route));
+      metrics[`home -> ${name}`] = { value: time, unit: 'ms', target: '< 100 ms' };
+      await backHome(page);
+    }
+    await probe.close();
+    return metrics;
+  },
+};
