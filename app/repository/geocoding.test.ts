@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resolveConfig } from '../config/app-config';
 import { FetchHttpClient } from '../platform/fetch-http-client';
+import type { HttpClient, HttpRequest } from '../platform/http-client';
 import { FaultServer } from '../../test-support/fault-server';
 import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
 import { complete } from '../../test-support/service-context';
@@ -37,7 +38,13 @@ function result(overrides: Record<string, unknown> = {}) {
 describe('the query text', () => {
   test.each([
     ['a zip search', '62701', '', undefined, 'language=en&address=&components=country:US%7Cpostal_code:62701&key=K'],
-    ['an address search without zip', '', '12 Main St', undefined, 'language=en&address=12%20Main%20St&components=country:US&key=K'],
+    [
+      'an address search without zip',
+      '',
+      '12 Main St',
+      undefined,
+      'language=en&address=12%20Main%20St&components=country:US&key=K',
+    ],
     [
       'an address search with zip',
       '62701',
@@ -45,7 +52,13 @@ describe('the query text', () => {
       undefined,
       'language=en&address=12%20Main%20St&components=country:US%7Cpostal_code:62701&key=K',
     ],
-    ['a coordinate search', '', '', { latitude: 48.8566, longitude: 2.3522 }, 'language=en&address=&latlng=48.8566,2.3522&key=K'],
+    [
+      'a coordinate search',
+      '',
+      '',
+      { latitude: 48.8566, longitude: 2.3522 },
+      'language=en&address=&latlng=48.8566,2.3522&key=K',
+    ],
     [
       'an address with characters that end or change keys',
       '',
@@ -73,6 +86,28 @@ describe('the query text', () => {
   ])('%d is written as %s', (value, text) => {
     expect(decimalText(value)).toBe(text);
     expect(Number(decimalText(value))).toBe(value === 0 ? 0 : value);
+  });
+});
+
+describe('the endpoint address', () => {
+  test.each([
+    ['', '/maps/api/geocode/json?'],
+    ['https://maps.example.com/', 'https://maps.example.com/maps/api/geocode/json?'],
+    ['https://maps.example.com', 'https://maps.example.com/maps/api/geocode/json?'],
+  ])('host %j', async (host, start) => {
+    const sent: HttpRequest[] = [];
+    const http: HttpClient = {
+      send: (request) => {
+        sent.push(request);
+        return Promise.resolve({ status: 200, text: '{"status":"ZERO_RESULTS","results":[]}' });
+      },
+    };
+    const geocoding = createGeocoding(http, { geocoding: { host, key: 'K' } });
+    await complete<GeocodedAddress[]>((done) => geocoding.searchZip('62701', done));
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url.startsWith(start)).toBe(true);
+    expect(sent[0]).toMatchObject({ method: 'GET', headers: { 'Content-Type': 'application/json' } });
+    expect(Object.keys(sent[0].headers)).toEqual(['Content-Type']);
   });
 });
 
@@ -121,7 +156,6 @@ describe('a result as an address record', () => {
         ],
       }),
     );
-    expect(Object.keys(record)).not.toEqual(expect.arrayContaining(['street_number']));
     expect('street_number' in record).toBe(false);
     expect('route' in record).toBe(false);
     expect('zip_code' in record).toBe(false);
@@ -129,10 +163,18 @@ describe('a result as an address record', () => {
   });
 
   test.each([
-    ['a point of interest as route', [component('Navy Pier', 'Navy Pier', 'point_of_interest', 'establishment')], { route: 'Navy Pier' }],
+    [
+      'a point of interest as route',
+      [component('Navy Pier', 'Navy Pier', 'point_of_interest', 'establishment')],
+      { route: 'Navy Pier' },
+    ],
     ['a postal code prefix', [component('627', '627', 'postal_code_prefix', 'postal_code')], { zip_code: '627' }],
     ['the later of two routes', [component('A St', 'A', 'route'), component('B St', 'B', 'route')], { route: 'B St' }],
-    ['the later of two zips', [component('11111', '1', 'postal_code'), component('22222', '2', 'postal_code')], { zip_code: '22222' }],
+    [
+      'the later of two zips',
+      [component('11111', '1', 'postal_code'), component('22222', '2', 'postal_code')],
+      { zip_code: '22222' },
+    ],
   ])('%s', (_name, components, expected) => {
     expect(toGeocodedAddress(result({ address_components: components }))).toMatchObject(expected);
   });
@@ -170,7 +212,9 @@ describe('a result as an address record', () => {
     ['APPROXIMATE', 0],
     [undefined, 0],
   ])('location type %s grades %d', (locationType, grade) => {
-    const record = toGeocodedAddress(result({ geometry: { location: { lat: 1, lng: 2 }, location_type: locationType } }));
+    const record = toGeocodedAddress(
+      result({ geometry: { location: { lat: 1, lng: 2 }, location_type: locationType } }),
+    );
     expect(record.is_valid_address).toBe(grade);
   });
 
@@ -200,7 +244,9 @@ describe('against a scripted service', () => {
     await search.zip(geocoding, '62701');
     const request = server.last!;
     expect(request.method).toBe('GET');
-    expect(request.url).toBe(`/maps/api/geocode/json?language=en&address=&components=country:US%7Cpostal_code:62701&key=${KEY}`);
+    expect(request.url).toBe(
+      `/maps/api/geocode/json?language=en&address=&components=country:US%7Cpostal_code:62701&key=${KEY}`,
+    );
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers['organization-api-key']).toBeUndefined();
     expect(request.headers['access-token']).toBeUndefined();
@@ -275,6 +321,7 @@ describe('against a scripted service', () => {
   });
 
   test('a completion that throws is not called again', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {});
     let calls = 0;
     await new Promise<void>((resolve) => {
       geocoding.searchZip('62701', () => {
@@ -284,6 +331,8 @@ describe('against a scripted service', () => {
       });
     });
     expect(calls).toBe(1);
+    expect(report).toHaveBeenCalledOnce();
+    report.mockRestore();
   });
 });
 

@@ -11,7 +11,9 @@ export const NO_RESULTS = 'No available results';
 const STREET_LEVEL = new Set(['ROOFTOP', 'RANGE_INTERPOLATED']);
 
 /** Component types (joined with ",") that fill a field; the later component wins. */
-const FIELD_COMPONENTS: ReadonlyArray<[types: string, field: 'street_number' | 'route' | 'zip_code', name: 'long_name']> = [
+const FIELD_COMPONENTS: ReadonlyArray<
+  [types: string, field: 'street_number' | 'route' | 'zip_code', name: 'long_name']
+> = [
   ['street_number', 'street_number', 'long_name'],
   ['route', 'route', 'long_name'],
   ['point_of_interest,establishment', 'route', 'long_name'],
@@ -20,7 +22,11 @@ const FIELD_COMPONENTS: ReadonlyArray<[types: string, field: 'street_number' | '
 ];
 const STATE_COMPONENT = 'administrative_area_level_1,political';
 const LOCALITY = 'locality,political';
-const OTHER_CITY_LIKE = new Set(['sublocality,political', 'neighborhood,political', 'administrative_area_level_3,political']);
+const OTHER_CITY_LIKE = new Set([
+  'sublocality,political',
+  'neighborhood,political',
+  'administrative_area_level_3,political',
+]);
 
 interface AddressComponent {
   long_name?: unknown;
@@ -59,11 +65,21 @@ export function decimalText(value: number): string {
   const exponent = Number(exponentText);
   if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
   const point = 1 + exponent;
-  return sign + (digits.length <= point ? digits + '0'.repeat(point - digits.length) : `${digits.slice(0, point)}.${digits.slice(point)}`);
+  return (
+    sign +
+    (digits.length <= point
+      ? digits + '0'.repeat(point - digits.length)
+      : `${digits.slice(0, point)}.${digits.slice(point)}`)
+  );
 }
 
 /** The query text of one look-up, keys in the order the service documents. */
-export function geocodingQuery(zip: string, address: string, coordinates: Coordinates | undefined, key: string): string {
+export function geocodingQuery(
+  zip: string,
+  address: string,
+  coordinates: Coordinates | undefined,
+  key: string,
+): string {
   const pairs: [string, string][] = [
     ['language', 'en'],
     ['address', address],
@@ -130,11 +146,17 @@ function readBody(body: string): BodyReading {
   return results.length > 0 ? { kind: 'results', results } : { kind: 'none' };
 }
 
+/** The host the endpoint path follows: an empty host is the client's own origin. */
+export function geocodingHost(host: string): string {
+  if (host === '') return '/';
+  return host.endsWith('/') ? host : `${host}/`;
+}
+
 /** The geocoding web service: no platform headers, no access token, no cache. */
 export function createGeocoding(http: HttpClient, config: Pick<AppConfig, 'geocoding'>): Geocoding {
   const getAddress: Geocoding['getAddress'] = (zip, address, takeAll, coordinates, completion) => {
     const done = once(completion);
-    const url = `${config.geocoding.host}${GEOCODING_PATH}?${geocodingQuery(zip, address, coordinates, config.geocoding.key)}`;
+    const url = `${geocodingHost(config.geocoding.host)}${GEOCODING_PATH}?${geocodingQuery(zip, address, coordinates, config.geocoding.key)}`;
     http
       .send({ method: 'GET', url, headers: { 'Content-Type': 'application/json' } })
       .then(

@@ -32,7 +32,8 @@ export function addProjectsRequest(
 ): AddProjectsRequest {
   const projects: AddProjectsRequest['projects'] = [];
   for (const type of types) {
-    for (let n = 0; n < type.quantity; n++) projects.push({ projectTypeOrganizationId: type.projectTypeOrganizationId });
+    for (let n = 0; n < type.quantity; n++)
+      projects.push({ projectTypeOrganizationId: type.projectTypeOrganizationId });
   }
   return {
     userProperty: { propertyInfo: { propertyId } },

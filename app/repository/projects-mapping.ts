@@ -132,7 +132,11 @@ function sizeName(unit: ProjectUnitRecord, position: number, projectTypeId: numb
 }
 
 /** The parameter set and options of one project of a property, as the wizards start from them. */
-export function mapProject(property: ServerPropertyRecord, project: ProjectRecord, application: PlatformCode): ProjectSetup {
+export function mapProject(
+  property: ServerPropertyRecord,
+  project: ProjectRecord,
+  application: PlatformCode,
+): ProjectSetup {
   const configured = project.projectStatus === true;
   const value = configured ? project.projectConfiguredValue : undefined;
   const estimationType = value?.estimationType?.id ?? 0;
@@ -175,7 +179,10 @@ export function mapProject(property: ServerPropertyRecord, project: ProjectRecor
     calculateRoi: property.calculateRoi === true,
   };
 
-  const finishLevels: FinishLevelEntry[] = levels.map((level) => ({ name: level.finishLevelName, id: level.finishLevelOrganizationId }));
+  const finishLevels: FinishLevelEntry[] = levels.map((level) => ({
+    name: level.finishLevelName,
+    id: level.finishLevelOrganizationId,
+  }));
   let finishIndex = project.isRoom ? 1 : 0;
   finishLevels.forEach((level, position) => {
     if (level.id === parameters.finish_level) finishIndex = position;

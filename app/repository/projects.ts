@@ -52,7 +52,7 @@ export function propertiesPath(propertyId: number, projectId: number): string {
 }
 
 /** The failure text of an outcome that is not a successful reply. */
-function failureText(outcome: Exclude<ApiOutcome, { kind: 'reply'; succeeded: true }>): string {
+function failureText(outcome: ApiOutcome): string {
   if (outcome.kind === 'no_server') return MESSAGES.no_server;
   if (outcome.kind === 'transport') return MESSAGES.no_connection;
   return messageText(outcome.envelope.message);
@@ -60,7 +60,12 @@ function failureText(outcome: Exclude<ApiOutcome, { kind: 'reply'; succeeded: tr
 
 export function createProjects(api: ApiClient): Projects {
   /** Runs one request and hands its outcome on; a failure inside the handler still completes once. */
-  function request<T>(call: ApiCall, completion: ServiceCallback<T>, fallback: () => T, handle: (outcome: ApiOutcome, done: ServiceCallback<T>) => void) {
+  function request<T>(
+    call: ApiCall,
+    completion: ServiceCallback<T>,
+    fallback: () => T,
+    handle: (outcome: ApiOutcome, done: ServiceCallback<T>) => void,
+  ) {
     const done = once(completion);
     api.call(call).then(
       (outcome) => {
@@ -84,16 +89,29 @@ export function createProjects(api: ApiClient): Projects {
   }
 
   function catalogue(type: 'room' | 'task', completion: (error: false | string, list: ProjectTypeRecord[]) => void) {
-    const call: ApiCall = { method: 'GET', path: `${ESTIMATION}project-types`, query: [['type', type]], checkBaseUrl: true };
-    request<ProjectTypeRecord[]>(call, completion, () => [], (outcome, done) => {
-      if (outcome.kind !== 'reply') return done(failureText(outcome), []);
-      const list = outcome.envelope.message;
-      // The list is taken as it comes; a reply without one is a refusal.
-      if (!Array.isArray(list)) {
-        return done(outcome.succeeded ? MESSAGES.unreadable_refusal : messageText(list), []);
-      }
-      done(false, list.filter(isRecord).map((entry, position) => toProjectTypeRecord(entry, position)));
-    });
+    const call: ApiCall = {
+      method: 'GET',
+      path: `${ESTIMATION}project-types`,
+      query: [['type', type]],
+      checkBaseUrl: true,
+    };
+    request<ProjectTypeRecord[]>(
+      call,
+      completion,
+      () => [],
+      (outcome, done) => {
+        if (outcome.kind !== 'reply') return done(failureText(outcome), []);
+        const list = outcome.envelope.message;
+        // The list is taken as it comes; a reply without one is a refusal.
+        if (!Array.isArray(list)) {
+          return done(outcome.succeeded ? MESSAGES.unreadable_refusal : messageText(list), []);
+        }
+        done(
+          false,
+          list.filter(isRecord).map((entry, position) => toProjectTypeRecord(entry, position)),
+        );
+      },
+    );
   }
 
   const service: Projects = {
@@ -106,7 +124,13 @@ export function createProjects(api: ApiClient): Projects {
     },
 
     addProject(token, _propertyId, body, completion) {
-      const call: ApiCall = { method: 'POST', path: `${ESTIMATION}projects`, token: { header: 'access-token', value: token }, body, checkBaseUrl: true };
+      const call: ApiCall = {
+        method: 'POST',
+        path: `${ESTIMATION}projects`,
+        token: { header: 'access-token', value: token },
+        body,
+        checkBaseUrl: true,
+      };
       request<AddProjectsResult | Empty>(call, completion, empty, (outcome, done) => {
         if (outcome.kind !== 'reply' || !outcome.succeeded) return done(failureText(outcome), {});
         const property = outcome.envelope.message;
@@ -148,13 +172,28 @@ export function createProjects(api: ApiClient): Projects {
         console.error('The project configuration could not be built', error);
         return done(MESSAGES.unreadable_refusal, {});
       }
-      plain({ method: 'PUT', path: `${ESTIMATION}projects`, token: { header: 'access-token', value: token }, body, checkBaseUrl: true }, done);
+      plain(
+        {
+          method: 'PUT',
+          path: `${ESTIMATION}projects`,
+          token: { header: 'access-token', value: token },
+          body,
+          checkBaseUrl: true,
+        },
+        done,
+      );
     },
 
     getUserProjectById(token, propertyId, projectId, _flag, completion) {
-      const call: ApiCall = { method: 'GET', path: propertiesPath(propertyId, projectId), token: { header: 'access-token', value: token }, checkBaseUrl: true };
+      const call: ApiCall = {
+        method: 'GET',
+        path: propertiesPath(propertyId, projectId),
+        token: { header: 'access-token', value: token },
+        checkBaseUrl: true,
+      };
       request<PropertiesResult>(call, completion, noProperties, (outcome, done) => {
-        if (outcome.kind === 'no_server' || outcome.kind === 'transport') return done(failureText(outcome), noProperties());
+        if (outcome.kind === 'no_server' || outcome.kind === 'transport')
+          return done(failureText(outcome), noProperties());
         if (!outcome.succeeded) return done(PROJECTS_MESSAGES.no_projects, noProperties());
         done(false, { properties: normalizeProperties(outcome.envelope.message) });
       });
@@ -209,12 +248,25 @@ export function createProjects(api: ApiClient): Projects {
     },
 
     deleteProject(token, projectId, completion) {
-      plain({ method: 'DELETE', path: `${ESTIMATION}projects/${projectId}`, token: { header: 'access-token', value: token }, checkBaseUrl: true }, completion);
+      plain(
+        {
+          method: 'DELETE',
+          path: `${ESTIMATION}projects/${projectId}`,
+          token: { header: 'access-token', value: token },
+          checkBaseUrl: true,
+        },
+        completion,
+      );
     },
 
     deleteProperty(token, userPropertyId, completion) {
       plain(
-        { method: 'DELETE', path: `${ESTIMATION}user-properties/${userPropertyId}`, token: { header: 'access-token', value: token }, checkBaseUrl: true },
+        {
+          method: 'DELETE',
+          path: `${ESTIMATION}user-properties/${userPropertyId}`,
+          token: { header: 'access-token', value: token },
+          checkBaseUrl: true,
+        },
         completion,
       );
     },
@@ -240,4 +292,3 @@ export function createProjects(api: ApiClient): Projects {
   };
   return service;
 }
-
