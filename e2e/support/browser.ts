@@ -45,7 +45,7 @@ export interface AppSession {
 
 /** The production build served by a fresh reference server, in a phone-sized Chromium page. */
 export async function startApp(viewport = PHONE): Promise<AppSession> {
-  const server = await startReferenceServer({ staticDir: join(process.cwd(), 'dist') });
+  const server = await startReferenceServer({ staticDir: process.env.TAVRO_E2E_DIST ?? join(process.cwd(), 'dist') });
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   const page = await context.newPage();

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible, startApp, type AppSession } from './support/browser';
+
+/** The page root of a route while it is the one shown. */
+const shown = (route: string) => `.shell-page[data-route="${route}"]:not(.shell-page--hidden) > .ion-page`;
+
+describe('the shell in the browser', () => {
+  let session: AppSession;
+
+  beforeAll(async () => {
+    session = await startApp();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('starts on the welcome page, the only screen, and keeps typed settings in Preferences', async () => {
+    const { page } = session;
+    await session.open();
+    await page.locator(shown('welcome/welcome')).waitFor({ state: 'visible' });
+    expect(await page.locator('.shell-page').count()).toBe(1);
+    await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible', timeout: 15000 });
+    const stored = await page.evaluate(() => ({
+      base_url: localStorage.getItem('CapacitorStorage.base_url'),
+      signin: localStorage.getItem('CapacitorStorage.signin'),
+      isGuest: localStorage.getItem('CapacitorStorage.isGuest'),
+    }));
+    expect(stored).toEqual({ base_url: '"/api/"', signin: 'false', isGuest: 'true' });
+  });
+
+  test('the browser back button is the system back action: it pops one screen, never past the first', async () => {
+    const { page } = session;
+    await page.locator('#tavroapp_main_page_find_pro').click();
+    await page.locator(shown('find-a-pro/find-a-pro')).waitFor({ state: 'visible' });
+    await expectAccessible(page, 'find-a-pro (not built yet)');
+    await page.goBack();
+    await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible' });
+    expect(await page.locator('.shell-page').count()).toBe(1);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible' });
+    expect(page.url()).toContain(session.server.origin);
+  });
+
+  test('a link at start that matches by containment opens its screen above the welcome page', async () => {
+    const { page } = session;
+    await session.open('tavro://findapro/plumbers?zip=10001');
+    await page.locator(shown('find-a-pro/find-a-pro')).waitFor({ state: 'visible', timeout: 15000 });
+    const routes = await page.locator('.shell-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+    expect(routes).toEqual(['welcome/welcome', 'find-a-pro/find-a-pro']);
+  });
+
+  test('a link that matches nothing is just a start', async () => {
+    const { page } = session;
+    await session.open('tavro://nothing-here');
+    await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible', timeout: 15000 });
+    const routes = await page.locator('.shell-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+    expect(routes).toEqual(['main-page/main-model']);
+  });
+
+  test('rotation marks the app as landscape for styling', async () => {
+    const { page } = session;
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => page.locator('ion-app').getAttribute('class')).toContain('landscape');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => page.locator('ion-app').getAttribute('class')).not.toContain('landscape');
+  });
+});
