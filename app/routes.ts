@@ -6,9 +6,9 @@ const notBuilt: PageModule = () => import('./shell/not-built-page.vue');
 
 /** Every screen of the client: route text -> page module, loaded when first shown. */
 export const ROUTES = {
-  'welcome/welcome': notBuilt,
-  'welcome/error': notBuilt,
-  'main-page/main-model': notBuilt,
+  'welcome/welcome': () => import('./welcome/welcome.vue'),
+  'welcome/error': () => import('./welcome/error.vue'),
+  'main-page/main-model': () => import('./main-page/main-model.vue'),
   'sign-in/main-page': notBuilt,
   'signup/sign-up': notBuilt,
   'signup/join-pro': notBuilt,
@@ -16,10 +16,10 @@ export const ROUTES = {
   'profile/profilest': notBuilt,
   'estimate-parameters/select-room': notBuilt,
   'estimate-parameters/estimate-parameters': notBuilt,
-  'estimate-location/estimate-location': notBuilt,
+  'estimate-location/estimate-location': () => import('./estimate-location/estimate-location.vue'),
   'estimate-categories/estimate-categories': notBuilt,
-  'estimate-result/estimate-result': notBuilt,
-  'my-project/my-project': notBuilt,
+  'estimate-result/estimate-result': () => import('./estimate-result/estimate-result.vue'),
+  'my-project/my-project': () => import('./my-project/my-project.vue'),
   'find-a-pro/find-a-pro': notBuilt,
   'find-a-pro/result': notBuilt,
   'contractor-profile/profile': notBuilt,
@@ -41,11 +41,11 @@ export const ROUTES = {
   'compare_loans/compareloans': notBuilt,
   'compare_loans/becontacted/becontacted': notBuilt,
   'compare_loans/becontacted/becontacted_success': notBuilt,
-  'modal/guest/prompt': notBuilt,
+  'modal/guest/prompt': () => import('./modal/guest/prompt.vue'),
   'modal/request-pass/request-pass': notBuilt,
   'modal/multiple-selection/checklist': notBuilt,
   'modal/multiple-selection/textlist': notBuilt,
-  'modal/equity/equity': notBuilt,
+  'modal/equity/equity': () => import('./modal/equity/equity.vue'),
   'modal/find-a-pro/form': notBuilt,
   'modal/permits/permits': notBuilt,
   'modal/contact-pro/contact': notBuilt,
@@ -55,6 +55,21 @@ export const ROUTES = {
 } satisfies Record<string, PageModule>;
 
 export type RouteName = keyof typeof ROUTES;
+
+/** Accessible names of the dialogs, announced when one opens. */
+export const DIALOG_NAMES: Partial<Record<RouteName, string>> = {
+  'modal/guest/prompt': 'Sign in required',
+  'modal/request-pass/request-pass': 'Password reset',
+  'modal/multiple-selection/checklist': 'Choose from the list',
+  'modal/multiple-selection/textlist': 'Zip codes',
+  'modal/equity/equity': 'Home details',
+  'modal/find-a-pro/form': 'Search for professionals',
+  'modal/permits/permits': 'Permits',
+  'modal/contact-pro/contact': 'Contact the professional',
+  'modal/finish-options/options': 'Finish options',
+  'modal/attachment/source': 'Add a photo',
+  'modal/quote-description/description': 'Quote description',
+};
 
 export function isRoute(text: string): text is RouteName {
   return Object.prototype.hasOwnProperty.call(ROUTES, text);

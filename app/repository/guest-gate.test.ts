@@ -38,25 +38,32 @@ describe('guest gate', () => {
     expect(navigator.lastModal).toMatchObject({ context: { messageKey: 'guest_estimate' }, fullscreen: false });
   });
 
-  test.each(['signin', 'signup', 'facebook'] as const)('"%s" writes signin and opens the sign-in page with the full context', (choice) => {
-    const { navigator, settings, store } = setup({ signin: false });
-    const onChoice = vi.fn();
-    const onDismiss = vi.fn();
-    const onClosed = vi.fn();
-    openGuestGate({ navigator, settings }, { ...estimateGate, onChoice, onDismiss, onClosed });
-    navigator.lastModal?.close(choice);
-    expect(store.snapshot()).toEqual({ signin: true });
-    expect(navigator.navigations).toEqual([
-      {
-        route: 'sign-in/main-page',
-        context: { action: choice, redirectModule: 'estimate-parameters/select-room', redirectContext: { property_id: 1 } },
-        clearHistory: false,
-      },
-    ]);
-    expect(onChoice).toHaveBeenCalledWith(choice);
-    expect(onClosed).toHaveBeenCalledWith(choice);
-    expect(onDismiss).not.toHaveBeenCalled();
-  });
+  test.each(['signin', 'signup', 'facebook'] as const)(
+    '"%s" writes signin and opens the sign-in page with the full context',
+    (choice) => {
+      const { navigator, settings, store } = setup({ signin: false });
+      const onChoice = vi.fn();
+      const onDismiss = vi.fn();
+      const onClosed = vi.fn();
+      openGuestGate({ navigator, settings }, { ...estimateGate, onChoice, onDismiss, onClosed });
+      navigator.lastModal?.close(choice);
+      expect(store.snapshot()).toEqual({ signin: true });
+      expect(navigator.navigations).toEqual([
+        {
+          route: 'sign-in/main-page',
+          context: {
+            action: choice,
+            redirectModule: 'estimate-parameters/select-room',
+            redirectContext: { property_id: 1 },
+          },
+          clearHistory: false,
+        },
+      ]);
+      expect(onChoice).toHaveBeenCalledWith(choice);
+      expect(onClosed).toHaveBeenCalledWith(choice);
+      expect(onDismiss).not.toHaveBeenCalled();
+    },
+  );
 
   test.each([[false], [undefined], ['other']])('a close with %s stays put and writes nothing', (value) => {
     const { navigator, settings, store } = setup();
@@ -79,7 +86,12 @@ describe('guest gate', () => {
     const { navigator, settings } = setup();
     openGuestGate(
       { navigator, settings },
-      { messageKey: 'guest_quote', signInContext: kind, redirectModule: 'quote-start/quote-mode', redirectContext: { professional: 7 } },
+      {
+        messageKey: 'guest_quote',
+        signInContext: kind,
+        redirectModule: 'quote-start/quote-mode',
+        redirectContext: { professional: 7 },
+      },
     );
     navigator.lastModal?.close('signup');
     expect(navigator.last?.context).toEqual(expected);
@@ -90,7 +102,10 @@ describe('guest gate', () => {
     openGuestGate({ navigator, settings }, { setSignin: false, redirectModule: 'quote-attach/quote-attach' });
     navigator.lastModal?.close('signin');
     expect(store.has('signin')).toBe(false);
-    expect(navigator.last).toMatchObject({ route: 'sign-in/main-page', context: { action: 'signin', redirectModule: 'quote-attach/quote-attach' } });
+    expect(navigator.last).toMatchObject({
+      route: 'sign-in/main-page',
+      context: { action: 'signin', redirectModule: 'quote-attach/quote-attach' },
+    });
   });
 
   test.each([

@@ -1,0 +1,223 @@
+import { createRequire } from 'node:module';
+import initSqlJs from 'sql.js';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { resolveConfig } from '../app/config/app-config';
+import { expectAccessible, startApp, type AppSession } from './support/browser';
+
+const SPLASH_MS = 2800;
+let session: AppSession | undefined;
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function started(viewport?: { width: number; height: number }): Promise<AppSession> {
+  session = await startApp(viewport);
+  return session;
+}
+
+/** The value the settings store keeps under a key (stored as JSON by the web preferences). */
+async function setting(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+  return raw === null ? undefined : JSON.parse(raw);
+}
+
+/** Waits for a page to be the shown one and for its transition to settle. */
+async function shown(page: Page, selector: string, timeout = 15000): Promise<void> {
+  await page.locator(`.shell-page:not(.shell-page--hidden) ${selector}`).waitFor({ state: 'visible', timeout });
+  await page.waitForTimeout(300);
+}
+
+/** Only pages with the action bar may open the side drawer. */
+function drawerDisabled(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => (document.querySelector('ion-menu#sideDrawer') as HTMLElement & { disabled: boolean }).disabled,
+  );
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.click('#tavroapp_actionbar_hamburger_btn');
+  await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+}
+
+/** A registered account made through the platform API, and its access token. */
+async function registeredToken(apiBaseUrl: string): Promise<string> {
+  const reply = await fetch(`${apiBaseUrl}tavro-security/users`, {
+    method: 'POST',
+    headers: { ...resolveConfig().headers },
+    body: JSON.stringify({
+      userFirstName: 'Dana',
+      userLastName: 'Reyes',
+      userEmail: 'dana@example.com',
+      userPass: 'secret-pass',
+    }),
+  });
+  const envelope = (await reply.json()) as { success: boolean; additionalData?: { accessToken: string } };
+  expect(envelope.success).toBe(true);
+  return envelope.additionalData!.accessToken;
+}
+
+/** The bytes of a "local.db" whose session table holds the token. */
+async function localDbWith(token: string): Promise<number[]> {
+  const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+  const SQL = await initSqlJs({ locateFile: () => wasm });
+  const db = new SQL.Database();
+  db.run('CREATE TABLE IF NOT EXISTS session (token VARCHAR(255) PRIMARY KEY)');
+  db.run('INSERT INTO session (token) VALUES (?)', [token]);
+  const bytes = Array.from(db.export());
+  db.close();
+  return bytes;
+}
+
+describe('app frame', () => {
+  test('a fresh start shows the splash, then the home screen as a guest; the menu fits a guest', async () => {
+    const { page, open } = await started();
+    await open();
+    await shown(page, '#tavroapp_welcome');
+    const startedAt = Date.now();
+    await expectAccessible(page, 'welcome page');
+
+    await shown(page, '#tavroapp_main_page');
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(SPLASH_MS - 500);
+    expect(await setting(page, 'isGuest')).toBe(true);
+    expect(await setting(page, 'guestProperty')).toBe(false);
+    expect(await setting(page, 'first_name')).toBe('Guest');
+    expect(await page.locator('.shell-page').count()).toBe(1);
+    await expect.poll(() => page.locator('#tavroapp_main_page .home-tile').count()).toBe(6);
+    await expect
+      .poll(() => page.locator('#tavroapp_main_page_join_as_pro').innerText())
+      .toMatch(/Are you a Pro\?\s*Join Us/);
+    await expectAccessible(page, 'home screen');
+    expect(await drawerDisabled(page)).toBe(false);
+
+    await openMenu(page);
+    await expect.poll(() => page.locator('#tavroapp_sidebar_username').innerText()).toBe('Guest');
+    for (const id of [
+      'signin',
+      'join_as_pro',
+      'my_projects',
+      'estimate',
+      'find_a_pro',
+      'request_quote',
+      'get_loan',
+      'share_app',
+      'report_issue',
+    ]) {
+      expect(await page.locator(`#tavroapp_sidebar_${id}`).isVisible(), id).toBe(true);
+    }
+    expect(await page.locator('#tavroapp_sidebar_sign_out').count()).toBe(0);
+    expect(await page.locator('#tavroapp_sidebar_profile').count()).toBe(0);
+    expect(
+      await page.getByText('Know your costs, hire intelligently and manage your project to avoid overruns').isVisible(),
+    ).toBe(true);
+    await expectAccessible(page, 'side menu');
+
+    // Main Menu on the home screen only closes the drawer.
+    await page.click('#tavroapp_sidebar_mainmenu');
+    await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'hidden' });
+    expect(await page.locator('.shell-page').count()).toBe(1);
+  });
+
+  test('a stored registered token restores the session on the next start', async () => {
+    const { page, open, server } = await started();
+    const token = await registeredToken(server.apiBaseUrl);
+    await open();
+    await shown(page, '#tavroapp_main_page');
+    const bytes = await localDbWith(token);
+    await page.evaluate(
+      (file) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('tavro-sqlite', 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('files');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const put = request.result
+              .transaction('files', 'readwrite')
+              .objectStore('files')
+              .put(new Uint8Array(file), 'local.db');
+            put.onsuccess = () => resolve();
+            put.onerror = () => reject(put.error);
+          };
+        }),
+      bytes,
+    );
+
+    await page.reload();
+    await page.getByText('Retrieving your session information, please wait...').waitFor({ state: 'visible' });
+    await shown(page, '#tavroapp_main_page');
+    expect(await setting(page, 'isGuest')).toBe(false);
+    expect(await setting(page, 'token')).toBe(token);
+    expect(await setting(page, 'first_name')).toBe('Dana');
+    expect(await setting(page, 'email')).toBe('dana@example.com');
+
+    await openMenu(page);
+    await expect.poll(() => page.locator('#tavroapp_sidebar_username').innerText()).toBe('Dana Reyes');
+    expect(await page.locator('#tavroapp_sidebar_sign_out').isVisible()).toBe(true);
+    expect(await page.locator('#tavroapp_sidebar_profile').isVisible()).toBe(true);
+    expect(await page.locator('#tavroapp_sidebar_signin').count()).toBe(0);
+    expect(await page.locator('#tavroapp_sidebar_join_as_pro').count()).toBe(0);
+    await expectAccessible(page, 'side menu of a registered user');
+  });
+
+  test('without a server the connection problem page shows; Retry recovers once it is back', async () => {
+    const { page, open, server } = await started();
+    await open();
+    await shown(page, '#tavroapp_welcome');
+    await page.waitForLoadState('networkidle');
+    await server.stop();
+
+    await shown(page, '#tavroapp_error', 20000);
+    expect(await page.getByText('It seems there was a connection problem').isVisible()).toBe(true);
+    expect(await page.locator('.shell-page').count()).toBe(1);
+    expect(await setting(page, 'token')).toBeUndefined();
+    await expectAccessible(page, 'connection problem page');
+    expect(await drawerDisabled(page)).toBe(true);
+
+    await server.start();
+    await page.click('#tavroapp_error_retry');
+    await shown(page, '#tavroapp_welcome');
+    await shown(page, '#tavroapp_main_page');
+    expect(await setting(page, 'isGuest')).toBe(true);
+  });
+
+  test('turning to landscape re-lays the tiles from 3 x 2 to 2 x 3', async () => {
+    const { page, open } = await started();
+    await open();
+    await shown(page, '#tavroapp_main_page');
+    const box = async (id: string) => (await page.locator(`#tavroapp_main_page_${id}`).boundingBox())!;
+
+    const [estimate, loan, pro] = [await box('estimate'), await box('get_loan'), await box('join_as_pro')];
+    expect(loan.x).toBeCloseTo(estimate.x, 0);
+    expect(loan.y).toBeGreaterThan(estimate.y + estimate.height - 1);
+    expect(pro.y).toBeGreaterThan(loan.y + loan.height - 1);
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await box('get_loan')).y).toBeCloseTo((await box('estimate')).y, 0);
+    const [estimateL, findL, loanL, quoteL] = [
+      await box('estimate'),
+      await box('find_pro'),
+      await box('get_loan'),
+      await box('request_quote'),
+    ];
+    expect(findL.x).toBeGreaterThan(estimateL.x + estimateL.width - 1);
+    expect(loanL.x).toBeGreaterThan(findL.x + findL.width - 1);
+    expect(quoteL.x).toBeCloseTo(estimateL.x, 0);
+    expect(quoteL.y).toBeGreaterThan(estimateL.y + estimateL.height - 1);
+    await expectAccessible(page, 'home screen in landscape');
+  });
+
+  test('tavro://estimate before anyone entered passes through the welcome page to room selection', async () => {
+    const { page, open } = await started();
+    await open('tavro://estimate');
+    await shown(page, '#tavroapp_welcome');
+    await shown(page, ':is(#newestimatev, #not-built-estimate-parameters-select-room)');
+    const routes = await page
+      .locator('.shell-page')
+      .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+    expect(routes).toEqual(['welcome/welcome', 'estimate-parameters/select-room']);
+    expect(await setting(page, 'isGuest')).toBe(true);
+  });
+});
