@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
+import { ionicPerPageElements } from './build/ionic-per-page-elements';
 
 /**
  * @ionic/core ships its per-component modules under `components/` with
@@ -27,11 +28,13 @@ export function ionicTreeShaking(): Plugin {
 export default defineConfig({
   root: '.',
   envPrefix: 'TAVRO_',
-  plugins: [vue(), ionicTreeShaking()],
+  plugins: [vue(), ionicTreeShaking(), ionicPerPageElements()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    // pictures stay files: the resource table then carries addresses, not every picture's bytes
+    assetsInlineLimit: 0,
   },
   test: {
     projects: [

@@ -35,10 +35,14 @@ describe('start-up', () => {
     expect(ports.socialSignIn.options).toEqual({ facebook: {}, google: { requestServerAuthCode: true } });
   });
 
-  test('a link delivered at start is carried through the welcome page', () => {
-    const { shell } = start({ startLink: 'tavro://estimate' });
-    expect(shell.pages).toHaveLength(1);
-    expect(shell.top?.context).toEqual({ moduleRedirect: 'estimate-parameters/select-room', contextRedirect: { property_id: 1 } });
+  test.each([
+    ['tavro://estimate', { moduleRedirect: 'estimate-parameters/select-room', contextRedirect: { property_id: 1 } }],
+    ['tavro://main', { moduleRedirect: 'main-page/main-model' }],
+    ['tavro://elsewhere', undefined],
+  ])('a link %s delivered at start is carried through the welcome page', (startLink, context) => {
+    const { shell } = start({ startLink, settings: { token: 'from-the-last-run' } });
+    expect(shell.pages.map((entry) => entry.route)).toEqual(['welcome/welcome']);
+    expect(shell.top?.context).toEqual(context);
   });
 
   test('links that arrive later are offered to social sign-in first, then opened', () => {

@@ -30,11 +30,12 @@ async function shown(page: Page, selector: string, timeout = 15000): Promise<voi
   await page.waitForTimeout(300);
 }
 
-/** Only pages with the action bar may open the side drawer. */
+/** Only pages with the action bar may open the side drawer (before the first such page it is not even loaded). */
 function drawerDisabled(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () => (document.querySelector('ion-menu#sideDrawer') as HTMLElement & { disabled: boolean }).disabled,
-  );
+  return page.evaluate(() => {
+    const menu = document.querySelector('ion-menu#sideDrawer') as (HTMLElement & { disabled: boolean }) | null;
+    return menu === null || menu.disabled;
+  });
 }
 
 async function openMenu(page: Page): Promise<void> {

@@ -1,19 +1,26 @@
 import { TransportError, type HttpClient, type HttpRequest, type HttpResponse } from './http-client';
+import { SystemScheduler, type Scheduler } from './scheduler';
 
-/** HTTP over the platform's fetch (browsers, web views and Node alike). */
+/**
+ * How long a request without a time-out of its own may take. fetch itself
+ * never gives up, which would leave an operation without its completion.
+ */
+export const DEFAULT_TIMEOUT_MS = 60_000;
+
+/** HTTP over the platform's fetch (browsers, web views and Node alike); time-outs run on the scheduler. */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
+  constructor(
+    private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+    private readonly scheduler: Scheduler = new SystemScheduler(),
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer =
-      request.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.timeoutMs);
+    const timer = this.scheduler.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     try {
       const response = await this.fetchImpl(request.url, {
         method: request.method,
@@ -27,7 +34,7 @@ export class FetchHttpClient implements HttpClient {
       if (timedOut) throw new TransportError('The request timed out.', true);
       throw new TransportError(describe(error));
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      this.scheduler.clearTimeout(timer);
     }
   }
 }

@@ -19,9 +19,14 @@ export class IndexedDbFileStore implements DatabaseFileStore {
   private async request<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
-      const request = action(db.transaction(STORE, mode).objectStore(STORE));
-      request.onsuccess = () => resolve(request.result as T);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+      // A write counts once its transaction has committed: a request can succeed
+      // and its transaction still abort (a full disk, for one).
+      const transaction = db.transaction(STORE, mode);
+      const request = action(transaction.objectStore(STORE));
+      transaction.oncomplete = () => resolve(request.result as T);
+      transaction.onabort = () =>
+        reject(transaction.error ?? request.error ?? new Error('IndexedDB transaction aborted'));
+      transaction.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
   }
 

@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import type { SqliteConnection, SqliteConnector, SqlRow, SqlValue } from './sqlite';
+import { FileTurns, type SqliteConnection, type SqliteConnector, type SqlRow, type SqlValue } from './sqlite';
 
 /** Where the bytes of each database file are kept between opens. */
 export interface DatabaseFileStore {
@@ -10,10 +10,14 @@ export interface DatabaseFileStore {
 /**
  * SQLite compiled to WebAssembly (sql.js). Each open loads the file's bytes
  * from the file store; every statement that changes the database writes the
- * whole file back, so the next open (or the next page load) sees it.
+ * whole file back, so the next open (or the next page load) sees it. Each
+ * connection works on its own copy of the file, so opens of one file take
+ * turns: the next open reads the file once the connection before it has
+ * closed, and no copy overwrites another's changes.
  */
 export class SqlJsConnector implements SqliteConnector {
   private engine?: Promise<SqlJsStatic>;
+  private readonly turns = new FileTurns();
 
   constructor(
     private readonly loadEngine: () => Promise<SqlJsStatic>,
@@ -21,11 +25,17 @@ export class SqlJsConnector implements SqliteConnector {
   ) {}
 
   async open(name: string): Promise<SqliteConnection> {
-    this.engine ??= this.loadEngine();
-    const SQL = await this.engine;
-    const bytes = await this.files.read(name);
-    const database = bytes ? new SQL.Database(bytes) : new SQL.Database();
-    return new SqlJsConnection(database, () => this.files.write(name, database.export()));
+    const done = await this.turns.acquire(name);
+    try {
+      this.engine ??= this.loadEngine();
+      const SQL = await this.engine;
+      const bytes = await this.files.read(name);
+      const database = bytes ? new SQL.Database(bytes) : new SQL.Database();
+      return new SqlJsConnection(database, () => this.files.write(name, database.export()), done);
+    } catch (error) {
+      done();
+      throw error;
+    }
   }
 }
 
@@ -36,6 +46,7 @@ class SqlJsConnection implements SqliteConnection {
   constructor(
     private readonly database: Database,
     private readonly persist: () => Promise<void>,
+    private readonly release: () => void,
   ) {}
 
   async run(sql: string, params: SqlValue[] = []): Promise<void> {
@@ -58,8 +69,12 @@ class SqlJsConnection implements SqliteConnection {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.persisting;
-    this.database.close();
+    try {
+      await this.persisting;
+    } finally {
+      this.database.close();
+      this.release();
+    }
   }
 }
 

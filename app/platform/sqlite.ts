@@ -9,6 +9,33 @@ export interface SqliteConnection {
 }
 
 export interface SqliteConnector {
-  /** Opens (creating if needed) the named database file of the client's private data. */
+  /**
+   * Opens (creating if needed) the named database file of the client's private
+   * data. A connection has its file to itself until it is closed: another open
+   * of the same file waits for that close.
+   */
   open(name: string): Promise<SqliteConnection>;
+}
+
+/**
+ * Hands each file to one connection at a time, in the order the opens were
+ * asked for. `acquire` resolves with the function that passes the file on.
+ */
+export class FileTurns {
+  private readonly last = new Map<string, Promise<void>>();
+
+  async acquire(name: string): Promise<() => void> {
+    const before = this.last.get(name) ?? Promise.resolve();
+    let pass!: () => void;
+    const mine = new Promise<void>((resolve) => (pass = resolve));
+    this.last.set(name, mine);
+    await before;
+    let passed = false;
+    return () => {
+      if (passed) return;
+      passed = true;
+      if (this.last.get(name) === mine) this.last.delete(name);
+      pass();
+    };
+  }
 }

@@ -1,12 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resolveConfig } from '../config/app-config';
 import { Settings } from '../config/settings-keys';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { TransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http-client';
 import { FakeDevice } from '../platform/testing/fake-device';
 import { InMemorySettingsStore } from '../platform/testing/in-memory-settings-store';
+import { ManualScheduler } from '../platform/testing/manual-scheduler';
 import { FaultServer } from '../../test-support/fault-server';
-import { ApiClient, encodeQuery, messageText, parseEnvelope, type ApiCall } from './api-request';
+import {
+  ApiClient,
+  encodeQuery,
+  GUEST_ENTRY_TIMEOUT_MS,
+  messageText,
+  parseEnvelope,
+  type ApiCall,
+} from './api-request';
 import { MESSAGES } from './messages';
 
 const config = resolveConfig();
@@ -122,6 +130,36 @@ describe('request routine', () => {
     expect(http.sent[0].url).toBe('tavro-security/users');
   });
 
+  test('after the settings store is cleared, a call that checks the base URL sends nothing', async () => {
+    const http = new RecordingHttp();
+    const store = new InMemorySettingsStore({ base_url: BASE, token: 't' });
+    const api = client(http, store);
+    expect((await api.call(call({}))).kind).toBe('reply');
+    new Settings(store).clear();
+    expect(await api.call(call({ token: { header: 'access-token', value: api.token } }))).toEqual({
+      kind: 'no_server',
+    });
+    expect(http.sent).toHaveLength(1);
+  });
+
+  test('user text cut inside an emoji is still sent, and cannot change another query key', async () => {
+    const http = new RecordingHttp();
+    const cut = 'Joe \uD83D&x=1';
+    const outcome = await client(http).call(
+      call({
+        path: 'tavro-professional/search',
+        query: [
+          ['name', cut],
+          ['zip', '10001'],
+        ],
+      }),
+    );
+    expect(outcome.kind).toBe('reply');
+    const query = new URL(http.sent[0].url).searchParams;
+    expect([...query.keys()]).toEqual(['name', 'zip']);
+    expect(query.get('name')).toBe('Joe \uFFFD&x=1');
+  });
+
   test('the body is sent as JSON text in the order given, absent bodies as nothing', async () => {
     const http = new RecordingHttp();
     const api = client(http);
@@ -222,6 +260,25 @@ describe('request routine over the wire', () => {
     }
   });
 
+  test('the guest-entry time-out runs on the scheduler and gives up at 5000 ms', async () => {
+    server.reply({ hang: true });
+    const scheduler = new ManualScheduler();
+    const api = client(new FetchHttpClient(undefined, scheduler), new InMemorySettingsStore({ base_url: base }));
+    let outcome: unknown;
+    const pending = api
+      .call(call({ method: 'POST', timeoutMs: GUEST_ENTRY_TIMEOUT_MS }))
+      .then((value) => (outcome = value));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(scheduler.pendingDelays()).toEqual([5000]);
+    scheduler.advance(4999);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(outcome).toBeUndefined();
+    scheduler.advance(1);
+    await pending;
+    expect(outcome).toMatchObject({ kind: 'transport', timedOut: true });
+    expect(scheduler.pendingCount).toBe(0);
+  });
+
   test('a request that gets no answer is abandoned after its time-out', async () => {
     server.reply({ hang: true });
     const started = Date.now();
@@ -271,5 +328,13 @@ describe('envelope helpers', () => {
         ['q', '&=#%'],
       ]),
     ).toBe('userEmail=a%2Bb%20c%40x.co&n=5&q=%26%3D%23%25');
+  });
+
+  test.each([
+    ['a lone high surrogate', 'a\uD83Db', 'a%EF%BF%BDb'],
+    ['a lone low surrogate', '\uDE00', '%EF%BF%BD'],
+    ['a whole emoji', '\uD83D\uDE00', '%F0%9F%98%80'],
+  ])('encodeQuery with %s', (_name, value, encoded) => {
+    expect(encodeQuery([['q', value]])).toBe(`q=${encoded}`);
   });
 });

@@ -51,8 +51,14 @@ function headerSetFor(path: string, environment: Readonly<Record<string, string>
   }
 }
 
+/** Half of a UTF-16 surrogate pair without its other half (text cut in the middle of an emoji). */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Percent-encodes each value; a lone surrogate, which cannot be encoded, is sent as U+FFFD. */
 export function encodeQuery(pairs: [string, string | number][]): string {
-  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&');
+  return pairs
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'))}`)
+    .join('&');
 }
 
 /** The one request routine behind every service operation of the platform API. */

@@ -51,6 +51,15 @@ describe('opening a link', () => {
     expect(navigator.last?.context).not.toHaveProperty('contextRedirect');
   });
 
+  test.each([
+    ['with a token', { token: 'abc' }],
+    ['before anybody has entered', {}],
+  ])('a link that matches no row restarts the welcome flow without context, %s', (_name, stored) => {
+    const navigator = new RecordingNavigator();
+    openDeepLink('tavro://elsewhere', new Settings(new InMemorySettingsStore(stored)), navigator);
+    expect(navigator.navigations).toEqual([{ route: 'welcome/welcome', context: undefined, clearHistory: false }]);
+  });
+
   test('an empty link is ignored', () => {
     const navigator = new RecordingNavigator();
     openDeepLink('', new Settings(new InMemorySettingsStore({ token: 'abc' })), navigator);

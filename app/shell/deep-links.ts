@@ -21,11 +21,16 @@ export function resolveDeepLink(link: string): DeepLinkTarget {
 
 /**
  * Opens the screen a link asks for. Before anybody has entered (no token) the
- * welcome page goes first and opens the target afterwards.
+ * welcome page goes first and opens the target afterwards. A link that matches
+ * no row restarts the welcome flow, which has nothing to open afterwards.
  */
 export function openDeepLink(link: string, settings: Settings, navigator: Navigator): void {
   if (!link) return;
   const target = resolveDeepLink(link);
+  if (target.route === 'welcome/welcome') {
+    navigator.navigate('welcome/welcome');
+    return;
+  }
   if (settings.text('token', '') === '') {
     const context: NavigationContext = { moduleRedirect: target.route };
     if (target.context) context.contextRedirect = target.context;

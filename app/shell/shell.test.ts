@@ -175,6 +175,20 @@ describe('rotation', () => {
   });
 });
 
+test('rotation with a dialog open reaches the dialog as well as the page under it', () => {
+  const { shell, render, hooksFor } = mountedShell();
+  const calls: string[] = [];
+  hooksFor.set('find-a-pro/result', { orientation: (page, landscape) => calls.push(`${page.route} ${landscape}`) });
+  hooksFor.set('modal/find-a-pro/form', { orientation: (page, landscape) => calls.push(`${page.route} ${landscape}`) });
+  shell.navigate('find-a-pro/result');
+  shell.showModal('modal/find-a-pro/form', {}, () => undefined, true);
+  render();
+  shell.rotate(true);
+  shell.modals[0]?.close?.();
+  shell.rotate(false);
+  expect(calls).toEqual(['find-a-pro/result true', 'modal/find-a-pro/form true', 'find-a-pro/result false']);
+});
+
 test('page-loaded listeners hear pages, not dialogs', () => {
   const { shell, render } = mountedShell();
   const heard: string[] = [];

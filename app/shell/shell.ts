@@ -93,10 +93,11 @@ export class Shell implements Navigator {
     if (!event.cancel) this.goBack();
   }
 
+  /** Rotation reaches the page being shown and, when a dialog is open over it, that dialog too. */
   rotate(landscape: boolean): void {
     this.landscape.value = landscape;
-    const top = this.top;
-    if (top) top.hooks?.orientation?.({ route: top.route }, landscape);
+    const shown = [this.top, this.modals[this.modals.length - 1]];
+    for (const entry of shown) if (entry) entry.hooks?.orientation?.({ route: entry.route }, landscape);
   }
 
   /** Called by a page as it is created: binds its hooks and delivers the first page event. */

@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+/**
+ * @ionic/vue is one module that wraps every Ionic component, and each wrapper
+ * registers its custom element when that module loads. Whatever any screen
+ * uses therefore lands in the chunk that holds @ionic/vue: the entry. This
+ * build step moves the registration to the modules that import a wrapper, so
+ * a component's code loads with the first screen that uses it.
+ *
+ * 1. In @ionic/vue, wrappers made by `defineContainer('ion-x', define, ...)`
+ *    (and `defineOverlayContainer` for dialogs)
+ *    no longer call `define` themselves (the import then drops out of the
+ *    bundle unless something else, such as a controller, still needs it).
+ * 2. Every module that imports such a wrapper from '@ionic/vue' imports and
+ *    calls the element's `defineCustomElement` before it renders.
+ */
+export function ionicPerPageElements(): Plugin {
+  const require = createRequire(import.meta.url);
+  const ionicVueEntry = require.resolve('@ionic/vue').replace(/\\/g, '/');
+  const source = readFileSync(ionicVueEntry, 'utf8');
+  const tagOf = new Map<string, string>();
+  for (const match of source.matchAll(
+    /const (Ion\w+) = \/\*@__PURE__\*\/ define(?:Overlay)?Container\('([a-z-]+)', defineCustomElement[$\w]*/g,
+  )) {
+    tagOf.set(match[1], match[2]);
+  }
+  const wrapperImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
+
+  return {
+    name: 'ionic-per-page-elements',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      const file = id.split('?')[0].replace(/\\/g, '/');
+      if (file === ionicVueEntry) {
+        return code.replace(
+          /(= \/\*@__PURE__\*\/ define(?:Overlay)?Container\('[a-z-]+', )defineCustomElement[$\w]*/g,
+          '$1undefined',
+        );
+      }
+      if (file.includes('/node_modules/') || !code.includes('@ionic/vue')) return null;
+      const tags = new Set<string>();
+      for (const match of code.matchAll(wrapperImport)) {
+        for (const part of match[1].split(',')) {
+          const name = part.trim().split(/\s+as\s+/)[0];
+          const tag = tagOf.get(name);
+          if (tag) tags.add(tag);
+        }
+      }
+      if (tags.size === 0) return null;
+      const registrations = [...tags]
+        .map((tag, index) => {
+          const local = `__defineIonElement${index}`;
+          return `import { defineCustomElement as ${local} } from '@ionic/core/components/${tag}.js';\n${local}();`;
+        })
+        .join('\n');
+      return { code: `${registrations}\n${code}`, map: null };
+    },
+  };
+}
