@@ -39,11 +39,12 @@ async function createPorts(): Promise<Ports> {
   const device = new CapacitorDevice();
   const dialogs = new IonicDialogs();
   const urls = new CapacitorUrlOpener();
+  const scheduler = new SystemScheduler();
   return {
     settings: await CapacitorSettingsStore.load(),
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient(fetch.bind(globalThis), scheduler),
     sqlite: Capacitor.isNativePlatform() ? new CapacitorSqlite() : createBrowserSqlite(),
-    scheduler: new SystemScheduler(),
+    scheduler,
     toaster: new IonicToaster(),
     dialogs,
     device,
@@ -68,10 +69,11 @@ async function main(): Promise<void> {
   const drawer = new IonicDrawer();
 
   const app = createApp(ShellView);
-  app.use(IonicVue, { mode: 'md' });
+  // The shell owns the system back action (Android's button included).
+  app.use(IonicVue, { mode: 'md', hardwareBackButton: false });
   app.provide(APP_CONTEXT, { config, ports, settings, services, shell, drawer });
   app.mount('#app');
-  startUp({ ports, config, settings, shell });
+  startUp({ ports, config, settings, shell, drawer });
 }
 
 void main();

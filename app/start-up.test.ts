@@ -65,3 +65,18 @@ describe('start-up', () => {
     expect(ports.appEvents.statusBarShown).toBe(1);
   });
 });
+
+test('the system back action closes an open drawer before anything else', async () => {
+  const { FakeDrawer } = await import('./shell/testing/recording-navigator');
+  const ports = createTestPorts({ settings: { token: 'tok' } });
+  const shell = new Shell({ afterRender: (action) => action() });
+  const drawer = new FakeDrawer();
+  startUp({ ports, config: resolveConfig(), settings: new Settings(ports.settings), shell, drawer });
+  ports.appEvents.openLink('tavro://main');
+  drawer.open();
+  ports.appEvents.pressBack();
+  expect(drawer.isOpen()).toBe(false);
+  expect(shell.pages).toHaveLength(2);
+  ports.appEvents.pressBack();
+  expect(shell.pages).toHaveLength(1);
+});

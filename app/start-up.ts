@@ -2,7 +2,7 @@ import type { AppConfig } from './config/app-config';
 import type { Settings } from './config/settings-keys';
 import type { Ports } from './platform/ports';
 import { openDeepLink, resolveDeepLink } from './shell/deep-links';
-import type { NavigationContext } from './shell/navigation';
+import type { Drawer, NavigationContext } from './shell/navigation';
 import type { Shell } from './shell/shell';
 
 export interface StartUpParts {
@@ -10,13 +10,15 @@ export interface StartUpParts {
   config: AppConfig;
   settings: Settings;
   shell: Shell;
+  /** The side drawer: an open drawer is what the system back action closes first. */
+  drawer?: Drawer;
 }
 
 /**
  * What runs when the process starts, in this order. Nothing waits for the
  * network: the first page is shown at once.
  */
-export function startUp({ ports, config, settings, shell }: StartUpParts): void {
+export function startUp({ ports, config, settings, shell, drawer }: StartUpParts): void {
   if (ports.maps.needsKeyAtStart) ports.maps.provideKey(config.mapsKey);
 
   ports.push.initialize(config.pushAppId).catch(() => undefined);
@@ -28,7 +30,10 @@ export function startUp({ ports, config, settings, shell }: StartUpParts): void 
     if (ports.socialSignIn.handleOpenUrl(link)) return;
     openDeepLink(link, settings, shell);
   });
-  ports.appEvents.onBack(() => shell.systemBack());
+  ports.appEvents.onBack(() => {
+    if (drawer?.isOpen()) drawer.close();
+    else shell.systemBack();
+  });
   ports.appEvents.onOrientationChange((landscape) => {
     shell.rotate(landscape);
     ports.appEvents.showStatusBar();
