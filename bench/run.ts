@@ -14,8 +14,8 @@ import { serveFolder } from './lib/static-server';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const root = resolve(import.meta.dirname, '..');
 
-async function buildAll(out: string): Promise<void> {
-  await build({ root, logLevel: 'warn' });
+async function buildAll(appOut: string, out: string): Promise<void> {
+  await build({ root, logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
   await build({
     root: join(root, 'bench/baseline'),
     configFile: false,
@@ -33,9 +33,10 @@ function format(value: number, unit: string): string {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
+  const appDir = join(work, 'app');
   const baselineDir = join(work, 'baseline');
-  await buildAll(baselineDir);
-  const server = await startReferenceServer({ staticDir: join(root, 'dist') });
+  await buildAll(appDir, baselineDir);
+  const server = await startReferenceServer({ staticDir: appDir });
   const baseline = await serveFolder(baselineDir);
   const browser = await launchBrowser();
   const context: BenchContext = { browser, appOrigin: server.origin, baselineOrigin: baseline.origin, server };
