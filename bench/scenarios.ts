@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../test-support/reference-server';
 import { firstScreen } from './scenarios/first-screen';
+import { estimateRoad } from './scenarios/estimate-road';
 import { homeNavigation } from './scenarios/home-navigation';
 
 export interface Metric {
@@ -25,4 +26,4 @@ export interface Scenario {
   run(context: BenchContext): Promise<Metrics>;
 }
 
-export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation];
+export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad];

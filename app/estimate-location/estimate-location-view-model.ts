@@ -1,0 +1,380 @@
+import { reactive, shallowRef } from 'vue';
+import type { Settings } from '../config/settings-keys';
+import type { Device } from '../platform/device';
+import type { Scheduler } from '../platform/scheduler';
+import type { Toaster } from '../platform/toaster';
+import type { GeocodedAddress, Geocoding } from '../repository/geocoding-types';
+import type {
+  ElementRecord,
+  PlatformCode,
+  ProjectParameters,
+  Projects,
+  RoiRequest,
+  UserPropertyRecord,
+  UserPropertyUpdate,
+} from '../repository/projects-types';
+import { getScreenSizeModifier } from '../repository/utils';
+import type { BackEvent, Navigator, PageHooks } from '../shell/navigation';
+import {
+  cleanedMarketValue,
+  COUNT_OPTIONS,
+  HOME_DETAILS_MESSAGES,
+  homeDetailsProblem,
+  isBlank,
+  MIN_ADDRESS_LENGTH,
+  MIN_ZIP_LENGTH,
+  PROPERTY_TYPE_NAMES,
+  roiRequestFrom,
+  type HomeDetailsFields,
+} from './home-details-form';
+
+/** How long typing must pause before a zip code or street address is looked up. */
+export const SEARCH_DELAY_MS = 600;
+export const CALCULATING_TEXT = 'Calculating your project cost...';
+
+export const WIZARD_ROUTE = 'estimate-parameters/estimate-parameters';
+export const CATEGORIES_ROUTE = 'estimate-categories/estimate-categories';
+export const RESULT_ROUTE = 'estimate-result/estimate-result';
+
+export interface LocationContext {
+  parameters?: ProjectParameters;
+  finish_options?: ElementRecord[];
+  /** The wizard passes true; the screen sets it back to false so that returning keeps the answers. */
+  refresh?: boolean;
+}
+
+export interface LocationView extends HomeDetailsFields {
+  zip_code: string;
+  /** The address line found for the zip; empty means no valid zip yet. */
+  zip_address: string;
+  address: string;
+  /** The address line found for the typed street address. */
+  foundAddress: string;
+  /** The last text typed into the street address field. */
+  userAddress: string;
+  valid_address: boolean;
+  id_api: string;
+  city: string;
+  state: string;
+  latitude: number | '';
+  longitude: number | '';
+  is_valid_address: 0 | 1;
+  has_equity: boolean;
+  bedroomOptions: readonly string[];
+  bathroomOptions: readonly string[];
+  types: readonly string[];
+  working: boolean;
+  /** The configuration that follows a saved address is running. */
+  configuring: boolean;
+  cssModifier: string;
+}
+
+export interface EstimateLocationDeps {
+  settings: Settings;
+  navigator: Navigator;
+  toaster: Toaster;
+  scheduler: Scheduler;
+  device: Pick<Device, 'screen'>;
+  projects: Pick<Projects, 'updatePropertyAddress' | 'configureProject'>;
+  geocoding: Pick<Geocoding, 'searchZip' | 'searchAddress'>;
+  platformCode: PlatformCode;
+  /** The clock that says which calendar year it is. */
+  now?: () => Date;
+}
+
+function initialView(cssModifier: string): LocationView {
+  return {
+    zip_code: '',
+    zip_address: '',
+    address: '',
+    foundAddress: '',
+    userAddress: '',
+    valid_address: false,
+    id_api: '',
+    city: '',
+    state: '',
+    latitude: '',
+    longitude: '',
+    is_valid_address: 0,
+    has_equity: false,
+    bedroomOptions: COUNT_OPTIONS,
+    bathroomOptions: COUNT_OPTIONS,
+    bedrooms: 2,
+    bathrooms: 1,
+    year_built: '',
+    has_garage: false,
+    has_pool: false,
+    types: PROPERTY_TYPE_NAMES,
+    typeIndex: 0,
+    home_value: '',
+    home_size: '',
+    lot_size: '',
+    working: false,
+    configuring: false,
+    cssModifier,
+  };
+}
+
+/**
+ * Step 2 of the estimate wizard: the zip code, optionally the street address
+ * and the home details; Continue saves the address as the user's property and
+ * moves the estimate on.
+ */
+export class EstimateLocationViewModel {
+  readonly view: LocationView;
+  readonly parameters: ProjectParameters | undefined;
+  readonly finish_options: ElementRecord[];
+  /** A zip search is waiting or running. */
+  private zipSearching = false;
+  /** An address search is waiting or running. */
+  private addressSearching = false;
+
+  constructor(
+    private readonly deps: EstimateLocationDeps,
+    context: LocationContext = {},
+  ) {
+    this.parameters = context.parameters;
+    this.finish_options = context.finish_options ?? [];
+    this.view = reactive(initialView(getScreenSizeModifier(deps.settings, deps.device)));
+  }
+
+  /** Whether the Continue buttons take presses. */
+  get canContinue(): boolean {
+    return !this.view.working && !this.view.configuring;
+  }
+
+  zipChanged(text: string): void {
+    const { view } = this;
+    view.zip_code = text;
+    if (this.zipSearching) return;
+    view.zip_address = '';
+    view.address = '';
+    view.foundAddress = '';
+    // The emptied street address belongs to no zip any more: nothing typed there is left to check.
+    view.userAddress = '';
+    view.valid_address = false;
+    this.zipSearching = true;
+    this.deps.scheduler.setTimeout(() => this.searchZip(), SEARCH_DELAY_MS);
+  }
+
+  private searchZip(): void {
+    const zip = this.view.zip_code;
+    if (zip.length < MIN_ZIP_LENGTH) {
+      this.zipSearching = false;
+      return;
+    }
+    this.deps.geocoding.searchZip(zip, (error, results) => {
+      this.zipSearching = false;
+      if (this.view.zip_code !== zip) {
+        // The field changed while the search ran: this answer is for another zip.
+        this.zipChanged(this.view.zip_code);
+        return;
+      }
+      const first = results[0];
+      if (error || !first) return;
+      this.takeZipResult(first);
+    });
+  }
+
+  private takeZipResult(result: GeocodedAddress): void {
+    const { view } = this;
+    view.zip_address = result.address;
+    view.city = result.city ?? '';
+    view.state = result.state ?? '';
+    view.longitude = result.longitude;
+    view.latitude = result.latitude;
+    view.id_api = result.id_api;
+    view.is_valid_address = result.is_valid_address;
+  }
+
+  addressChanged(text: string): void {
+    const { view } = this;
+    view.address = text;
+    if (this.addressSearching) return;
+    view.userAddress = text;
+    view.valid_address = false;
+    view.foundAddress = '';
+    this.addressSearching = true;
+    this.deps.scheduler.setTimeout(() => this.searchAddress(), SEARCH_DELAY_MS);
+  }
+
+  private searchAddress(): void {
+    const text = this.view.address;
+    if (text.length < MIN_ADDRESS_LENGTH) {
+      this.addressSearching = false;
+      return;
+    }
+    this.deps.geocoding.searchAddress(this.view.zip_code, text, (error, results) => {
+      this.addressSearching = false;
+      const first = results[0];
+      if (error || !first) return;
+      const { view } = this;
+      view.valid_address = true;
+      view.foundAddress = first.address;
+      view.longitude = first.longitude;
+      view.latitude = first.latitude;
+      view.id_api = first.id_api;
+      view.is_valid_address = first.is_valid_address;
+    });
+  }
+
+  /** A tap on the found address line puts it into the street address field. */
+  useFoundAddress(): void {
+    if (this.view.foundAddress !== '') this.addressChanged(this.view.foundAddress);
+  }
+
+  /** The "Calculate equity to be built" box, which needs a valid zip first. */
+  setEquity(checked: boolean): void {
+    this.view.has_equity = checked && this.view.zip_address !== '';
+  }
+
+  /** A home details field changed. */
+  readonly setField = <K extends keyof HomeDetailsFields>(key: K, value: HomeDetailsFields[K]): void => {
+    (this.view as HomeDetailsFields)[key] = value;
+  };
+
+  /** Both Continue buttons. */
+  continue(): void {
+    const { view, parameters, deps } = this;
+    if (!this.canContinue || !parameters) return;
+    const problem = this.problem();
+    if (problem) {
+      deps.toaster.show(problem);
+      return;
+    }
+    parameters.zipcode = view.zip_code;
+    const cleanedValue = cleanedMarketValue(view.home_value);
+    const update: UserPropertyUpdate = {
+      userPropertyId: parameters.user_property_id,
+      yearBuilt: null,
+      propertyInfo: {
+        idApi: view.id_api,
+        address: view.foundAddress !== '' ? view.foundAddress : view.zip_address,
+        longitude: view.longitude,
+        latitude: view.latitude,
+        city: view.city,
+        state: view.state,
+        zipCode: view.zip_code,
+      },
+    };
+    view.working = true;
+    parameters.isRoi = false;
+    deps.projects.updatePropertyAddress(deps.settings.text('token', ''), update, (error, saved) => {
+      view.working = false;
+      if (error) {
+        deps.toaster.show(error);
+        return;
+      }
+      this.propertySaved(saved as UserPropertyRecord, update, cleanedValue);
+    });
+  }
+
+  /** The checks of Continue, in order; the first failing one's text. */
+  private problem(): string | undefined {
+    const { view, parameters, deps } = this;
+    if (view.userAddress !== '' && view.is_valid_address !== 1) return HOME_DETAILS_MESSAGES.address;
+    if (parameters) parameters.application = deps.platformCode;
+    if (isBlank(view.zip_code) || isBlank(view.zip_address)) return HOME_DETAILS_MESSAGES.zip_code;
+    if (view.has_equity && (isBlank(view.address) || !view.valid_address)) return HOME_DETAILS_MESSAGES.street_address;
+    if (view.has_equity) {
+      const currentYear = (deps.now ?? (() => new Date()))().getFullYear();
+      return homeDetailsProblem(view, { currentYear, lotAtLeastHouse: true });
+    }
+    return undefined;
+  }
+
+  private propertySaved(saved: UserPropertyRecord, update: UserPropertyUpdate, cleanedValue: string | number): void {
+    const { view, deps } = this;
+    const parameters = this.parameters as ProjectParameters;
+    if (deps.settings.boolean('isGuest', false)) deps.settings.setBoolean('guestProperty', true);
+    parameters.user_property_id = saved.userPropertyId;
+    parameters.property_id = saved.propertyInfo?.propertyId;
+    parameters.isRoi = view.has_equity;
+    const roiInfo: RoiRequest = roiRequestFrom(view, marketValueToSend(cleanedValue));
+    parameters.roiDetail = { propertyInfo: update, roiInfo };
+
+    const hasOptions = this.finish_options.length > 0;
+    if (hasOptions && !parameters.addition) {
+      deps.navigator.navigate(CATEGORIES_ROUTE, {
+        property_id: parameters.property_id,
+        project_id: parameters.project_id,
+        parameters,
+        finish_options: this.finish_options,
+        roiDetail: parameters.roiDetail,
+      });
+      return;
+    }
+    if (hasOptions) {
+      parameters.elements = this.finish_options.map((option) => ({ element_id: option.elementOrganizationId }));
+    }
+    deps.toaster.show(CALCULATING_TEXT);
+    this.configure(parameters);
+  }
+
+  private configure(parameters: ProjectParameters): void {
+    const { deps } = this;
+    this.view.configuring = true;
+    deps.projects.configureProject(deps.settings.text('token', ''), parameters, (error) => {
+      this.view.configuring = false;
+      if (error) {
+        // The property is saved; the answers stay so that Continue can be pressed again.
+        deps.toaster.show(error);
+        return;
+      }
+      deps.navigator.navigate(RESULT_ROUTE, { property_id: parameters.property_id, project_id: parameters.project_id });
+    });
+  }
+
+  /** The system back action returns to step 1, which shows its kept answers. */
+  backEvent(event: BackEvent): void {
+    event.cancel = true;
+    this.deps.navigator.navigate(WIZARD_ROUTE, { refresh: false });
+  }
+
+  orientation(): void {
+    this.view.cssModifier = getScreenSizeModifier(this.deps.settings, this.deps.device);
+  }
+}
+
+/** The checked market value goes out as the plain number, without separators. */
+function marketValueToSend(cleaned: string | number): string | number {
+  if (typeof cleaned === 'number') return cleaned;
+  const number = Number(cleaned);
+  return cleaned !== '' && Number.isFinite(number) ? number : cleaned;
+}
+
+/** The one location view model of the running client. */
+export class KeptLocation {
+  viewModel: EstimateLocationViewModel | undefined;
+}
+
+export const processLocation = new KeptLocation();
+
+/**
+ * The page events of the location screen. Its view model lives as long as the
+ * process: it is rebuilt only when the arrival context asks for a fresh start.
+ */
+export class EstimateLocationPage implements PageHooks<LocationContext> {
+  readonly current = shallowRef<EstimateLocationViewModel | undefined>();
+
+  constructor(
+    private readonly deps: EstimateLocationDeps,
+    private readonly kept: KeptLocation = processLocation,
+  ) {}
+
+  onArrival(context: LocationContext | undefined): void {
+    if (!this.kept.viewModel || context?.refresh) {
+      this.kept.viewModel = new EstimateLocationViewModel(this.deps, context);
+      if (context) context.refresh = false;
+    }
+    this.current.value = this.kept.viewModel;
+  }
+
+  backEvent(event: BackEvent): void {
+    this.current.value?.backEvent(event);
+  }
+
+  orientation(): void {
+    this.current.value?.orientation();
+  }
+}

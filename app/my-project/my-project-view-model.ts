@@ -1,0 +1,149 @@
+import { reactive } from 'vue';
+import type { Settings } from '../config/settings-keys';
+import type { Dialogs } from '../platform/dialogs';
+import type { Toaster } from '../platform/toaster';
+import { guestLimitReached, openGuestGate, SIGN_IN_ROUTE } from '../repository/guest-gate';
+import type { Projects, PropertyRecord } from '../repository/projects-types';
+import { PLACEHOLDER_PROPERTY_ID } from '../repository/projects-types';
+import type { Navigator, PageHooks } from '../shell/navigation';
+
+/** The marker view by which the side menu knows that my projects is shown. */
+export const MY_PROJECTS_MARKER_ID = 'myprojectsv';
+
+export const MY_PROJECTS_TEXTS = {
+  title: 'My Properties',
+  deleted: 'Property deleted successfully',
+  delete_failed: 'Error deleting property',
+  unconfigured: 'Please configure all projects to calculate Projected Home Value',
+} as const;
+
+export const DELETE_CONFIRMATION = {
+  title: 'Confirmation required',
+  message: 'Are you sure, that you want to delete?',
+  okButtonText: 'Yes',
+  cancelButtonText: 'No',
+} as const;
+
+export const RESULT_ROUTE = 'estimate-result/estimate-result';
+export const SELECT_ROOM_ROUTE = 'estimate-parameters/select-room';
+export const EQUITY_DIALOG_ROUTE = 'modal/equity/equity';
+
+/** How many preview rows a property block shows. */
+export const PREVIEW_ROWS = 3;
+
+export interface MyProjectsView {
+  properties: PropertyRecord[];
+  busy: boolean;
+  isGuest: boolean;
+}
+
+export interface MyProjectsDeps {
+  settings: Settings;
+  navigator: Navigator;
+  toaster: Toaster;
+  dialogs: Dialogs;
+  projects: Pick<Projects, 'getAllUserProjects' | 'deleteProperty'>;
+}
+
+/** The preview slots a block shows: as many of the first three as the property has projects. */
+export function previewRows(property: PropertyRecord): PropertyRecord['preview'] {
+  return property.preview.slice(0, Math.min(PREVIEW_ROWS, property.previewcount));
+}
+
+/** The equity amount of a property with home details; nothing for an equity of 0. */
+export function equityText(property: PropertyRecord): string {
+  const roi = property.roi;
+  if (property.calculateRoi !== true || !roi || Number(roi.totalEquitBuild) === 0) return '';
+  return `$${roi.formatted_totalEquitBuild ?? ''}`;
+}
+
+/** The user's properties with a preview of their projects, their totals and equity. Reloads on every arrival. */
+export class MyProjectsViewModel implements PageHooks {
+  readonly view: MyProjectsView = reactive({ properties: [], busy: false, isGuest: true });
+  /** Tells the answers of an earlier load from the latest one. */
+  private loads = 0;
+
+  constructor(private readonly deps: MyProjectsDeps) {}
+
+  onArrival(): void {
+    this.view.isGuest = this.deps.settings.boolean('isGuest', true);
+    this.load();
+  }
+
+  load(): void {
+    const { view, deps } = this;
+    const load = ++this.loads;
+    view.properties = [];
+    view.busy = true;
+    deps.projects.getAllUserProjects(this.token(), false, (error, data) => {
+      if (load !== this.loads) return;
+      if (error) deps.toaster.show(error);
+      else view.properties = data.properties;
+      view.busy = false;
+    });
+  }
+
+  /** Both guest messages lead to the sign-in page. */
+  signIn(): void {
+    this.deps.navigator.navigate(SIGN_IN_ROUTE);
+  }
+
+  /** The edit icon opens the property's estimate, as the only screen in history. */
+  openProperty(property: PropertyRecord): void {
+    this.deps.navigator.navigate(RESULT_ROUTE, { property_id: property.userProperty.propertyInfo.propertyId, project_id: 0 }, true);
+  }
+
+  /** "Add": more projects on this property; a guest may always add to the property they have. */
+  addProjects(property: PropertyRecord): void {
+    this.deps.navigator.navigate(SELECT_ROOM_ROUTE, { property_id: property.userProperty.propertyInfo.propertyId });
+  }
+
+  async deleteProperty(property: PropertyRecord): Promise<void> {
+    const { deps } = this;
+    const isGuest = deps.settings.boolean('isGuest', true);
+    if (!(await deps.dialogs.confirm(DELETE_CONFIRMATION))) return;
+    deps.projects.deleteProperty(this.token(), property.userProperty.userPropertyId, (error) => {
+      if (error) {
+        deps.toaster.show(MY_PROJECTS_TEXTS.delete_failed);
+        return;
+      }
+      // A guest without a property may estimate one again.
+      if (isGuest) deps.settings.setBoolean('guestProperty', false);
+      deps.toaster.show(MY_PROJECTS_TEXTS.deleted);
+      this.load();
+    });
+  }
+
+  /** "New Estimate", within the guest limit. */
+  newEstimate(): void {
+    const { settings, navigator } = this.deps;
+    if (guestLimitReached(settings, false)) {
+      openGuestGate(this.deps, { messageKey: 'guest_estimate', fullscreen: false, signInContext: 'none', setSignin: true });
+      return;
+    }
+    navigator.navigate(SELECT_ROOM_ROUTE, { property_id: PLACEHOLDER_PROPERTY_ID });
+  }
+
+  /** "Calculate Equity" and the recalculate icon: only once every project has been configured. */
+  calculateEquity(property: PropertyRecord): void {
+    const configured = property.total_configure_estimate_project_count;
+    const total = property.total_project_count;
+    if (configured !== undefined && configured !== null && total !== undefined && total !== null && Number(configured) < Number(total)) {
+      this.deps.toaster.show(MY_PROJECTS_TEXTS.unconfigured);
+      return;
+    }
+    const userProperty = property.userProperty;
+    this.deps.navigator.showModal(
+      EQUITY_DIALOG_ROUTE,
+      { property_id: userProperty.propertyInfo.propertyId, user_property_id: userProperty.userPropertyId },
+      (saved) => {
+        if (saved === true) this.load();
+      },
+      false,
+    );
+  }
+
+  private token(): string {
+    return this.deps.settings.text('token', '');
+  }
+}

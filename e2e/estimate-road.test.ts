@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
+import { expectAccessible, startApp, type AppSession } from './support/browser';
+
+/** The page root of a route once it is the one shown. */
+function shownPage(page: Page, route: string): Locator {
+  return page.locator(`.shell-page[data-route="${route}"]:not(.shell-page--hidden) > .ion-page`);
+}
+
+function dialog(page: Page, route: string): Locator {
+  return page.locator(`ion-modal[data-route="${route}"] .ion-page`);
+}
+
+/** Platform API and geocoding requests, as "METHOD path?query" relative to the server. */
+class RequestLog {
+  readonly entries: string[] = [];
+  private mark = 0;
+
+  constructor(page: Page, origin: string) {
+    page.on('request', (request: Request) => {
+      const url = request.url();
+      if (!url.startsWith(origin)) return;
+      const path = decodeURIComponent(url.slice(origin.length));
+      if (path.startsWith('/api/') || path.startsWith('/maps/')) this.entries.push(`${request.method()} ${path}`);
+    });
+  }
+
+  /** The requests since the last call. */
+  step(): string[] {
+    const since = this.entries.slice(this.mark);
+    this.mark = this.entries.length;
+    return since;
+  }
+}
+
+const amount = (text: string | null) => Number((text ?? '').replace(/[$,\s]/g, ''));
+
+let session: AppSession;
+let page: Page;
+let requests: RequestLog;
+/** Requests per step of the road, printed at the end for the record. */
+const perStep: Record<string, string[]> = {};
+/** The total the estimate result showed last. */
+let resultTotal: string | null = null;
+
+beforeAll(async () => {
+  session = await startApp();
+  page = session.page;
+  requests = new RequestLog(page, session.server.origin);
+  await session.open();
+  await page.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
+  requests.step();
+});
+
+afterAll(async () => {
+  console.log('requests per step of the estimate road:\n' + JSON.stringify(perStep, null, 2));
+  await session?.close();
+});
+
+describe('the road of one estimate', () => {
+  test('from the Estimate tile through the wizard and the location to the result with costs, total and equity', async () => {
+    await expectAccessible(page, 'home');
+    await page.locator('#tavroapp_main_page_estimate').click();
+
+    const rooms = shownPage(page, 'estimate-parameters/select-room');
+    await rooms.getByText('Kitchen', { exact: true }).first().waitFor();
+    await expectAccessible(page, 'room selection');
+    await rooms.getByText('Kitchen', { exact: true }).first().click();
+    await rooms.getByText('Bedroom', { exact: true }).first().click();
+    perStep['room selection (catalogues)'] = requests.step();
+    await rooms.getByRole('button', { name: 'Continue' }).click();
+
+    const wizard = shownPage(page, 'estimate-parameters/estimate-parameters');
+    await wizard.getByRole('button', { name: 'Continue' }).waitFor();
+    perStep['room selection -> wizard (projects created)'] = requests.step();
+    await expectAccessible(page, 'estimate parameters');
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+
+    const location = shownPage(page, 'estimate-location/estimate-location');
+    const zip = location.locator('#tavroapp_estimate_location_zipcode');
+    await zip.waitFor();
+    perStep['wizard -> location'] = requests.step();
+    await expectAccessible(page, 'estimate location');
+    await zip.pressSequentially('62701', { delay: 60 });
+    await expect.poll(() => location.locator('#tavroapp_estimate_location_zip_address').textContent()).toBe('Springfield, IL 62701, USA');
+    const zipLookups = requests.step();
+    perStep['typing the zip 62701'] = zipLookups;
+    expect(zipLookups).toHaveLength(1);
+    expect(zipLookups[0]).toMatch(/^GET \/maps\/api\/geocode\/json\?language=en&address=&components=country:US\|postal_code:62701&key=/);
+
+    await location.locator('#tavroapp_estimate_location_equity').check();
+    await location.locator('#tavroapp_estimate_location_address').pressSequentially('12 Main Street', { delay: 40 });
+    await location.locator('#tavroapp_estimate_location_found_address').waitFor();
+    await expect.poll(() => location.locator('#tavroapp_estimate_location_found_address').textContent()).toMatch(/12 Main St.*Springfield, IL 62701/);
+    perStep['typing the street address'] = requests.step();
+    await location.locator('#tavroapp_estimate_location_bedrooms').selectOption('2');
+    await location.locator('#tavroapp_estimate_location_year').fill('1995');
+    await location.locator('#tavroapp_estimate_location_home_value').fill('320000');
+    await location.locator('#tavroapp_estimate_location_home_size').fill('1800');
+    await location.locator('#tavroapp_estimate_location_lot_size').fill('6000');
+    await expect.poll(() => location.getByText('320,000').count()).toBe(1);
+    await expectAccessible(page, 'estimate location with home details');
+    await location.locator('#tavroapp_estimate_location_continue').click();
+
+    const categories = shownPage(page, 'estimate-categories/estimate-categories');
+    await categories.getByRole('button', { name: 'Finish' }).waitFor();
+    perStep['location -> finish categories (address saved)'] = requests.step();
+    await expectAccessible(page, 'finish categories');
+    await categories.getByRole('button', { name: 'Finish' }).click();
+
+    const result = shownPage(page, 'estimate-result/estimate-result');
+    await result.locator('#tavroapp_estimate_result_equity').waitFor();
+    await expect.poll(() => result.getByRole('listitem').filter({ hasText: 'Kitchen' }).count()).toBe(1);
+    await page.waitForTimeout(300);
+    const resultReads = requests.step();
+    perStep['finish categories -> result (configured, then read)'] = resultReads;
+    expect(resultReads.filter((entry) => /^GET \/api\/tavro-estimation\/projects\/property\/\d+$/.test(entry))).toHaveLength(2);
+
+    await expect.poll(() => result.locator('#tavroapp_estimate_result_address').textContent()).toMatch(/12 Main St/);
+    const kitchen = result.getByRole('listitem').filter({ hasText: 'Kitchen' });
+    await expect.poll(() => kitchen.getByText(/^\$\d{1,3}(,\d{3})*$/).count()).toBe(1);
+    // The bedroom waits, unconfigured, for the user to open it.
+    await expect.poll(() => result.getByRole('listitem').filter({ hasText: 'Bedroom' }).getByRole('button', { name: 'Calculate', exact: true }).count()).toBe(1);
+    expect(amount(await result.locator('#tavroapp_estimate_result_total').textContent())).toBe(amount(await kitchen.getByText(/^\$/).textContent()));
+    expect(await result.locator('#tavroapp_estimate_result_equity').textContent()).toMatch(/^\$\d{1,3}(,\d{3})*$/);
+    resultTotal = await result.locator('#tavroapp_estimate_result_total').textContent();
+    await expectAccessible(page, 'estimate result');
+
+    // Five seconds after the result has loaded the store-rating prompt comes up; declined, it never returns.
+    const rating = page.locator('ion-alert', { hasText: 'Please rate us' });
+    await rating.waitFor({ timeout: 10000 });
+    await expectAccessible(page, 'store-rating prompt');
+    await rating.getByRole('button', { name: 'No Thanks' }).click();
+    await rating.waitFor({ state: 'detached' });
+  });
+
+  test('a project reopened from the result is estimated with the known home details', async () => {
+    const result = shownPage(page, 'estimate-result/estimate-result');
+    await result.getByRole('listitem').filter({ hasText: 'Bedroom' }).getByRole('button', { name: 'Calculate', exact: true }).click();
+    const wizard = shownPage(page, 'estimate-parameters/estimate-parameters');
+    await wizard.getByRole('button', { name: 'Continue' }).waitFor();
+    perStep['result -> reopened project in the wizard'] = requests.step();
+    await expect.poll(() => wizard.innerText(), { timeout: 5000 }).toContain('Bedroom');
+    await expectAccessible(page, 'estimate parameters, reopened');
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+
+    await result.getByRole('listitem').filter({ hasText: 'Bedroom' }).getByText(/^\$/).waitFor();
+    perStep['reopened project -> result'] = requests.step();
+    const costs = await result.getByRole('listitem').getByText(/^\$\d/).allTextContents();
+    expect(costs).toHaveLength(2);
+    const total = amount(await result.locator('#tavroapp_estimate_result_total').textContent());
+    expect(total).toBe(costs.map(amount).reduce((sum, cost) => sum + cost, 0));
+    expect(await result.locator('#tavroapp_estimate_result_equity').textContent()).toMatch(/^\$\d/);
+    resultTotal = await result.locator('#tavroapp_estimate_result_total').textContent();
+    await expectAccessible(page, 'estimate result with two costs');
+  });
+
+  test('my projects shows the property with its preview and total', async () => {
+    await page.locator('.shell-page:not(.shell-page--hidden) #tavroapp_actionbar_main_menu').click();
+    await shownPage(page, 'main-page/main-model').waitFor();
+    await shownPage(page, 'main-page/main-model').locator('#tavroapp_main_page_my_projects').click();
+
+    const mine = shownPage(page, 'my-project/my-project');
+    const block = mine.locator('section', { hasText: '12 Main St' });
+    await block.waitFor();
+    perStep['home -> my projects'] = requests.step();
+    await expect.poll(() => mine.locator('#myprojectsv').count()).toBe(1);
+    await expect.poll(() => mine.getByText('In order to save your projects for future reference, please').count()).toBe(1);
+    const preview = await block.getByRole('listitem').allTextContents();
+    expect(preview.map((row) => row.trim())).toEqual([expect.stringMatching(/^Kitchen\s*\$\d/), expect.stringMatching(/^Bedroom\s*\$\d/)]);
+    expect(await block.locator('[id^="tavroapp_my_project_total_"]').textContent()).toBe(resultTotal);
+    await expectAccessible(page, 'my projects');
+  });
+
+  test("a guest's second estimate is stopped by the guest prompt", async () => {
+    await page.locator('.shell-page:not(.shell-page--hidden) #tavroapp_actionbar_main_menu').click();
+    await shownPage(page, 'main-page/main-model').waitFor();
+    await shownPage(page, 'main-page/main-model').locator('#tavroapp_main_page_estimate').click();
+    const prompt = dialog(page, 'modal/guest/prompt');
+    await prompt.getByText('At this moment you can only estimate one project as a guest. Please sign in to continue.').waitFor();
+    await expectAccessible(page, 'guest prompt');
+    await prompt.getByRole('button', { name: 'Close' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    expect(await shownPage(page, 'main-page/main-model').count()).toBe(1);
+    perStep['Estimate tile as a guest with a property'] = requests.step();
+  });
+
+  test('deleting the last project of the property returns home', async () => {
+    await shownPage(page, 'main-page/main-model').locator('#tavroapp_main_page_my_projects').click();
+    const mine = shownPage(page, 'my-project/my-project');
+    await mine.locator('[id^="tavroapp_my_project_edit_"]').first().click();
+
+    const result = shownPage(page, 'estimate-result/estimate-result');
+    await result.getByRole('listitem').filter({ hasText: 'Bedroom' }).waitFor();
+    for (const name of ['Bedroom', 'Kitchen']) {
+      await result.getByRole('button', { name: `Delete ${name}` }).click();
+      const confirm = page.locator('ion-alert');
+      await confirm.getByText('Are you sure, that you want to delete?').waitFor();
+      await expectAccessible(page, 'delete confirmation');
+      await confirm.getByRole('button', { name: 'Yes' }).click();
+      await page.getByText('Project deleted successfully').first().waitFor();
+      await confirm.waitFor({ state: 'detached' });
+    }
+    await shownPage(page, 'main-page/main-model').waitFor();
+    perStep['deleting both projects'] = requests.step();
+    expect(await page.locator('.shell-page').count()).toBe(1);
+  });
+});
