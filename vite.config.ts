@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
-import { ionicPerPageElements } from './build/ionic-per-page-elements';
+import { ionicPerPageElements } from './build/ionic-per-page-elements.ts';
 
 /**
  * @ionic/core ships its per-component modules under `components/` with
