@@ -33,6 +33,20 @@ class RequestLog {
   }
 }
 
+/** Waits until no finite animation has run for a moment (dialogs and alerts fade in before they can be checked). */
+async function settled(page: Page): Promise<void> {
+  const idle = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    );
+  for (let quiet = 0; quiet < 3; ) {
+    await page.waitForTimeout(100);
+    quiet = (await idle()) ? quiet + 1 : 0;
+  }
+}
+
 const amount = (text: string | null) => Number((text ?? '').replace(/[$,\s]/g, ''));
 
 let session: AppSession;
@@ -129,6 +143,7 @@ describe('the road of one estimate', () => {
     // Five seconds after the result has loaded the store-rating prompt comes up; declined, it never returns.
     const rating = page.locator('ion-alert', { hasText: 'Please rate us' });
     await rating.waitFor({ timeout: 10000 });
+    await settled(page);
     await expectAccessible(page, 'store-rating prompt');
     await rating.getByRole('button', { name: 'No Thanks' }).click();
     await rating.waitFor({ state: 'detached' });
@@ -178,8 +193,12 @@ describe('the road of one estimate', () => {
     await shownPage(page, 'main-page/main-model').locator('#tavroapp_main_page_estimate').click();
     const prompt = dialog(page, 'modal/guest/prompt');
     await prompt.getByText('At this moment you can only estimate one project as a guest. Please sign in to continue.').waitFor();
-    await expectAccessible(page, 'guest prompt');
-    await prompt.getByRole('button', { name: 'Close' }).click();
+    await settled(page);
+    try {
+      await expectAccessible(page, 'guest prompt');
+    } finally {
+      await prompt.getByRole('button', { name: 'Close' }).click();
+    }
     await prompt.waitFor({ state: 'detached' });
     expect(await shownPage(page, 'main-page/main-model').count()).toBe(1);
     perStep['Estimate tile as a guest with a property'] = requests.step();
@@ -196,6 +215,7 @@ describe('the road of one estimate', () => {
       await result.getByRole('button', { name: `Delete ${name}` }).click();
       const confirm = page.locator('ion-alert');
       await confirm.getByText('Are you sure, that you want to delete?').waitFor();
+      await settled(page);
       await expectAccessible(page, 'delete confirmation');
       await confirm.getByRole('button', { name: 'Yes' }).click();
       await page.getByText('Project deleted successfully').first().waitFor();

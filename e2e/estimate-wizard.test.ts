@@ -56,7 +56,7 @@ describe('the estimate wizard in the browser', () => {
     await kitchen.click();
     await kitchen.click();
     await expect.poll(() => count(kitchen)).toBe('3');
-    expect(await kitchen.getAttribute('aria-label')).toBe('Kitchen, 3 chosen');
+    expect(await rooms.getByRole('button', { name: /^Kitchen\s*, 3 chosen$/ }).count()).toBe(1);
     expect(await kitchen.locator('img').getAttribute('src')).toMatch(/rg31/);
 
     // A held mouse button removes one; the click it ends with adds nothing.
@@ -102,7 +102,8 @@ describe('the estimate wizard in the browser', () => {
     await choose(page, wizard.locator('#tavroapp_estimate_parameters_action'), 'Addition');
     await wizard.locator('#tavroapp_estimate_parameters_second_story').click();
     await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_single_story').getAttribute('aria-checked')).toBe('false');
-    await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_scope').getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_scope').evaluate((select) => (select as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+    await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_scope').textContent()).toMatch(/Down to the studs/);
     await expectAccessible(page, 'estimate parameters, addition');
 
     await choose(page, wizard.locator('#tavroapp_estimate_parameters_action'), 'Expansion');
@@ -141,10 +142,13 @@ describe('the estimate wizard in the browser', () => {
     expect(await rows.first().getAttribute('aria-checked')).toBe('false');
     expect(await rows.first().locator('img').getAttribute('src')).toMatch(/ic_unticked/);
 
+    // The terms live on the web site, which is not part of this test: answer for it.
+    await session.context.route('**/terms-service/', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Terms</title>' }));
     const opened = session.context.waitForEvent('page');
     await categories.getByRole('link', { name: "Tavro's terms and conditions" }).click();
     await toast(page, 'Redirecting....');
     const terms = await opened;
+    await terms.waitForLoadState();
     expect(terms.url()).toMatch(/\/terms-service\/$/);
     await terms.close();
 

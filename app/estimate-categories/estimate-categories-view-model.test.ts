@@ -10,7 +10,6 @@ import type { AddedProjectRecord, ElementRecord, ProjectConfiguration, ProjectPa
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
 import {
   CATEGORIES_TEXTS,
-  CONFIGURE_ATTEMPTS,
   EstimateCategoriesPage,
   EstimateCategoriesViewModel,
   RESULT_ROUTE,
@@ -162,14 +161,14 @@ describe('the screen tries the configuration up to four times', () => {
     vm.toggle(vm.view.finish_options[2]);
     vm.finish();
     await vi.waitFor(() => expect(vm.view.working).toBe(false));
-    expect(fault!.requests).toHaveLength(CONFIGURE_ATTEMPTS);
+    expect(fault!.requests).toHaveLength(4);
     expect(toaster.texts).toEqual(['Calculating your project cost...', 'Error configuring project']);
     expect(navigator.navigations).toEqual([]);
     expect(vm.view.finish_options[2].selected).toBe(false);
     expect(vm.view.finish_options.filter((row) => row.selected)).toHaveLength(6);
 
     vm.finish();
-    await vi.waitFor(() => expect(fault!.requests).toHaveLength(2 * CONFIGURE_ATTEMPTS));
+    await vi.waitFor(() => expect(fault!.requests).toHaveLength(8));
     await vi.waitFor(() => expect(vm.view.working).toBe(false));
     expect(toaster.texts.filter((text) => text === 'Error configuring project')).toHaveLength(2);
   });

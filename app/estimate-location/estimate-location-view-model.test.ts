@@ -89,7 +89,9 @@ describe('the zip search', () => {
     await world.geocoding.idle();
     expect(vm.view).toMatchObject({ zip_address: 'Springfield, IL 62701, USA', city: 'Springfield', state: 'IL', is_valid_address: 0 });
     expect(vm.view.id_api).not.toBe('');
+    await waitFully();
     expect(world.geocoding.calls).toHaveLength(1);
+    expect(world.ports.scheduler.pendingCount).toBe(0);
   });
 
   test('four digits and a pause send nothing; the fifth digit starts a new wait', async () => {

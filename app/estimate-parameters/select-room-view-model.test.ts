@@ -11,7 +11,6 @@ import {
   SELECT_ROOM_TEXTS,
   SelectRoomPage,
   SelectRoomViewModel,
-  TAP_LOCK_MS,
   WIZARD_ROUTE,
   type SelectRoomContext,
   type SelectRoomDeps,
@@ -146,7 +145,7 @@ describe('tap, long press and the tap lock', () => {
     expect(vm.view.flag).toBe(false);
     // The tap a long press may also deliver is swallowed.
     vm.tap(kitchen);
-    session.ports.scheduler.advance(TAP_LOCK_MS - 1);
+    session.ports.scheduler.advance(499);
     vm.tap(kitchen);
     expect(kitchen.quantity).toBe(1);
 
@@ -163,7 +162,7 @@ describe('tap, long press and the tap lock', () => {
     expect(bedroom.quantity).toBe(0);
     vm.tap(bedroom);
     expect(bedroom.quantity).toBe(0);
-    session.ports.scheduler.advance(TAP_LOCK_MS);
+    session.ports.scheduler.advance(500);
     vm.tap(bedroom);
     expect(bedroom.quantity).toBe(1);
   });
@@ -184,7 +183,7 @@ describe('tap, long press and the tap lock', () => {
     expect(room(vm, TYPE.bedroom).quantity).toBe(0);
 
     vm.longPress(windows);
-    session.ports.scheduler.advance(TAP_LOCK_MS);
+    session.ports.scheduler.advance(500);
     vm.tap(room(vm, TYPE.bedroom));
     expect(room(vm, TYPE.bedroom).quantity).toBe(1);
     expect(vm.chosen).toBe(8);

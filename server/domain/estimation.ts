@@ -229,7 +229,8 @@ export class EstimationStore {
       )
       .get(projectId, userId) as { user_property_id: number } | undefined;
     const row = found && this.userProperty(userId, found.user_property_id);
-    return row ? this.propertyRecord(row) : null;
+    // The property as a whole (its totals), carrying the one project asked for.
+    return row ? this.propertyRecord(row, new Set([projectId])) : null;
   }
 
   // ---- projects --------------------------------------------------------------

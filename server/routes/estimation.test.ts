@@ -289,7 +289,11 @@ describe('the road of one estimate', () => {
     const byProject = (await api.get(`tavro-estimation/projects/${windows.projectId}`, withToken(token))).body
       .message as PropertyRecord;
     expect(byProject.userProperty.propertyInfo.propertyId).toBe(propertyId);
-    expect(byProject.projects.find((p) => p.projectId === secondKitchen.projectId)?.estimatedCost).toBe(additionCost);
+    // a read by project carries the property's totals and that one project
+    expect(byProject.projects.map((p) => p.projectId)).toEqual([windows.projectId]);
+    const wholeProperty = (await api.get(`tavro-estimation/projects/property/${propertyId}`, withToken(token))).body
+      .message as PropertyRecord;
+    expect(wholeProperty.projects.find((p) => p.projectId === secondKitchen.projectId)?.estimatedCost).toBe(additionCost);
     expect(byProject.totalEstimatedProjectCost).toBe(kitchenCost + windowsCost + additionCost);
     const equity = Math.round(kitchenCost * 0.72 + windowsCost * 0.67 + additionCost * 0.72);
     expect(byProject.calculateRoi).toBe(true);
