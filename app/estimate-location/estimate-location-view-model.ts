@@ -16,6 +16,7 @@ import type {
 import { getScreenSizeModifier } from '../repository/utils';
 import type { BackEvent, Navigator, PageHooks } from '../shell/navigation';
 import {
+  applyZipResult,
   cleanedMarketValue,
   COUNT_OPTIONS,
   HOME_DETAILS_MESSAGES,
@@ -177,14 +178,7 @@ export class EstimateLocationViewModel {
   }
 
   private takeZipResult(result: GeocodedAddress): void {
-    const { view } = this;
-    view.zip_address = result.address;
-    view.city = result.city ?? '';
-    view.state = result.state ?? '';
-    view.longitude = result.longitude;
-    view.latitude = result.latitude;
-    view.id_api = result.id_api;
-    view.is_valid_address = result.is_valid_address;
+    applyZipResult(this.view, result);
   }
 
   addressChanged(text: string): void {

@@ -1,3 +1,4 @@
+import type { GeocodedAddress } from '../repository/geocoding-types';
 /**
  * The home details form shared by the location screen and the home details
  * dialog: its lists, its checks and the `RoiRequest` it produces.
@@ -104,4 +105,25 @@ export function roiRequestFrom(fields: HomeDetailsFields, initialMarketValue: Ro
 /** A text with its blanks ignored is empty. */
 export function isBlank(text: string | undefined | null): boolean {
   return (text ?? '').trim() === '';
+}
+
+/** What a zip look-up tells about the place; both location forms keep these. */
+export interface ZipPlace {
+  zip_address: string;
+  city: string;
+  state: string;
+  longitude: number | '';
+  latitude: number | '';
+  id_api: string;
+  is_valid_address: number;
+}
+
+export function applyZipResult(place: ZipPlace, result: GeocodedAddress): void {
+  place.zip_address = result.address;
+  place.city = result.city ?? '';
+  place.state = result.state ?? '';
+  place.longitude = result.longitude;
+  place.latitude = result.latitude;
+  place.id_api = result.id_api;
+  place.is_valid_address = result.is_valid_address;
 }

@@ -8,6 +8,7 @@ import { PROPERTY_TYPES, type HomeDetailsUpdate, type Projects, type PropertyInf
 import { getScreenSizeModifier } from '../../repository/utils';
 import type { ModalClose, PageHooks } from '../../shell/navigation';
 import {
+  applyZipResult,
   COUNT_OPTIONS,
   HOME_DETAILS_MESSAGES,
   homeDetailsProblem,
@@ -161,13 +162,7 @@ export class EquityViewModel implements PageHooks<EquityContext> {
     this.deps.geocoding.searchZip(zip, (error, results) => {
       const first = results[0];
       if (error || !first) return;
-      view.zip_address = first.address;
-      view.city = first.city ?? '';
-      view.state = first.state ?? '';
-      view.longitude = first.longitude;
-      view.latitude = first.latitude;
-      view.id_api = first.id_api;
-      view.is_valid_address = first.is_valid_address;
+      applyZipResult(view, first);
     });
   }
 
