@@ -34,12 +34,7 @@ export function ionicPerPageElements(): Plugin {
     enforce: 'post',
     transform(code, id) {
       const file = id.split('?')[0].replace(/\\/g, '/');
-      if (file === ionicVueEntry) {
-        return code.replace(
-          /(= \/\*@__PURE__\*\/ define(?:Overlay)?Container\('[a-z-]+', )defineCustomElement[$\w]*/g,
-          '$1undefined',
-        );
-      }
+      if (file === ionicVueEntry) return deferIonicVueRegistrations(code);
       if (file.includes('/node_modules/') || !code.includes('@ionic/vue')) return null;
       const tags = new Set<string>();
       for (const match of code.matchAll(wrapperImport)) {
@@ -59,4 +54,29 @@ export function ionicPerPageElements(): Plugin {
       return { code: `${registrations}\n${code}`, map: null };
     },
   };
+}
+
+/**
+ * The @ionic/vue module itself: wrappers stop registering their elements;
+ * controllers (toasts, alerts, ...) and the icon load their element's code
+ * when first used, since overlays and icons wait for their element to be
+ * defined; the one wrapper without a pure annotation gets it, so that an
+ * unused tab bar drops out.
+ */
+function deferIonicVueRegistrations(code: string): string {
+  const moduleOf = new Map<string, string>();
+  for (const match of code.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g)) {
+    moduleOf.set(match[1] ?? 'defineCustomElement', match[2]);
+  }
+  const lazy = (name: string) => {
+    const module = moduleOf.get(name);
+    return module ? `(() => import('${module}').then((m) => m.defineCustomElement()))` : name;
+  };
+  return code
+    .replace(/(= \/\*@__PURE__\*\/ define(?:Overlay)?Container\('[a-z-]+', )defineCustomElement[$\w]*/g, '$1undefined')
+    .replace(/createController\((defineCustomElement[$\w]*),/g, (_all, name: string) => `createController(${lazy(name)},`)
+    .replace(/const IonIcon = \/\*@__PURE__\*\/ defineComponent\(\(props, \{ slots \}\) => \{\n(\s*)(defineCustomElement[$\w]*)\(\);/, (_all, indent: string, name: string) =>
+      `const IonIcon = /*@__PURE__*/ defineComponent((props, { slots }) => {\n${indent}${lazy(name)}();`,
+    )
+    .replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
 }
