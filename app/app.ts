@@ -33,6 +33,11 @@ import { entryHasView } from './shell/page-elements';
 import { Shell } from './shell/shell';
 import ShellView from './shell/shell-view.vue';
 import { startUp } from './start-up';
+import { preloadScreens } from './routes';
+import { loadModalHost, loadSideDrawer } from './shell/lazy-parts';
+
+/** Time the first screen gets to itself before other screens' code loads. */
+const FIRST_SCREEN_SETTLE_MS = 300;
 
 /** Builds every platform adapter once: the real ones for where the client runs. */
 async function createPorts(): Promise<Ports> {
@@ -74,6 +79,20 @@ async function main(): Promise<void> {
   app.provide(APP_CONTEXT, { config, ports, settings, services, shell, drawer });
   app.mount('#app');
   startUp({ ports, config, settings, shell, drawer });
+  preloadAfterFirstScreen(shell);
+}
+
+/** Once the first screen is up, the other screens' code loads while the client is idle. */
+function preloadAfterFirstScreen(shell: Shell): void {
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 500 });
+      else setTimeout(resolve, 50);
+    });
+  const stop = shell.onPageLoaded(() => {
+    stop();
+    setTimeout(() => void preloadScreens(idle, [loadSideDrawer, loadModalHost]), FIRST_SCREEN_SETTLE_MS);
+  });
 }
 
 void main();

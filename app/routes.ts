@@ -1,12 +1,16 @@
 import type { Component } from 'vue';
+import WelcomePage from './welcome/welcome.vue';
 
-type PageModule = () => Promise<{ default: Component }>;
+type PageModule = () => Promise<Component | { default: Component }>;
 
 const notBuilt: PageModule = () => import('./shell/not-built-page.vue');
 
-/** Every screen of the client: route text -> page module, loaded when first shown. */
+/**
+ * Every screen of the client: route text -> page module, loaded when first
+ * shown. The first screen comes with the client itself.
+ */
 export const ROUTES = {
-  'welcome/welcome': () => import('./welcome/welcome.vue'),
+  'welcome/welcome': () => Promise.resolve(WelcomePage),
   'welcome/error': () => import('./welcome/error.vue'),
   'main-page/main-model': () => import('./main-page/main-model.vue'),
   'sign-in/main-page': notBuilt,
@@ -78,4 +82,31 @@ export function isRoute(text: string): text is RouteName {
 /** Screens whose module is the "not built yet" page. */
 export function isBuilt(route: RouteName): boolean {
   return ROUTES[route] !== notBuilt;
+}
+
+/**
+ * Loads the modules of every built screen, one after another, so that a
+ * screen's first showing does not wait for its code. `pause` runs the next
+ * step when the client is idle.
+ */
+export async function preloadScreens(pause: () => Promise<void>, extra: (() => Promise<unknown>)[] = []): Promise<void> {
+  for (const load of extra) {
+    await pause();
+    await load().catch(() => undefined);
+  }
+  for (const route of Object.keys(ROUTES) as RouteName[]) {
+    if (loadedScreens.has(route)) continue;
+    await pause();
+    await loadScreen(route).catch(() => undefined);
+  }
+}
+
+/** Screens whose code has arrived: they render at once, without waiting a turn for their module. */
+export const loadedScreens = new Map<RouteName, Component>();
+
+export async function loadScreen(route: RouteName): Promise<Component> {
+  const loaded = await ROUTES[route]();
+  const component = (loaded as { default?: Component }).default ?? (loaded as Component);
+  loadedScreens.set(route, component);
+  return component;
 }
