@@ -82,10 +82,11 @@ export async function paintedAt(page: Page, selector: string, timeoutMs = 30000)
  * Time from a tap to the first frame painted showing the next screen: the
  * tap's own event time to the paint after `selector` is visible.
  */
-export async function tapToPaint(page: Page, tapSelector: string, nextSelector: string): Promise<number> {
+export async function tapToPaint(page: Page, tapSelector: string, nextSelector: string, timeoutMs = 30000): Promise<number> {
   const watching = page.evaluate(
-    ([tap, next]) =>
-      new Promise<number>((resolve) => {
+    ([tap, next, limit]) =>
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error(`no paint of ${next} after tapping ${tap}`)), limit);
         const w = window as unknown as { __tavroWatch: (s: string) => Promise<number> };
         document.addEventListener(
           'click',
@@ -98,7 +99,7 @@ export async function tapToPaint(page: Page, tapSelector: string, nextSelector: 
           { capture: true, once: true },
         );
       }),
-    [tapSelector, nextSelector] as const,
+    [tapSelector, nextSelector, timeoutMs] as const,
   );
   await page.locator(tapSelector).first().click();
   return watching;

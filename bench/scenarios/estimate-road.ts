@@ -36,42 +36,44 @@ export const estimateRoad: Scenario = {
     await page.waitForTimeout(300);
     requests();
     const metrics: Metrics = {};
-    const step = (name: string, ms: number, expected: number) => {
+    const step = (name: string, ms: number) => {
       metrics[`road: ${name}`] = { value: ms, unit: 'ms', target: '< 100 ms' };
-      metrics[`road requests: ${name}`] = { value: requests().length, unit: 'count', target: `= ${expected}` };
+    };
+    const count = (name: string, expected: string) => {
+      metrics[`road requests: ${name}`] = { value: requests().length, unit: 'count', target: expected };
     };
     const start = await page.evaluate(() => performance.now());
 
     const rooms = page.locator(shownPage('estimate-parameters/select-room'));
-    step('home -> room selection', await tapToPaint(page, '#tavroapp_main_page_estimate', shownPage('estimate-parameters/select-room')), 0);
+    step('home -> room selection', await tapToPaint(page, '#tavroapp_main_page_estimate', shownPage('estimate-parameters/select-room')));
     await rooms.getByText('Kitchen', { exact: true }).first().waitFor();
-    metrics['road requests: room catalogues'] = { value: requests().length, unit: 'count', target: '= 2' };
+    count('room selection (the two catalogues)', '= 2');
     await rooms.getByText('Kitchen', { exact: true }).first().click();
-    const continueRooms = `${shownPage('estimate-parameters/select-room')} ion-button:has-text("Continue"), ${shownPage('estimate-parameters/select-room')} button:has-text("Continue")`;
-    step('rooms -> wizard', await tapToPaint(page, continueRooms, shownPage('estimate-parameters/estimate-parameters')), 1);
+    step('rooms -> wizard', await tapToPaint(page, '#tavroapp_select_room_continue', shownPage('estimate-parameters/estimate-parameters')));
 
     const wizard = page.locator(shownPage('estimate-parameters/estimate-parameters'));
-    await wizard.getByRole('button', { name: 'Continue' }).waitFor();
-    await wizard.getByRole('button', { name: 'Continue' }).click();
+    await wizard.locator('#tavroapp_estimate_parameters_continue').waitFor();
+    await wizard.locator('#tavroapp_estimate_parameters_continue').click();
     const location = page.locator(shownPage('estimate-location/estimate-location'));
     await location.locator('#tavroapp_estimate_location_zipcode').waitFor();
-    metrics['road requests: wizard -> location'] = { value: requests().length, unit: 'count', target: '<= 1' };
+    count('rooms -> wizard (projects created) -> location', '= 1');
 
     await location.locator('#tavroapp_estimate_location_zipcode').pressSequentially('62701', { delay: 30 });
     await location.locator('#tavroapp_estimate_location_zip_address').getByText('Springfield').waitFor();
-    metrics['road requests: typed zip looked up'] = { value: requests().length, unit: 'count', target: '= 1' };
+    count('typed zip looked up', '= 1');
 
-    step('location -> finish categories', await tapToPaint(page, '#tavroapp_estimate_location_continue', shownPage('estimate-categories/estimate-categories')), 2);
+    step('location -> finish categories', await tapToPaint(page, '#tavroapp_estimate_location_continue', shownPage('estimate-categories/estimate-categories')));
     const categories = page.locator(shownPage('estimate-categories/estimate-categories'));
-    await categories.getByRole('button', { name: 'Finish' }).waitFor();
+    await categories.locator('#tavroapp_estimate_categories_finish').waitFor();
+    count('location -> finish categories (address saved)', '= 1');
 
-    const finish = `${shownPage('estimate-categories/estimate-categories')} ion-button:has-text("Finish"), ${shownPage('estimate-categories/estimate-categories')} button:has-text("Finish")`;
-    const toResult = await tapToPaint(page, finish, shownPage('estimate-result/estimate-result'));
+    const toResult = await tapToPaint(page, '#tavroapp_estimate_categories_finish', shownPage('estimate-result/estimate-result'));
     const result = page.locator(shownPage('estimate-result/estimate-result'));
     await result.locator('#tavroapp_estimate_result_total').getByText(/\d/).waitFor();
     const end = await page.evaluate(() => performance.now());
     await page.waitForTimeout(200);
-    step('finish categories -> result', toResult, 3);
+    step('finish categories -> result', toResult);
+    count('finish categories -> result (configured, property read twice)', '= 3');
     metrics['road: wall time, tile to result with costs'] = { value: end - start, unit: 'ms' };
     await probe.close();
     return metrics;
