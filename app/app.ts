@@ -82,6 +82,9 @@ async function main(): Promise<void> {
   preloadAfterFirstScreen(shell);
 }
 
+/** Toasts are the first feedback of most screens: their element's code comes early. */
+const loadToastElement = () => import('@ionic/core/components/ion-toast.js');
+
 /** Once the first screen is up, the other screens' code loads while the client is idle. */
 function preloadAfterFirstScreen(shell: Shell): void {
   const idle = () =>
@@ -91,7 +94,7 @@ function preloadAfterFirstScreen(shell: Shell): void {
     });
   const stop = shell.onPageLoaded(() => {
     stop();
-    setTimeout(() => void preloadScreens(idle, [loadSideDrawer, loadModalHost]), FIRST_SCREEN_SETTLE_MS);
+    setTimeout(() => void preloadScreens(idle, [loadSideDrawer, loadModalHost, loadToastElement]), FIRST_SCREEN_SETTLE_MS);
   });
 }
 
