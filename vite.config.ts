@@ -29,6 +29,13 @@ export default defineConfig({
   root: '.',
   envPrefix: 'TAVRO_',
   plugins: [vue(), ionicTreeShaking(), ionicPerPageElements()],
+  // `npm run dev`: the platform API and the geocoding stand-in come from the reference server
+  server: {
+    proxy: {
+      '/api/': `http://localhost:${process.env.PORT ?? 8080}`,
+      '/maps/': `http://localhost:${process.env.PORT ?? 8080}`,
+    },
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
