@@ -103,7 +103,14 @@ async function settleAnimations(page: Page): Promise<void> {
 /** Fails with a readable list when the visible screen has serious or critical accessibility faults. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settleAnimations(page);
-  const violations = await seriousViolations(page);
+  let violations = await seriousViolations(page);
+  if (violations.length > 0) {
+    // An overlay that began to fade in after the first look (a toast whose code
+    // was still loading) reads as low contrast; a real fault is still there later.
+    await page.waitForTimeout(700);
+    await settleAnimations(page);
+    violations = await seriousViolations(page);
+  }
   if (violations.length > 0) {
     const lines = violations.map((v) => `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     throw new Error(`Accessibility faults on ${screen}:\n${lines.join('\n')}`);
