@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
+import { compileHints } from './build/compile-hints.ts';
 import { ionicPerPageElements } from './build/ionic-per-page-elements.ts';
 
 /**
@@ -28,7 +29,7 @@ export function ionicTreeShaking(): Plugin {
 export default defineConfig({
   root: '.',
   envPrefix: 'TAVRO_',
-  plugins: [vue(), ionicTreeShaking(), ionicPerPageElements()],
+  plugins: [vue(), ionicTreeShaking(), ionicPerPageElements(), compileHints()],
   // `npm run dev`: the platform API and the geocoding stand-in come from the reference server
   server: {
     proxy: {

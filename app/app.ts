@@ -20,7 +20,7 @@ import { DialogStoreRating, LocalStorageRatingLedger } from './platform/dialog-s
 import { FetchHttpClient } from './platform/fetch-http-client';
 import { IonicDialogs } from './platform/ionic-dialogs';
 import { IonicDrawer } from './platform/ionic-drawer';
-import { IonicToaster } from './platform/ionic-toaster';
+import { WebToaster } from './platform/web-toaster';
 import { HttpImageCache } from './platform/image-cache';
 import { LeafletMapsSdk } from './platform/maps-sdk';
 import type { Ports } from './platform/ports';
@@ -50,7 +50,7 @@ async function createPorts(): Promise<Ports> {
     http: new FetchHttpClient(fetch.bind(globalThis), scheduler),
     sqlite: Capacitor.isNativePlatform() ? new CapacitorSqlite() : createBrowserSqlite(),
     scheduler,
-    toaster: new IonicToaster(),
+    toaster: new WebToaster(),
     dialogs,
     device,
     share: new CapacitorShareSheet(),
@@ -82,9 +82,6 @@ async function main(): Promise<void> {
   preloadAfterFirstScreen(shell);
 }
 
-/** Toasts are the first feedback of most screens: their element's code comes early. */
-const loadToastElement = () => import('@ionic/core/components/ion-toast.js');
-
 /** Once the first screen is up, the other screens' code loads while the client is idle. */
 function preloadAfterFirstScreen(shell: Shell): void {
   const idle = () =>
@@ -94,7 +91,7 @@ function preloadAfterFirstScreen(shell: Shell): void {
     });
   const stop = shell.onPageLoaded(() => {
     stop();
-    setTimeout(() => void preloadScreens(idle, [loadSideDrawer, loadModalHost, loadToastElement]), FIRST_SCREEN_SETTLE_MS);
+    setTimeout(() => void preloadScreens(idle, [loadSideDrawer, loadModalHost]), FIRST_SCREEN_SETTLE_MS);
   });
 }
 

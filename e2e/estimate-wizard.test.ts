@@ -9,7 +9,7 @@ function shownPage(page: Page, route: string): Locator {
 
 /** Waits for a toast with exactly this text. */
 async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast').filter({ hasText: text }).first().waitFor({ state: 'attached' });
+  await page.locator('.tavro-toast').filter({ hasText: text }).first().waitFor({ state: 'attached' });
 }
 
 /** Picks an entry of an Ionic select (action-sheet interface) by its text. */

@@ -2,11 +2,22 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { FaultServer, type ScriptedReply } from '../../test-support/fault-server';
 import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
 import { serviceContext } from '../../test-support/service-context';
-import { addProjects, enterAsGuest, saveAddress, TYPE, type EstimateSession } from '../estimate-parameters/testing/estimate-session';
+import {
+  addProjects,
+  enterAsGuest,
+  saveAddress,
+  TYPE,
+  type EstimateSession,
+} from '../estimate-parameters/testing/estimate-session';
 import { RecordingToaster } from '../platform/testing/recording-toaster';
 import { RecordingUrlOpener } from '../platform/testing/recorders';
 import { createProjects } from '../repository/projects';
-import type { AddedProjectRecord, ElementRecord, ProjectConfiguration, ProjectParameters } from '../repository/projects-types';
+import type {
+  AddedProjectRecord,
+  ElementRecord,
+  ProjectConfiguration,
+  ProjectParameters,
+} from '../repository/projects-types';
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
 import {
   CATEGORIES_TEXTS,
@@ -82,12 +93,20 @@ function deps(projects: EstimateCategoriesDeps['projects'] = session.services.pr
 }
 
 /** The screen as the wizard opens it, with copies of the kitchen's records. */
-function arrive(projects?: EstimateCategoriesDeps['projects'], change?: (parameters: ProjectParameters, options: ElementRecord[]) => void) {
+function arrive(
+  projects?: EstimateCategoriesDeps['projects'],
+  change?: (parameters: ProjectParameters, options: ElementRecord[]) => void,
+) {
   const parameters = structuredClone(kitchen.parameters);
   const options = structuredClone(kitchen.options.finish_options);
   change?.(parameters, options);
   const page = new EstimateCategoriesPage(deps(projects));
-  page.onArrival({ property_id: parameters.property_id, project_id: parameters.project_id, parameters, finish_options: options });
+  page.onArrival({
+    property_id: parameters.property_id,
+    project_id: parameters.project_id,
+    parameters,
+    finish_options: options,
+  });
   return { vm: page.current.value as EstimateCategoriesViewModel, parameters, options };
 }
 
@@ -95,7 +114,9 @@ const sentBodies = () => fault!.requests.map((request) => JSON.parse(request.bod
 
 test('the rows are copies of the finish options with the flags they came with; a tap toggles its row only', () => {
   const { vm, options } = arrive(undefined, (_parameters, list) => (list[1].selected = false));
-  expect(vm.view.finish_options.map((row) => [row.elementName, row.selected])).toEqual(options.map((option) => [option.elementName, option.elementOrganizationId !== options[1].elementOrganizationId]));
+  expect(vm.view.finish_options.map((row) => [row.elementName, row.selected])).toEqual(
+    options.map((option) => [option.elementName, option.elementOrganizationId !== options[1].elementOrganizationId]),
+  );
   vm.toggle(vm.view.finish_options[0]);
   vm.toggle(vm.view.finish_options[1]);
   expect(vm.view.finish_options.slice(0, 2).map((row) => row.selected)).toEqual([false, true]);
@@ -127,7 +148,9 @@ test('Finish sends the selected options in list order and opens the result with 
   const chosen = [rows[0], rows[2], rows[4]].map((row) => row.elementOrganizationId);
   expect(parameters.elements).toEqual(chosen.map((element_id) => ({ element_id })));
   expect(sentBodies()).toHaveLength(1);
-  expect(sentBodies()[0].projects[0].projectConfiguredValue.projectElements).toEqual(chosen.map((elementOrganizationId) => ({ elementOrganizationId })));
+  expect(sentBodies()[0].projects[0].projectConfiguredValue.projectElements).toEqual(
+    chosen.map((elementOrganizationId) => ({ elementOrganizationId })),
+  );
   expect(navigator.last).toEqual({
     route: RESULT_ROUTE,
     context: { property_id: parameters.property_id, project_id: parameters.project_id },
@@ -156,22 +179,25 @@ describe('the screen tries the configuration up to four times', () => {
   test.each([
     ['refused', REFUSED],
     ['dropped', DROPPED],
-  ])('four %s attempts show "Error configuring project", keep the selection, and Finish starts a new series', async (_kind, reply) => {
-    const { vm } = arrive(await scripted([reply]));
-    vm.toggle(vm.view.finish_options[2]);
-    vm.finish();
-    await vi.waitFor(() => expect(vm.view.working).toBe(false));
-    expect(fault!.requests).toHaveLength(4);
-    expect(toaster.texts).toEqual(['Calculating your project cost...', 'Error configuring project']);
-    expect(navigator.navigations).toEqual([]);
-    expect(vm.view.finish_options[2].selected).toBe(false);
-    expect(vm.view.finish_options.filter((row) => row.selected)).toHaveLength(6);
+  ])(
+    'four %s attempts show "Error configuring project", keep the selection, and Finish starts a new series',
+    async (_kind, reply) => {
+      const { vm } = arrive(await scripted([reply]));
+      vm.toggle(vm.view.finish_options[2]);
+      vm.finish();
+      await vi.waitFor(() => expect(vm.view.working).toBe(false));
+      expect(fault!.requests).toHaveLength(4);
+      expect(toaster.texts).toEqual(['Calculating your project cost...', 'Error configuring project']);
+      expect(navigator.navigations).toEqual([]);
+      expect(vm.view.finish_options[2].selected).toBe(false);
+      expect(vm.view.finish_options.filter((row) => row.selected)).toHaveLength(6);
 
-    vm.finish();
-    await vi.waitFor(() => expect(fault!.requests).toHaveLength(8));
-    await vi.waitFor(() => expect(vm.view.working).toBe(false));
-    expect(toaster.texts.filter((text) => text === 'Error configuring project')).toHaveLength(2);
-  });
+      vm.finish();
+      await vi.waitFor(() => expect(fault!.requests).toHaveLength(8));
+      await vi.waitFor(() => expect(vm.view.working).toBe(false));
+      expect(toaster.texts.filter((text) => text === 'Error configuring project')).toHaveLength(2);
+    },
+  );
 });
 
 test('against the reference server the chosen options are what the project keeps', async () => {
@@ -180,10 +206,17 @@ test('against the reference server the chosen options are what the project keeps
   vm.finish();
   await vi.waitFor(() => expect(navigator.navigations).toHaveLength(1));
   const stored = await new Promise<unknown>((resolve) =>
-    session.services.projects.getProjectParameters(session.token, parameters.property_id, parameters.project_id, (_error, data) => resolve(data)),
+    session.services.projects.getProjectParameters(
+      session.token,
+      parameters.property_id,
+      parameters.project_id,
+      (_error, data) => resolve(data),
+    ),
   );
   const elements = (stored as { project: AddedProjectRecord }).project.projectConfiguredValue?.projectElements ?? [];
-  expect(elements.map((element) => element.elementOrganizationId)).toEqual(vm.view.finish_options.slice(1).map((row) => row.elementOrganizationId));
+  expect(elements.map((element) => element.elementOrganizationId)).toEqual(
+    vm.view.finish_options.slice(1).map((row) => row.elementOrganizationId),
+  );
 });
 
 test('the terms link says it is redirecting and opens the terms page outside the client', () => {
@@ -209,5 +242,7 @@ test('an estimate that includes ROI keeps every option: an unselect is refused w
   vm.toggle(vm.view.finish_options[4]);
   vm.finish();
   await vi.waitFor(() => expect(navigator.navigations).toHaveLength(1));
-  expect(sentBodies()[0].projects[0].projectConfiguredValue.projectElements).toHaveLength(vm.view.finish_options.length);
+  expect(sentBodies()[0].projects[0].projectConfiguredValue.projectElements).toHaveLength(
+    vm.view.finish_options.length,
+  );
 });

@@ -51,7 +51,9 @@ function depsFor(overrides: Partial<EstimateLocationDeps> = {}): EstimateLocatio
 }
 
 /** A fresh project on the placeholder property, as the wizard hands it over. */
-async function wizardContext(type = KITCHEN): Promise<LocationContext & { parameters: ProjectParameters; finish_options: ElementRecord[] }> {
+async function wizardContext(
+  type = KITCHEN,
+): Promise<LocationContext & { parameters: ProjectParameters; finish_options: ElementRecord[] }> {
   const added = await addProjects(world, [type]);
   const [project] = added.projects;
   return { parameters: project.parameters, finish_options: project.options.finish_options, refresh: true };
@@ -87,7 +89,12 @@ describe('the zip search', () => {
     world.ports.scheduler.advance(SEARCH_DELAY_MS - 5 * 100);
     expect(world.geocoding.calls).toEqual([{ kind: 'zip', zip: '62701' }]);
     await world.geocoding.idle();
-    expect(vm.view).toMatchObject({ zip_address: 'Springfield, IL 62701, USA', city: 'Springfield', state: 'IL', is_valid_address: 0 });
+    expect(vm.view).toMatchObject({
+      zip_address: 'Springfield, IL 62701, USA',
+      city: 'Springfield',
+      state: 'IL',
+      is_valid_address: 0,
+    });
     expect(vm.view.id_api).not.toBe('');
     await waitFully();
     expect(world.geocoding.calls).toHaveLength(1);
@@ -157,7 +164,9 @@ describe('the street address search', () => {
     expect(world.geocoding.calls.filter((call) => call.kind === 'address')).toEqual([]);
     type('12 Main Street', (text) => vm.addressChanged(text), 30, '12');
     await waitFully();
-    expect(world.geocoding.calls.filter((call) => call.kind === 'address')).toEqual([{ kind: 'address', zip: '62701', address: '12 Main Street' }]);
+    expect(world.geocoding.calls.filter((call) => call.kind === 'address')).toEqual([
+      { kind: 'address', zip: '62701', address: '12 Main Street' },
+    ]);
     expect(vm.view).toMatchObject({ valid_address: true, city: 'Springfield', state: 'IL' });
     expect(vm.view.foundAddress).toMatch(/^12 Main St.*Springfield, IL 62701/);
   });
@@ -204,7 +213,11 @@ function checkedView(overrides: Partial<LocationView>): Partial<LocationView> {
 describe('the checks of Continue', () => {
   test.each<[string, Partial<LocationView>, string | undefined]>([
     ['a typed address without a street-level result', { is_valid_address: 0 }, HOME_DETAILS_MESSAGES.address],
-    ['a typed address, then the equity box unchecked', { has_equity: false, is_valid_address: 0 }, HOME_DETAILS_MESSAGES.address],
+    [
+      'a typed address, then the equity box unchecked',
+      { has_equity: false, is_valid_address: 0 },
+      HOME_DETAILS_MESSAGES.address,
+    ],
     ['no zip', { zip_code: ' ', userAddress: '' }, HOME_DETAILS_MESSAGES.zip_code],
     ['no address found for the zip', { zip_address: '' }, HOME_DETAILS_MESSAGES.zip_code],
     ['equity without a street address', { address: '  ' }, HOME_DETAILS_MESSAGES.street_address],
@@ -216,7 +229,11 @@ describe('the checks of Continue', () => {
     ['an empty market value', { home_value: '' }, HOME_DETAILS_MESSAGES.market_value],
     ['a market value of 0', { home_value: '0,000' }, HOME_DETAILS_MESSAGES.market_value],
     ['no lot size for a single family', { lot_size: '' }, HOME_DETAILS_MESSAGES.lot_size],
-    ['a house larger than its lot', { lot_size: '1000', home_size: '1200' }, HOME_DETAILS_MESSAGES.lot_smaller_than_house],
+    [
+      'a house larger than its lot',
+      { lot_size: '1000', home_size: '1200' },
+      HOME_DETAILS_MESSAGES.lot_smaller_than_house,
+    ],
     ['a house as large as its lot', { lot_size: '1200', home_size: '1200' }, undefined],
     ['no house size', { home_size: '' }, HOME_DETAILS_MESSAGES.house_size],
     ['an apartment without lot size', { typeIndex: 1, lot_size: '', home_size: '900' }, undefined],
@@ -261,7 +278,11 @@ describe('saving the address', () => {
     expect(parameters.user_property_id).toBe(placeholderUserProperty);
     expect(parameters.property_id).not.toBe(1);
     expect(parameters).toMatchObject({ zipcode: '62701', application: '3', isRoi: false });
-    expect(parameters.roiDetail?.propertyInfo.propertyInfo).toMatchObject({ address: 'Springfield, IL 62701, USA', zipCode: '62701', state: 'IL' });
+    expect(parameters.roiDetail?.propertyInfo.propertyInfo).toMatchObject({
+      address: 'Springfield, IL 62701, USA',
+      zipCode: '62701',
+      state: 'IL',
+    });
     expect(world.navigator.last).toEqual({
       route: CATEGORIES_ROUTE,
       context: {
@@ -289,19 +310,34 @@ describe('saving the address', () => {
 
   test('an addition with home details is configured at once with every finish option and its equity', async () => {
     const context = await wizardContext(KITCHEN);
-    Object.assign(context.parameters, { addition: true, remodel: false, single_story: true, second_story: false, is_room: true });
+    Object.assign(context.parameters, {
+      addition: true,
+      remodel: false,
+      single_story: true,
+      second_story: false,
+      is_room: true,
+    });
     const kitchen = context.parameters;
     kitchen.finish_level = 5314;
     kitchen.projectUnitOrganizationId = 9312;
     Object.assign(kitchen, { custom_length: 14, custom_width: 12, quantity: 168 });
     const vm = new EstimateLocationViewModel(depsFor(), context);
     await withFoundAddress(vm);
-    Object.assign(vm.view, { year_built: '1990', home_value: '250,000', home_size: '1800', lot_size: '5000', bedrooms: 3, has_pool: true });
+    Object.assign(vm.view, {
+      year_built: '1990',
+      home_value: '250,000',
+      home_size: '1800',
+      lot_size: '5000',
+      bedrooms: 3,
+      has_pool: true,
+    });
     vm.continue();
     await expect.poll(() => world.navigator.navigations.length).toBe(1);
 
     expect(world.ports.toaster.texts).toEqual([CALCULATING_TEXT]);
-    expect(kitchen.elements).toEqual(context.finish_options.map((option) => ({ element_id: option.elementOrganizationId })));
+    expect(kitchen.elements).toEqual(
+      context.finish_options.map((option) => ({ element_id: option.elementOrganizationId })),
+    );
     expect(kitchen.isRoi).toBe(true);
     expect(kitchen.roiDetail?.roiInfo).toEqual({
       noOfBedrooms: 3,
@@ -319,9 +355,9 @@ describe('saving the address', () => {
       context: { property_id: kitchen.property_id, project_id: kitchen.project_id },
       clearHistory: false,
     });
-    const read = await succeed<{ properties: Array<{ calculateRoi?: boolean; projects: Array<{ estimatedCost?: number }> }> }>((done) =>
-      world.services.projects.getUserProjectsByProperty(world.token, kitchen.property_id, done),
-    );
+    const read = await succeed<{
+      properties: Array<{ calculateRoi?: boolean; projects: Array<{ estimatedCost?: number }> }>;
+    }>((done) => world.services.projects.getUserProjectsByProperty(world.token, kitchen.property_id, done));
     expect(read.properties[0].calculateRoi).toBe(true);
     expect(read.properties[0].projects[0].estimatedCost).toBeGreaterThan(0);
   });
@@ -346,14 +382,18 @@ describe('saving the address', () => {
     type('62701', (text) => vm.zipChanged(text));
     await waitFully();
     vm.continue();
-    await expect.poll(() => world.ports.toaster.texts).toEqual([CALCULATING_TEXT, 'The estimate could not be computed']);
+    await expect
+      .poll(() => world.ports.toaster.texts)
+      .toEqual([CALCULATING_TEXT, 'The estimate could not be computed']);
 
     expect(world.navigator.navigations).toEqual([]);
     expect(vm.view).toMatchObject({ zip_code: '62701', zip_address: 'Springfield, IL 62701, USA', working: false });
     expect(vm.canContinue).toBe(true);
     const saved = context.parameters.property_id;
     expect(saved).not.toBe(1);
-    const listed = await succeed<{ properties: unknown[] }>((done) => world.services.projects.getAllUserProjects(world.token, false, done));
+    const listed = await succeed<{ properties: unknown[] }>((done) =>
+      world.services.projects.getAllUserProjects(world.token, false, done),
+    );
     expect(listed.properties).toHaveLength(1);
 
     vm.continue();

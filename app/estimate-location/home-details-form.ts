@@ -88,7 +88,10 @@ export function homeDetailsProblem(fields: HomeDetailsFields, options: HomeDetai
 }
 
 /** The home details as the server takes them; `initialMarketValue` is the caller's to choose. */
-export function roiRequestFrom(fields: HomeDetailsFields, initialMarketValue: RoiRequest['initialMarketValue']): RoiRequest {
+export function roiRequestFrom(
+  fields: HomeDetailsFields,
+  initialMarketValue: RoiRequest['initialMarketValue'],
+): RoiRequest {
   return {
     noOfBedrooms: fields.bedrooms,
     noOfBathrooms: fields.bathrooms,

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
 import { buildProjectConfiguration } from '../repository/projects-configuration';
-import type { AddedProjectRecord, ListedProjectRecord, ProjectParametersResult, ProjectRecord, Projects } from '../repository/projects-types';
+import type {
+  AddedProjectRecord,
+  ListedProjectRecord,
+  ProjectParametersResult,
+  ProjectRecord,
+  Projects,
+} from '../repository/projects-types';
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
 import { RecordingToaster } from '../platform/testing/recording-toaster';
 import {
@@ -19,7 +25,15 @@ import {
   type WizardArrival,
 } from './estimate-parameters-view-model';
 import { SIZE_MESSAGES } from './size-rules';
-import { addProjects, enterAsGuest, saveAddress, saveHomeDetails, succeed, TYPE, type EstimateSession } from './testing/estimate-session';
+import {
+  addProjects,
+  enterAsGuest,
+  saveAddress,
+  saveHomeDetails,
+  succeed,
+  TYPE,
+  type EstimateSession,
+} from './testing/estimate-session';
 
 type Context = Required<Pick<WizardArrival, 'parameters' | 'options' | 'project'>> & WizardArrival;
 
@@ -73,7 +87,14 @@ function deps(): EstimateParametersDeps {
 
 function contextOf(project: AddedProjectRecord | ProjectParametersResult): Context {
   const record: ProjectRecord = 'project' in project ? (project.project as ProjectRecord) : project;
-  return { refresh: true, parameters: project.parameters, options: project.options, project: record, total_projects: 1, configure_projects: 1 };
+  return {
+    refresh: true,
+    parameters: project.parameters,
+    options: project.options,
+    project: record,
+    total_projects: 1,
+    configure_projects: 1,
+  };
 }
 
 /** A copy of a fresh placeholder project's context, so that each test changes its own. */
@@ -223,7 +244,13 @@ describe('Continue checks the sizes in order and writes nothing when one fails',
     [TYPE.kitchen, '7', '7', undefined, 'The entire space should not be less then 50 square feet'],
     [TYPE.kitchen, '6', '10', undefined, 'Minimum length should be atleast 7sqft'],
     [TYPE.kitchen, '10', '6.5', undefined, 'Minimum width should be atleast 7sqft'],
-    [TYPE.kitchen, '71', '71', undefined, 'Wow!! That is some big space you have. The entire space should not exceed 5,000 square feet.'],
+    [
+      TYPE.kitchen,
+      '71',
+      '71',
+      undefined,
+      'Wow!! That is some big space you have. The entire space should not exceed 5,000 square feet.',
+    ],
     [TYPE.kitchen, '', '8', undefined, 'Room length cannot be negative or zero'],
     [TYPE.kitchen, 'ten', '8', undefined, 'Room length cannot be negative or zero'],
     [TYPE.kitchen, '-8', '8', undefined, 'Room length cannot be negative or zero'],
@@ -244,7 +271,12 @@ describe('Continue checks the sizes in order and writes nothing when one fails',
     } else {
       expect(toaster.texts).toEqual([]);
       // The typed texts are kept as typed; the quantity is the area.
-      expect(context.parameters).toMatchObject({ custom_length: length, custom_width: width, quantity: Number(length) * Number(width), initial: false });
+      expect(context.parameters).toMatchObject({
+        custom_length: length,
+        custom_width: width,
+        quantity: Number(length) * Number(width),
+        initial: false,
+      });
       expect(navigator.last?.route).toBe(LOCATION_ROUTE);
     }
   });
@@ -262,7 +294,13 @@ describe('Continue checks the sizes in order and writes nothing when one fails',
     vm.setText('add_sqft', typed);
     vm.continue();
     expect(toaster.texts).toEqual(message ? [message] : []);
-    if (!message) expect(context.parameters).toMatchObject({ additional_sqft: typed, increase_adding: true, increase_moving: false, remodel: true });
+    if (!message)
+      expect(context.parameters).toMatchObject({
+        additional_sqft: typed,
+        increase_adding: true,
+        increase_moving: false,
+        remodel: true,
+      });
   });
 
   test.each([
@@ -313,43 +351,63 @@ describe('Continue checks the sizes in order and writes nothing when one fails',
     vm.setAction(ADDITION);
     vm.setSecondStory(true);
     vm.continue();
-    expect(context.parameters).toMatchObject({ addition: true, remodel: false, single_story: false, second_story: true, increase_adding: false, increase_moving: false });
+    expect(context.parameters).toMatchObject({
+      addition: true,
+      remodel: false,
+      single_story: false,
+      second_story: true,
+      increase_adding: false,
+      increase_moving: false,
+    });
     const body = buildProjectConfiguration(context.parameters);
-    expect(body.projects[0].projectConfiguredValue).toMatchObject({ estimationType: { id: 1 }, additionType: { id: 1 } });
+    expect(body.projects[0].projectConfiguredValue).toMatchObject({
+      estimationType: { id: 1 },
+      additionType: { id: 1 },
+    });
   });
 });
 
 describe('where Continue leads', () => {
-  test.each([TYPE.kitchen, TYPE.windows])('a new estimate (type %i) always goes to the location screen', async (typeId) => {
-    const context = freshContext(typeId);
-    const vm = await wizard(context);
-    vm.continue();
-    expect(navigator.navigations).toEqual([
-      { route: LOCATION_ROUTE, context: { parameters: context.parameters, finish_options: context.options.finish_options, refresh: true }, clearHistory: false },
-    ]);
-    expect(navigator.last?.context?.parameters).toBe(context.parameters);
-    expect(vm.parameters).toBe(context.parameters);
-  });
-
-  test.each([TYPE.kitchen, TYPE.painting])('type %i with finish options on a property without home details opens the finish categories', async (typeId) => {
-    const context = await onSavedProperty(typeId);
-    const vm = await wizard(context);
-    expect(vm.view.equityParams.hasEquity).toBe(false);
-    vm.continue();
-    expect(toaster.texts).toEqual([]);
-    expect(navigator.navigations).toEqual([
-      {
-        route: CATEGORIES_ROUTE,
-        context: {
-          property_id: context.parameters.property_id,
-          project_id: context.parameters.project_id,
-          parameters: context.parameters,
-          finish_options: context.options.finish_options,
+  test.each([TYPE.kitchen, TYPE.windows])(
+    'a new estimate (type %i) always goes to the location screen',
+    async (typeId) => {
+      const context = freshContext(typeId);
+      const vm = await wizard(context);
+      vm.continue();
+      expect(navigator.navigations).toEqual([
+        {
+          route: LOCATION_ROUTE,
+          context: { parameters: context.parameters, finish_options: context.options.finish_options, refresh: true },
+          clearHistory: false,
         },
-        clearHistory: false,
-      },
-    ]);
-  });
+      ]);
+      expect(navigator.last?.context?.parameters).toBe(context.parameters);
+      expect(vm.parameters).toBe(context.parameters);
+    },
+  );
+
+  test.each([TYPE.kitchen, TYPE.painting])(
+    'type %i with finish options on a property without home details opens the finish categories',
+    async (typeId) => {
+      const context = await onSavedProperty(typeId);
+      const vm = await wizard(context);
+      expect(vm.view.equityParams.hasEquity).toBe(false);
+      vm.continue();
+      expect(toaster.texts).toEqual([]);
+      expect(navigator.navigations).toEqual([
+        {
+          route: CATEGORIES_ROUTE,
+          context: {
+            property_id: context.parameters.property_id,
+            project_id: context.parameters.project_id,
+            parameters: context.parameters,
+            finish_options: context.options.finish_options,
+          },
+          clearHistory: false,
+        },
+      ]);
+    },
+  );
 
   test('an addition on a property without home details counts every finish option and ends on the result', async () => {
     const context = await onSavedProperty(TYPE.kitchen);
@@ -360,22 +418,27 @@ describe('where Continue leads', () => {
     await vi.waitFor(() => expect(navigator.navigations).toHaveLength(1));
     const { property_id, project_id } = context.parameters;
     expect(navigator.last).toEqual({ route: RESULT_ROUTE, context: { property_id, project_id }, clearHistory: true });
-    expect(context.parameters.elements).toEqual(context.options.finish_options.map((option) => ({ element_id: option.elementOrganizationId })));
+    expect(context.parameters.elements).toEqual(
+      context.options.finish_options.map((option) => ({ element_id: option.elementOrganizationId })),
+    );
 
     const stored = (await reopened(property_id, project_id)).project as ListedProjectRecord;
     expect(stored.projectConfiguredValue).toMatchObject({ estimationType: { id: 1 }, additionType: { id: 2 } });
     expect(stored.projectConfiguredValue?.projectElements).toHaveLength(context.options.finish_options.length);
   });
 
-  test.each([TYPE.windows, TYPE.hvac])('type %i without finish options on a saved property is configured at once', async (typeId) => {
-    const context = await onSavedProperty(typeId);
-    const vm = await wizard(context);
-    vm.continue();
-    expect(toaster.texts).toEqual(['Calculating your project cost...']);
-    await vi.waitFor(() => expect(navigator.navigations).toHaveLength(1));
-    expect(navigator.last?.route).toBe(RESULT_ROUTE);
-    expect(context.parameters.quantity).toBeGreaterThanOrEqual(1);
-  });
+  test.each([TYPE.windows, TYPE.hvac])(
+    'type %i without finish options on a saved property is configured at once',
+    async (typeId) => {
+      const context = await onSavedProperty(typeId);
+      const vm = await wizard(context);
+      vm.continue();
+      expect(toaster.texts).toEqual(['Calculating your project cost...']);
+      await vi.waitFor(() => expect(navigator.navigations).toHaveLength(1));
+      expect(navigator.last?.route).toBe(RESULT_ROUTE);
+      expect(context.parameters.quantity).toBeGreaterThanOrEqual(1);
+    },
+  );
 
   test('known home details skip the finish categories and count every option', async () => {
     const context = await onSavedProperty(TYPE.kitchen, true);
@@ -419,7 +482,10 @@ describe('where Continue leads', () => {
     expect(vm.view).toMatchObject({ actionIndex: EXPANSION, addition_option: 1, add_sqft: 200 });
     vm.setAddingToHomeSize(true);
     vm.continue();
-    expect(buildProjectConfiguration(again.parameters).projects[0].projectConfiguredValue.expansionType).toEqual({ id: 1, additionalSize: 200 });
+    expect(buildProjectConfiguration(again.parameters).projects[0].projectConfiguredValue.expansionType).toEqual({
+      id: 1,
+      additionalSize: 200,
+    });
   });
 });
 
@@ -461,4 +527,3 @@ describe('one view model for the life of the process', () => {
     session.ports.device.metrics = { width: 1080, height: 2340, scale: 2.75 };
   });
 });
-

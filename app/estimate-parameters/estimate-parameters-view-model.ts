@@ -374,7 +374,8 @@ export class EstimateParametersViewModel {
       if (hasOptions && !parameters.addition) return 'categories';
     }
     // An addition, and any estimate with known home details, counts every finish option.
-    if (hasOptions) parameters.elements = finish_options.map((option) => ({ element_id: option.elementOrganizationId }));
+    if (hasOptions)
+      parameters.elements = finish_options.map((option) => ({ element_id: option.elementOrganizationId }));
     return 'configure';
   }
 

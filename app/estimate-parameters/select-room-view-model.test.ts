@@ -60,7 +60,10 @@ function deps(projects: SelectRoomDeps['projects'] = recordingProjects(session.s
 }
 
 /** Room selection as it is after arriving and loading both catalogues. */
-async function arrive(context: SelectRoomContext | undefined = { property_id: 1 }, projects?: SelectRoomDeps['projects']) {
+async function arrive(
+  context: SelectRoomContext | undefined = { property_id: 1 },
+  projects?: SelectRoomDeps['projects'],
+) {
   const page = new SelectRoomPage(deps(projects));
   page.onArrival(context);
   const vm = page.current.value as SelectRoomViewModel;
@@ -88,7 +91,11 @@ describe('loading', () => {
     expect(vm.view.objRooms.length).toBeGreaterThan(0);
     expect(vm.view.objTasks.length).toBeGreaterThan(0);
     expect(vm.view.objRooms.map((type) => type.position)).toEqual(vm.view.objRooms.map((_, index) => index));
-    expect(room(vm, TYPE.kitchen)).toMatchObject({ projectName: 'Kitchen', imageSrc: 'res://r31', imageSrcGray: 'res://rg31' });
+    expect(room(vm, TYPE.kitchen)).toMatchObject({
+      projectName: 'Kitchen',
+      imageSrc: 'res://r31',
+      imageSrcGray: 'res://rg31',
+    });
     expect(quantities(vm).every((quantity) => quantity === 0)).toBe(true);
     expect(vm.title).toBe('Select Rooms or Tasks');
     expect(session.ports.toaster.texts).toEqual([]);
@@ -98,7 +105,12 @@ describe('loading', () => {
     const fault = new FaultServer().reply((request) =>
       request.url.includes('type=room')
         ? { drop: true }
-        : { body: JSON.stringify({ success: true, message: [{ projectTypeId: 53, projectTypeOrganizationId: 1053, projectName: 'Window Replacement' }] }) },
+        : {
+            body: JSON.stringify({
+              success: true,
+              message: [{ projectTypeId: 53, projectTypeOrganizationId: 1053, projectName: 'Window Replacement' }],
+            }),
+          },
     );
     const faultUrl = await fault.start();
     try {
@@ -221,8 +233,18 @@ describe('Continue', () => {
     expect(navigation.route).toBe(WIZARD_ROUTE);
     expect(navigation.clearHistory).toBe(false);
     const context = navigation.context as unknown as WizardContext;
-    expect(context).toMatchObject({ refresh: true, projectIndex: 0, professional: false, total_projects: 3, configure_projects: 3 });
-    expect(context.projectIds.map((entry) => entry.project.projectTypeId)).toEqual([TYPE.kitchen, TYPE.kitchen, TYPE.windows]);
+    expect(context).toMatchObject({
+      refresh: true,
+      projectIndex: 0,
+      professional: false,
+      total_projects: 3,
+      configure_projects: 3,
+    });
+    expect(context.projectIds.map((entry) => entry.project.projectTypeId)).toEqual([
+      TYPE.kitchen,
+      TYPE.kitchen,
+      TYPE.windows,
+    ]);
     expect(context.projectIds.every((entry) => entry.hasDetails)).toBe(true);
     expect(context.project).toBe(context.projectIds[0].project);
     expect(context.parameters).toBe(context.projectIds[0].parameters);
@@ -233,7 +255,9 @@ describe('Continue', () => {
   test('with nothing chosen a long toast asks for a choice and nothing is sent', async () => {
     const vm = await arrive();
     vm.continue();
-    expect(session.ports.toaster.shown).toEqual([{ text: 'Please select at least one room or task to estimate', length: 'long' }]);
+    expect(session.ports.toaster.shown).toEqual([
+      { text: 'Please select at least one room or task to estimate', length: 'long' },
+    ]);
     expect(requests).toEqual([]);
     expect(vm.view.working).toBe(false);
   });
@@ -287,8 +311,22 @@ describe('Continue', () => {
   test('a creation that answers without any project stays on the screen and says so', async () => {
     const fault = new FaultServer().reply((request) =>
       request.method === 'GET'
-        ? { body: JSON.stringify({ success: true, message: [{ projectTypeId: 31, projectTypeOrganizationId: 1031, projectName: 'Kitchen' }] }) }
-        : { body: JSON.stringify({ success: true, message: { userProperty: { userPropertyId: 4, propertyInfo: { propertyId: 1 } }, projects: [], totalProjectCount: 0 } }) },
+        ? {
+            body: JSON.stringify({
+              success: true,
+              message: [{ projectTypeId: 31, projectTypeOrganizationId: 1031, projectName: 'Kitchen' }],
+            }),
+          }
+        : {
+            body: JSON.stringify({
+              success: true,
+              message: {
+                userProperty: { userPropertyId: 4, propertyInfo: { propertyId: 1 } },
+                projects: [],
+                totalProjectCount: 0,
+              },
+            }),
+          },
     );
     const faultUrl = await fault.start();
     try {

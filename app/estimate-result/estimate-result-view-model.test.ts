@@ -72,8 +72,16 @@ function resultFor(projects: ResultProjects = world.services.projects): Estimate
   });
 }
 
-async function arrive(vm: EstimateResultViewModel, property: PropertyRecord, reads?: { reads: number }, expectedReads = 2): Promise<void> {
-  vm.onArrival({ property_id: property.userProperty.propertyInfo.propertyId, project_id: property.projects[0]?.projectId ?? 0 });
+async function arrive(
+  vm: EstimateResultViewModel,
+  property: PropertyRecord,
+  reads?: { reads: number },
+  expectedReads = 2,
+): Promise<void> {
+  vm.onArrival({
+    property_id: property.userProperty.propertyInfo.propertyId,
+    project_id: property.projects[0]?.projectId ?? 0,
+  });
   if (reads) await expect.poll(() => reads.reads).toBe(expectedReads);
   await expect.poll(() => vm.view.property !== undefined && !vm.view.busy).toBe(true);
   // Let the follow-up read settle too.
@@ -117,7 +125,9 @@ describe('the store-rating prompt', () => {
     world.ports.scheduler.advance(RATING_DELAY_MS - 1);
     expect(world.ports.storeRating.requests).toEqual([]);
     world.ports.scheduler.advance(1);
-    expect(world.ports.storeRating.requests).toEqual([expect.objectContaining({ title: RATING_PROMPT.title, showCount: 1 })]);
+    expect(world.ports.storeRating.requests).toEqual([
+      expect.objectContaining({ title: RATING_PROMPT.title, showCount: 1 }),
+    ]);
   });
 
   test('leaving within five seconds cancels it', async () => {
@@ -188,7 +198,9 @@ describe('projects', () => {
     await arrive(vm, property);
     world.ports.dialogs.answerConfirm(true);
     await vm.deleteProject((vm.view.property as PropertyRecord).projects[0]);
-    await expect.poll(() => world.navigator.last).toEqual({ route: HOME_ROUTE, context: undefined, clearHistory: true });
+    await expect
+      .poll(() => world.navigator.last)
+      .toEqual({ route: HOME_ROUTE, context: undefined, clearHistory: true });
     expect(world.ports.toaster.texts).toEqual([RESULT_TEXTS.deleted]);
   });
 
@@ -209,7 +221,11 @@ describe('projects', () => {
     const vm = resultFor();
     await arrive(vm, property);
     vm.addProjects();
-    expect(world.navigator.last).toEqual({ route: SELECT_ROOM_ROUTE, context: { property_id: property.userProperty.propertyInfo.propertyId }, clearHistory: false });
+    expect(world.navigator.last).toEqual({
+      route: SELECT_ROOM_ROUTE,
+      context: { property_id: property.userProperty.propertyInfo.propertyId },
+      clearHistory: false,
+    });
   });
 });
 
@@ -222,7 +238,14 @@ describe('moving on', () => {
     vm.findAPro();
     expect(world.navigator.last).toEqual({
       route: FIND_A_PRO_ROUTE,
-      context: { address: info.address, user_property_id: property.userProperty.userPropertyId, zipcode: '62701', id_api: info.idApi, longitude: info.longitude, latitude: info.latitude },
+      context: {
+        address: info.address,
+        user_property_id: property.userProperty.userPropertyId,
+        zipcode: '62701',
+        id_api: info.idApi,
+        longitude: info.longitude,
+        latitude: info.latitude,
+      },
       clearHistory: false,
     });
     vm.getALoan();
@@ -261,7 +284,10 @@ describe('moving on', () => {
     const dialog = world.navigator.lastModal;
     expect(dialog).toMatchObject({
       route: EQUITY_DIALOG_ROUTE,
-      context: { property_id: property.userProperty.propertyInfo.propertyId, user_property_id: property.userProperty.userPropertyId },
+      context: {
+        property_id: property.userProperty.propertyInfo.propertyId,
+        user_property_id: property.userProperty.userPropertyId,
+      },
       fullscreen: false,
     });
     dialog?.close(false);
@@ -287,7 +313,20 @@ describe('moving on', () => {
 describe('the equity amount', () => {
   const withRoi = (calculateRoi: boolean, totalEquitBuild: number) =>
     normalizeProperty({
-      userProperty: { userPropertyId: 1, validAddress: true, propertyInfo: { propertyId: 2, address: '', zipCode: '', city: '', state: '', latitude: 0, longitude: 0, idApi: '' } },
+      userProperty: {
+        userPropertyId: 1,
+        validAddress: true,
+        propertyInfo: {
+          propertyId: 2,
+          address: '',
+          zipCode: '',
+          city: '',
+          state: '',
+          latitude: 0,
+          longitude: 0,
+          idApi: '',
+        },
+      },
       calculateRoi,
       roi: { totalEquitBuild, currentHomeValue: 1, roiRequest: {} as never },
     } as ServerPropertyRecord);

@@ -178,7 +178,10 @@ export class EstimateResultViewModel implements PageHooks<ResultContext> {
   calculateEquity(): void {
     const userProperty = this.view.property?.userProperty;
     if (!userProperty) return;
-    const context = { property_id: userProperty.propertyInfo.propertyId, user_property_id: userProperty.userPropertyId };
+    const context = {
+      property_id: userProperty.propertyInfo.propertyId,
+      user_property_id: userProperty.userPropertyId,
+    };
     this.deps.navigator.showModal(
       EQUITY_DIALOG_ROUTE,
       context,

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
-import { addProjects, enterEstimateWorld, estimatedProperty, saveAddress, type EstimateWorld } from '../estimate-location/testing/estimate-world';
+import {
+  addProjects,
+  enterEstimateWorld,
+  estimatedProperty,
+  saveAddress,
+  type EstimateWorld,
+} from '../estimate-location/testing/estimate-world';
 import { GUEST_PROMPT_ROUTE, SIGN_IN_ROUTE } from '../repository/guest-gate';
 import type { PropertyRecord } from '../repository/projects-types';
 import {
@@ -51,7 +57,13 @@ function countingProjects() {
 }
 
 async function arrive(projects: ListProjects = world.services.projects): Promise<MyProjectsViewModel> {
-  const vm = new MyProjectsViewModel({ settings: world.settings, navigator: world.navigator, toaster: world.ports.toaster, dialogs: world.ports.dialogs, projects });
+  const vm = new MyProjectsViewModel({
+    settings: world.settings,
+    navigator: world.navigator,
+    toaster: world.ports.toaster,
+    dialogs: world.ports.dialogs,
+    projects,
+  });
   vm.onArrival();
   expect(vm.view.busy).toBe(true);
   await expect.poll(() => vm.view.busy).toBe(false);
@@ -71,7 +83,11 @@ describe('a guest', () => {
     expect(vm.view).toMatchObject({ isGuest: true, properties: [] });
     expect(world.ports.toaster.texts).toEqual([NO_PROJECTS]);
     vm.newEstimate();
-    expect(world.navigator.last).toEqual({ route: SELECT_ROOM_ROUTE, context: { property_id: 1 }, clearHistory: false });
+    expect(world.navigator.last).toEqual({
+      route: SELECT_ROOM_ROUTE,
+      context: { property_id: 1 },
+      clearHistory: false,
+    });
     expect(world.navigator.modals).toEqual([]);
   });
 
@@ -81,7 +97,11 @@ describe('a guest', () => {
     expect(vm.view.properties).toHaveLength(1);
     vm.newEstimate();
     expect(world.navigator.navigations).toEqual([]);
-    expect(world.navigator.lastModal).toMatchObject({ route: GUEST_PROMPT_ROUTE, context: { messageKey: 'guest_estimate' }, fullscreen: false });
+    expect(world.navigator.lastModal).toMatchObject({
+      route: GUEST_PROMPT_ROUTE,
+      context: { messageKey: 'guest_estimate' },
+      fullscreen: false,
+    });
 
     world.navigator.lastModal?.close(false);
     expect(world.navigator.navigations).toEqual([]);
@@ -111,7 +131,11 @@ describe('a guest', () => {
     const property = await guestOwnsProperty();
     const vm = await arrive();
     vm.addProjects(vm.view.properties[0]);
-    expect(world.navigator.last).toEqual({ route: SELECT_ROOM_ROUTE, context: { property_id: property.userProperty.propertyInfo.propertyId }, clearHistory: false });
+    expect(world.navigator.last).toEqual({
+      route: SELECT_ROOM_ROUTE,
+      context: { property_id: property.userProperty.propertyInfo.propertyId },
+      clearHistory: false,
+    });
     expect(world.navigator.modals).toEqual([]);
   });
 
@@ -168,7 +192,11 @@ describe('a property block', () => {
     const property = await estimatedProperty(world, [BEDROOM]);
     const vm = await arrive();
     vm.openProperty(vm.view.properties[0]);
-    expect(world.navigator.last).toEqual({ route: RESULT_ROUTE, context: { property_id: property.userProperty.propertyInfo.propertyId, project_id: 0 }, clearHistory: true });
+    expect(world.navigator.last).toEqual({
+      route: RESULT_ROUTE,
+      context: { property_id: property.userProperty.propertyInfo.propertyId, project_id: 0 },
+      clearHistory: true,
+    });
   });
 });
 
@@ -192,7 +220,10 @@ describe('the equity of a property', () => {
     const dialog = world.navigator.lastModal;
     expect(dialog).toMatchObject({
       route: EQUITY_DIALOG_ROUTE,
-      context: { property_id: property.userProperty.propertyInfo.propertyId, user_property_id: property.userProperty.userPropertyId },
+      context: {
+        property_id: property.userProperty.propertyInfo.propertyId,
+        user_property_id: property.userProperty.userPropertyId,
+      },
       fullscreen: false,
     });
     dialog?.close(false);

@@ -90,7 +90,11 @@ export class MyProjectsViewModel implements PageHooks {
 
   /** The edit icon opens the property's estimate, as the only screen in history. */
   openProperty(property: PropertyRecord): void {
-    this.deps.navigator.navigate(RESULT_ROUTE, { property_id: property.userProperty.propertyInfo.propertyId, project_id: 0 }, true);
+    this.deps.navigator.navigate(
+      RESULT_ROUTE,
+      { property_id: property.userProperty.propertyInfo.propertyId, project_id: 0 },
+      true,
+    );
   }
 
   /** "Add": more projects on this property; a guest may always add to the property they have. */
@@ -118,7 +122,12 @@ export class MyProjectsViewModel implements PageHooks {
   newEstimate(): void {
     const { settings, navigator } = this.deps;
     if (guestLimitReached(settings, false)) {
-      openGuestGate(this.deps, { messageKey: 'guest_estimate', fullscreen: false, signInContext: 'none', setSignin: true });
+      openGuestGate(this.deps, {
+        messageKey: 'guest_estimate',
+        fullscreen: false,
+        signInContext: 'none',
+        setSignin: true,
+      });
       return;
     }
     navigator.navigate(SELECT_ROOM_ROUTE, { property_id: PLACEHOLDER_PROPERTY_ID });
@@ -128,7 +137,13 @@ export class MyProjectsViewModel implements PageHooks {
   calculateEquity(property: PropertyRecord): void {
     const configured = property.total_configure_estimate_project_count;
     const total = property.total_project_count;
-    if (configured !== undefined && configured !== null && total !== undefined && total !== null && Number(configured) < Number(total)) {
+    if (
+      configured !== undefined &&
+      configured !== null &&
+      total !== undefined &&
+      total !== null &&
+      Number(configured) < Number(total)
+    ) {
       this.deps.toaster.show(MY_PROJECTS_TEXTS.unconfigured);
       return;
     }

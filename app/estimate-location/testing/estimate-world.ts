@@ -10,7 +10,12 @@ import { createTestPorts, type TestPorts } from '../../platform/testing/test-por
 import type { GuestEntry } from '../../repository/authentication-types';
 import type { GeocodedAddress, Geocoding } from '../../repository/geocoding-types';
 import { addProjectsRequest } from '../../repository/projects-configuration';
-import type { AddProjectsResult, ProjectParameters, PropertyRecord, UserPropertyRecord } from '../../repository/projects-types';
+import type {
+  AddProjectsResult,
+  ProjectParameters,
+  PropertyRecord,
+  UserPropertyRecord,
+} from '../../repository/projects-types';
 import type { ServiceCallback } from '../../repository/service-callback';
 import { createServices, type AppServices } from '../../repository/services';
 import { RecordingNavigator } from '../../shell/testing/recording-navigator';
@@ -46,7 +51,10 @@ export class RecordingGeocoding implements Pick<Geocoding, 'searchZip' | 'search
     });
   }
 
-  private track(start: (done: ServiceCallback<GeocodedAddress[]>) => void, completion: ServiceCallback<GeocodedAddress[]>): void {
+  private track(
+    start: (done: ServiceCallback<GeocodedAddress[]>) => void,
+    completion: ServiceCallback<GeocodedAddress[]>,
+  ): void {
     this.running += 1;
     start((error, data) => {
       this.running -= 1;
@@ -67,14 +75,19 @@ export interface EstimateWorld {
 }
 
 /** A fresh guest on the given server, with `base_url`, `token`, `isGuest` and `user_id` written. */
-export async function enterEstimateWorld(server: RunningServer, options: { guest?: boolean } = {}): Promise<EstimateWorld> {
+export async function enterEstimateWorld(
+  server: RunningServer,
+  options: { guest?: boolean } = {},
+): Promise<EstimateWorld> {
   const ports = createTestPorts({ settings: { base_url: server.apiBaseUrl } });
   const defaults = resolveConfig();
   const config: AppConfig = { ...defaults, geocoding: { host: `${server.origin}/`, key: defaults.geocoding.key } };
   const services = createServices(ports, config);
   const settings = new Settings(ports.settings);
   const entry = await new Promise<GuestEntry>((resolve, reject) =>
-    services.authentication.enterAsGuest((error, data) => (error || !('token' in data) ? reject(new Error(String(error))) : resolve(data as GuestEntry))),
+    services.authentication.enterAsGuest((error, data) =>
+      error || !('token' in data) ? reject(new Error(String(error))) : resolve(data as GuestEntry),
+    ),
   );
   settings.setText('token', entry.token);
   settings.setBoolean('isGuest', options.guest ?? true);
@@ -101,18 +114,23 @@ export function succeed<T>(start: (completion: ServiceCallback<T>) => void): Pro
 export function addProjects(world: EstimateWorld, typeOrganizationIds: number[]): Promise<AddProjectsResult> {
   const types = typeOrganizationIds.map((projectTypeOrganizationId) => ({ projectTypeOrganizationId, quantity: 1 }));
   const request = addProjectsRequest(1, types, world.services.api.platformCode);
-  return succeed<AddProjectsResult>((done) => world.services.projects.addProject(world.token, 1, request, done as ServiceCallback<unknown>)).then(
-    (result) => {
-      if (!('projects' in result)) throw new Error('no projects were added');
-      return result;
-    },
-  );
+  return succeed<AddProjectsResult>((done) =>
+    world.services.projects.addProject(world.token, 1, request, done as ServiceCallback<unknown>),
+  ).then((result) => {
+    if (!('projects' in result)) throw new Error('no projects were added');
+    return result;
+  });
 }
 
 export const SPRINGFIELD = { zip: '62701', address: '12 Main Street' } as const;
 
 /** Moves the user property of freshly added projects to a street address inside a zip. */
-export async function saveAddress(world: EstimateWorld, parameters: ProjectParameters, zip = SPRINGFIELD.zip, street = SPRINGFIELD.address): Promise<UserPropertyRecord> {
+export async function saveAddress(
+  world: EstimateWorld,
+  parameters: ProjectParameters,
+  zip = SPRINGFIELD.zip,
+  street = SPRINGFIELD.address,
+): Promise<UserPropertyRecord> {
   const [found] = await succeed<GeocodedAddress[]>((done) => world.services.geocoding.searchAddress(zip, street, done));
   const saved = await succeed<UserPropertyRecord>((done) =>
     world.services.projects.updatePropertyAddress(
@@ -164,6 +182,8 @@ export async function estimatedProperty(world: EstimateWorld, typeOrganizationId
     parameters.remodel = true;
     await configure(world, parameters);
   }
-  const read = await succeed<{ properties: PropertyRecord[] }>((done) => world.services.projects.getUserProjectsByProperty(world.token, first.property_id, done));
+  const read = await succeed<{ properties: PropertyRecord[] }>((done) =>
+    world.services.projects.getUserProjectsByProperty(world.token, first.property_id, done),
+  );
   return read.properties[0];
 }

@@ -8,7 +8,13 @@ import { Settings } from '../../config/settings-keys';
 import { createTestPorts, type TestPorts } from '../../platform/testing/test-ports';
 import type { GuestEntry } from '../../repository/authentication-types';
 import { addProjectsRequest } from '../../repository/projects-configuration';
-import type { AddedProjectRecord, AddProjectsResult, HomeDetailsUpdate, ProjectParameters, UserPropertyRecord } from '../../repository/projects-types';
+import type {
+  AddedProjectRecord,
+  AddProjectsResult,
+  HomeDetailsUpdate,
+  ProjectParameters,
+  UserPropertyRecord,
+} from '../../repository/projects-types';
 import type { ServiceCallback } from '../../repository/service-callback';
 import { writeGuestSession } from '../../repository/session';
 import { createServices, type AppServices } from '../../repository/services';
@@ -54,7 +60,11 @@ export async function enterAsGuest(server: RunningServer): Promise<EstimateSessi
 }
 
 /** Places one project of each given type on a property, as room selection does. */
-export async function addProjects(session: EstimateSession, typeIds: number[], propertyId = 1): Promise<AddedProjectRecord[]> {
+export async function addProjects(
+  session: EstimateSession,
+  typeIds: number[],
+  propertyId = 1,
+): Promise<AddedProjectRecord[]> {
   const types = typeIds.map((id) => ({ projectTypeOrganizationId: organizationId(id), quantity: 1 }));
   const request = addProjectsRequest(propertyId, types, session.services.api.platformCode);
   const result = await succeed<AddProjectsResult | Record<string, never>>((done) =>
@@ -70,7 +80,10 @@ let nextStreetNumber = 10;
  * number each time, so that no two calls share a property): the project then
  * sits on a real property.
  */
-export async function saveAddress(session: EstimateSession, parameters: ProjectParameters): Promise<UserPropertyRecord> {
+export async function saveAddress(
+  session: EstimateSession,
+  parameters: ProjectParameters,
+): Promise<UserPropertyRecord> {
   const number = nextStreetNumber++;
   const saved = await succeed<UserPropertyRecord | Record<string, never>>((done) =>
     session.services.projects.updatePropertyAddress(

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startReferenceServer, type RunningServer } from '../../../test-support/reference-server';
 import { HOME_DETAILS_MESSAGES } from '../../estimate-location/home-details-form';
-import { enterEstimateWorld, estimatedProperty, type EstimateWorld } from '../../estimate-location/testing/estimate-world';
+import {
+  enterEstimateWorld,
+  estimatedProperty,
+  type EstimateWorld,
+} from '../../estimate-location/testing/estimate-world';
 import { MESSAGES } from '../../repository/messages';
 import { normalizeProperties } from '../../repository/projects-mapping';
 import type { HomeDetailsUpdate, PropertyRecord } from '../../repository/projects-types';
@@ -46,7 +50,13 @@ interface Opened {
   closes: unknown[][];
 }
 
-async function open(projects: EquityProjects = world.services.projects, context = { property_id: property.userProperty.propertyInfo.propertyId, user_property_id: property.userProperty.userPropertyId }): Promise<Opened> {
+async function open(
+  projects: EquityProjects = world.services.projects,
+  context = {
+    property_id: property.userProperty.propertyInfo.propertyId,
+    user_property_id: property.userProperty.userPropertyId,
+  },
+): Promise<Opened> {
   const vm = new EquityViewModel({
     settings: world.settings,
     toaster: world.ports.toaster,
@@ -65,11 +75,22 @@ async function open(projects: EquityProjects = world.services.projects, context 
 async function fillAndFind(vm: EquityViewModel, details: Partial<EquityView> = {}): Promise<void> {
   vm.addressChanged('12 Main Street');
   await world.geocoding.idle();
-  Object.assign(vm.view, { year_built: '1988', home_value: '250,000', home_size: '1600', lot_size: '4000', ...details });
+  Object.assign(vm.view, {
+    year_built: '1988',
+    home_value: '250,000',
+    home_size: '1600',
+    lot_size: '4000',
+    ...details,
+  });
 }
 
 test('a 4-digit zip gets its leading zero back; other zips stay as they are', () => {
-  expect([paddedZip('2134'), paddedZip('02134'), paddedZip('123'), paddedZip('')]).toEqual(['02134', '02134', '123', '']);
+  expect([paddedZip('2134'), paddedZip('02134'), paddedZip('123'), paddedZip('')]).toEqual([
+    '02134',
+    '02134',
+    '123',
+    '',
+  ]);
 });
 
 describe('a property without home details', () => {
@@ -112,9 +133,26 @@ describe('a property without home details', () => {
     await expect.poll(() => closes.length).toBe(1);
 
     const [body] = projects.bodies;
-    expect(body.userProperty).toMatchObject({ userPropertyId: property.userProperty.userPropertyId, yearBuilt: '1988', validAddress: true });
-    expect(Object.keys(body.userProperty.propertyInfo)).toEqual(['idApi', 'address', 'latitude', 'longitude', 'state', 'city', 'zipCode']);
-    expect(body.userProperty.propertyInfo).toMatchObject({ address: '12 Main Street', city: 'Springfield', state: 'IL', zipCode: '62701' });
+    expect(body.userProperty).toMatchObject({
+      userPropertyId: property.userProperty.userPropertyId,
+      yearBuilt: '1988',
+      validAddress: true,
+    });
+    expect(Object.keys(body.userProperty.propertyInfo)).toEqual([
+      'idApi',
+      'address',
+      'latitude',
+      'longitude',
+      'state',
+      'city',
+      'zipCode',
+    ]);
+    expect(body.userProperty.propertyInfo).toMatchObject({
+      address: '12 Main Street',
+      city: 'Springfield',
+      state: 'IL',
+      zipCode: '62701',
+    });
     expect(body.roiRequest).toEqual({
       noOfBedrooms: 1,
       noOfBathrooms: 0,
@@ -165,7 +203,10 @@ describe('a property with home details', () => {
     vm.continue();
     await expect.poll(() => closes.length).toBe(1);
     const stored = property.userProperty.propertyInfo;
-    expect(projects.bodies[0].userProperty.propertyInfo).toMatchObject({ propertyId: stored.propertyId, zipCode: '62701' });
+    expect(projects.bodies[0].userProperty.propertyInfo).toMatchObject({
+      propertyId: stored.propertyId,
+      zipCode: '62701',
+    });
     expect(projects.bodies[0].roiRequest.initialMarketValue).toBe(250000);
     expect(closes[0][0]).toBe(true);
   });
@@ -174,7 +215,20 @@ describe('a property with home details', () => {
 /** A stand-in property for the cases the server cannot make up. */
 function propertyDouble(zipCode: string, sendFails = false): EquityProjects & { bodies: HomeDetailsUpdate[] } {
   const [record] = normalizeProperties({
-    userProperty: { userPropertyId: 801, validAddress: false, propertyInfo: { propertyId: 44, address: 'Allston', zipCode, city: '', state: '', latitude: null, longitude: null, idApi: '' } },
+    userProperty: {
+      userPropertyId: 801,
+      validAddress: false,
+      propertyInfo: {
+        propertyId: 44,
+        address: 'Allston',
+        zipCode,
+        city: '',
+        state: '',
+        latitude: null,
+        longitude: null,
+        idApi: '',
+      },
+    },
     projects: [],
     totalProjectCount: 0,
     totalEstimatedProjectCost: 0,
@@ -259,4 +313,3 @@ describe('zip codes and failures', () => {
     expect(projects.bodies[0].roiRequest.propertySize).toBeNull();
   });
 });
-

@@ -4,7 +4,13 @@ import type { Device } from '../../platform/device';
 import type { Toaster } from '../../platform/toaster';
 import type { Geocoding } from '../../repository/geocoding-types';
 import type { ApiEnvelope } from '../../repository/api-request';
-import { PROPERTY_TYPES, type HomeDetailsUpdate, type Projects, type PropertyInfoUpdate, type PropertyRecord } from '../../repository/projects-types';
+import {
+  PROPERTY_TYPES,
+  type HomeDetailsUpdate,
+  type Projects,
+  type PropertyInfoUpdate,
+  type PropertyRecord,
+} from '../../repository/projects-types';
 import { getScreenSizeModifier } from '../../repository/utils';
 import type { ModalClose, PageHooks } from '../../shell/navigation';
 import {
@@ -138,7 +144,8 @@ export class EquityViewModel implements PageHooks<EquityContext> {
       view.bathrooms = Number(stored.noOfBathrooms);
       view.bedrooms = Number(stored.noOfBedrooms);
       view.year_built = text(stored.yearBuilt);
-      view.home_value = typeof stored.initialMarketValue === 'number' ? stored.initialMarketValue : text(stored.initialMarketValue);
+      view.home_value =
+        typeof stored.initialMarketValue === 'number' ? stored.initialMarketValue : text(stored.initialMarketValue);
       view.home_size = text(stored.houseSize);
       view.lot_size = text(stored.propertySize);
       view.has_garage = stored.presenceOfGarage === 'yes';
