@@ -33,7 +33,8 @@ import { entryHasView } from './shell/page-elements';
 import { Shell } from './shell/shell';
 import ShellView from './shell/shell-view.vue';
 import { startUp } from './start-up';
-import { preloadScreens } from './routes';
+import { LIKELY_NEXT, loadScreen, preloadScreens } from './routes';
+import { warmLikelyPages } from './shell/warm-pages';
 import { loadModalHost, loadSideDrawer } from './shell/lazy-parts';
 
 /** Time the first screen gets to itself before other screens' code loads. */
@@ -91,7 +92,10 @@ function preloadAfterFirstScreen(shell: Shell): void {
     });
   const stop = shell.onPageLoaded(() => {
     stop();
-    setTimeout(() => void preloadScreens(idle, [loadSideDrawer, loadModalHost]), FIRST_SCREEN_SETTLE_MS);
+    setTimeout(() => {
+      warmLikelyPages(shell, { likelyNext: LIKELY_NEXT, load: loadScreen, idle });
+      void preloadScreens(idle, [loadSideDrawer, loadModalHost]);
+    }, FIRST_SCREEN_SETTLE_MS);
   });
 }
 

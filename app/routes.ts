@@ -75,6 +75,20 @@ export const DIALOG_NAMES: Partial<Record<RouteName, string>> = {
   'modal/quote-description/description': 'Quote description',
 };
 
+/**
+ * The screens a user most likely opens next from a screen: they are rendered
+ * ahead, hidden, while the user is on it. Only screens whose first look does
+ * not depend on what they are handed belong here.
+ */
+export const LIKELY_NEXT: Partial<Record<RouteName, RouteName[]>> = {
+  'welcome/welcome': ['main-page/main-model'],
+  'main-page/main-model': ['estimate-parameters/select-room', 'my-project/my-project'],
+  'estimate-parameters/select-room': ['estimate-parameters/estimate-parameters'],
+  'estimate-parameters/estimate-parameters': ['estimate-location/estimate-location'],
+  'estimate-location/estimate-location': ['estimate-categories/estimate-categories'],
+  'estimate-categories/estimate-categories': ['estimate-result/estimate-result'],
+};
+
 export function isRoute(text: string): text is RouteName {
   return Object.prototype.hasOwnProperty.call(ROUTES, text);
 }

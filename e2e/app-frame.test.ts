@@ -26,7 +26,7 @@ async function setting(page: Page, key: string): Promise<unknown> {
 
 /** Waits for a page to be the shown one and for its transition to settle. */
 async function shown(page: Page, selector: string, timeout = 15000): Promise<void> {
-  await page.locator(`.shell-page:not(.shell-page--hidden) ${selector}`).waitFor({ state: 'visible', timeout });
+  await page.locator(`.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) ${selector}`).waitFor({ state: 'visible', timeout });
   await page.waitForTimeout(300);
 }
 
@@ -86,7 +86,7 @@ describe('app frame', () => {
     expect(await setting(page, 'isGuest')).toBe(true);
     expect(await setting(page, 'guestProperty')).toBe(false);
     expect(await setting(page, 'first_name')).toBe('Guest');
-    expect(await page.locator('.shell-page').count()).toBe(1);
+    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
     await expect.poll(() => page.locator('#tavroapp_main_page .home-tile').count()).toBe(6);
     await expect
       .poll(() => page.locator('#tavroapp_main_page_join_as_pro').innerText())
@@ -119,7 +119,7 @@ describe('app frame', () => {
     // Main Menu on the home screen only closes the drawer.
     await page.click('#tavroapp_sidebar_mainmenu');
     await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'hidden' });
-    expect(await page.locator('.shell-page').count()).toBe(1);
+    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
   });
 
   test('a stored registered token restores the session on the next start', async () => {
@@ -172,7 +172,7 @@ describe('app frame', () => {
 
     await shown(page, '#tavroapp_error', 20000);
     expect(await page.getByText('It seems there was a connection problem').isVisible()).toBe(true);
-    expect(await page.locator('.shell-page').count()).toBe(1);
+    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
     expect(await setting(page, 'token')).toBeUndefined();
     await expectAccessible(page, 'connection problem page');
     expect(await drawerDisabled(page)).toBe(true);
@@ -216,7 +216,7 @@ describe('app frame', () => {
     await shown(page, '#tavroapp_welcome');
     await shown(page, ':is(#newestimatev, #not-built-estimate-parameters-select-room)');
     const routes = await page
-      .locator('.shell-page')
+      .locator('.shell-page:not(.shell-page--prepared)')
       .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['welcome/welcome', 'estimate-parameters/select-room']);
     expect(await setting(page, 'isGuest')).toBe(true);

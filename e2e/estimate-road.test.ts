@@ -4,7 +4,7 @@ import { expectAccessible, startApp, type AppSession } from './support/browser';
 
 /** The page root of a route once it is the one shown. */
 function shownPage(page: Page, route: string): Locator {
-  return page.locator(`.shell-page[data-route="${route}"]:not(.shell-page--hidden) > .ion-page`);
+  return page.locator(`.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`);
 }
 
 function dialog(page: Page, route: string): Locator {
@@ -171,7 +171,7 @@ describe('the road of one estimate', () => {
   });
 
   test('my projects shows the property with its preview and total', async () => {
-    await page.locator('.shell-page:not(.shell-page--hidden) #tavroapp_actionbar_main_menu').click();
+    await page.locator('.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) #tavroapp_actionbar_main_menu').click();
     await shownPage(page, 'main-page/main-model').waitFor();
     await shownPage(page, 'main-page/main-model').locator('#tavroapp_main_page_my_projects').click();
 
@@ -188,7 +188,7 @@ describe('the road of one estimate', () => {
   });
 
   test("a guest's second estimate is stopped by the guest prompt", async () => {
-    await page.locator('.shell-page:not(.shell-page--hidden) #tavroapp_actionbar_main_menu').click();
+    await page.locator('.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) #tavroapp_actionbar_main_menu').click();
     await shownPage(page, 'main-page/main-model').waitFor();
     await shownPage(page, 'main-page/main-model').locator('#tavroapp_main_page_estimate').click();
     const prompt = dialog(page, 'modal/guest/prompt');
@@ -223,6 +223,6 @@ describe('the road of one estimate', () => {
     }
     await shownPage(page, 'main-page/main-model').waitFor();
     perStep['deleting both projects'] = requests.step();
-    expect(await page.locator('.shell-page').count()).toBe(1);
+    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
   });
 });

@@ -4,7 +4,7 @@ import { expectAccessible, startApp, type AppSession } from './support/browser';
 
 /** The page root of a route once it is the one shown. */
 function shownPage(page: Page, route: string): Locator {
-  return page.locator(`.shell-page[data-route="${route}"]:not(.shell-page--hidden) > .ion-page`);
+  return page.locator(`.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`);
 }
 
 /** Waits for a toast with exactly this text. */
@@ -154,7 +154,7 @@ describe('the estimate wizard in the browser', () => {
 
     await categories.getByRole('button', { name: 'Finish' }).click();
     await shownPage(page, 'estimate-result/estimate-result').waitFor({ timeout: 15000 });
-    const routes = await page.locator('.shell-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+    const routes = await page.locator('.shell-page:not(.shell-page--prepared)').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['estimate-result/estimate-result']);
   });
 });

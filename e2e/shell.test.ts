@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible, startApp, type AppSession } from './support/browser';
 
 /** The page root of a route while it is the one shown. */
-const shown = (route: string) => `.shell-page[data-route="${route}"]:not(.shell-page--hidden) > .ion-page`;
+const shown = (route: string) => `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`;
 
 describe('the shell in the browser', () => {
   let session: AppSession;
@@ -19,7 +19,7 @@ describe('the shell in the browser', () => {
     const { page } = session;
     await session.open();
     await page.locator(shown('welcome/welcome')).waitFor({ state: 'visible' });
-    expect(await page.locator('.shell-page').count()).toBe(1);
+    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
     await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible', timeout: 15000 });
     const stored = await page.evaluate(() => ({
       base_url: localStorage.getItem('CapacitorStorage.base_url'),
@@ -36,7 +36,7 @@ describe('the shell in the browser', () => {
     await expectAccessible(page, 'find-a-pro (not built yet)');
     await page.goBack();
     await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible' });
-    expect(await page.locator('.shell-page').count()).toBe(1);
+    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
     await page.goBack();
     await page.waitForTimeout(300);
     await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible' });
@@ -47,7 +47,7 @@ describe('the shell in the browser', () => {
     const { page } = session;
     await session.open('tavro://findapro/plumbers?zip=10001');
     await page.locator(shown('find-a-pro/find-a-pro')).waitFor({ state: 'visible', timeout: 15000 });
-    const routes = await page.locator('.shell-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+    const routes = await page.locator('.shell-page:not(.shell-page--prepared)').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['welcome/welcome', 'find-a-pro/find-a-pro']);
   });
 
@@ -55,7 +55,7 @@ describe('the shell in the browser', () => {
     const { page } = session;
     await session.open('tavro://nothing-here');
     await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible', timeout: 15000 });
-    const routes = await page.locator('.shell-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+    const routes = await page.locator('.shell-page:not(.shell-page--prepared)').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['main-page/main-model']);
   });
 

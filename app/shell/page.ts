@@ -34,7 +34,10 @@ export function usePage(hooks: PageHooks<never> | PageHooks): PageHandle {
   onMounted(() => shell.loaded(entry));
   return {
     route: entry.route,
-    context: entry.context,
+    // A prepared page receives its context only when it is shown.
+    get context() {
+      return entry.context;
+    },
     modal: entry.modal,
     fullscreen: entry.fullscreen,
     close: entry.close ?? (() => undefined),

@@ -10,7 +10,7 @@ function mountedShell() {
   const shell = new Shell({ afterRender: (action) => action() });
   const seen = new Set<number>();
   const render = () => {
-    for (const entry of [...shell.pages, ...shell.modals]) {
+    for (const entry of [...shell.pages, ...shell.prepared, ...shell.modals]) {
       if (seen.has(entry.id)) continue;
       seen.add(entry.id);
       const extra = hooksFor.get(entry.route) ?? {};
@@ -200,4 +200,61 @@ test('page-loaded listeners hear pages, not dialogs', () => {
   render();
   shell.goBack();
   expect(heard).toEqual(['main-page/main-model', 'my-project/my-project', 'main-page/main-model']);
+});
+
+describe('prepared pages', () => {
+  test('a prepared page hears nothing until a navigation takes it, then arrives with that context', () => {
+    const { shell, log, contexts, render } = mountedShell();
+    shell.navigate('main-page/main-model');
+    render();
+    shell.prepare('my-project/my-project');
+    shell.prepare('my-project/my-project');
+    render();
+    expect(shell.prepared).toHaveLength(1);
+    expect(log).toEqual(['arrive main-page/main-model', 'loaded main-page/main-model']);
+
+    const waiting = shell.prepared[0];
+    const context = { from: 'home' };
+    shell.navigate('my-project/my-project', context);
+    render();
+    expect(shell.top).toBe(waiting);
+    expect(shell.prepared).toHaveLength(0);
+    expect(waiting.context).toBe(context);
+    expect(log.slice(2)).toEqual(['leave main-page/main-model', 'arrive my-project/my-project', 'loaded my-project/my-project']);
+    expect(contexts.at(-1)).toBe(context);
+  });
+
+  test('a prepared page still loading its code arrives when it attaches', () => {
+    const { shell, log, contexts, render } = mountedShell();
+    shell.navigate('main-page/main-model');
+    render();
+    shell.prepare('my-project/my-project');
+    const context = { property_id: 7 };
+    shell.navigate('my-project/my-project', context);
+    render();
+    expect(log.slice(-2)).toEqual(['arrive my-project/my-project', 'loaded my-project/my-project']);
+    expect(contexts.at(-1)).toBe(context);
+  });
+
+  test('clear history takes a prepared page too; other routes get a new page', () => {
+    const { shell, render } = mountedShell();
+    shell.navigate('welcome/welcome');
+    shell.prepare('main-page/main-model');
+    render();
+    const home = shell.prepared[0];
+    shell.navigate('estimate-parameters/select-room');
+    expect(shell.top).not.toBe(home);
+    shell.navigate('main-page/main-model', undefined, true);
+    expect(shell.pages).toEqual([home]);
+  });
+
+  test('unwanted prepared pages are dropped, and rotation drops them all', () => {
+    const { shell } = mountedShell();
+    shell.prepare('my-project/my-project');
+    shell.prepare('estimate-parameters/select-room');
+    shell.keepPrepared((route) => route === 'my-project/my-project');
+    expect(shell.prepared.map((entry) => entry.route)).toEqual(['my-project/my-project']);
+    shell.rotate(true);
+    expect(shell.prepared).toHaveLength(0);
+  });
 });

@@ -5,12 +5,15 @@ import type { BackEvent, ModalClose, NavigationContext, Navigator, PageHooks } f
 export interface StackEntry {
   readonly id: number;
   readonly route: RouteName;
-  readonly context: unknown;
+  /** Set when the entry is shown; a prepared page receives its context when it is navigated to. */
+  context: unknown;
   readonly modal: boolean;
   readonly fullscreen: boolean;
   /** Closes a dialog with the values it hands back; absent for pages. */
   readonly close?: ModalClose;
   hooks?: PageHooks;
+  /** The page's views exist (set while the page waits, prepared). */
+  viewsReady?: boolean;
 }
 
 export interface ShellOptions {
@@ -28,6 +31,12 @@ export interface ShellOptions {
 export class Shell implements Navigator {
   readonly pages = shallowReactive<StackEntry[]>([]);
   readonly modals = shallowReactive<StackEntry[]>([]);
+  /**
+   * Pages rendered ahead, hidden and off the stack, for the screens the user
+   * is likely to open next. They get no page event until a navigation takes
+   * them; then they only have to be shown.
+   */
+  readonly prepared = shallowReactive<StackEntry[]>([]);
   readonly landscape = shallowRef(false);
   private nextId = 1;
   private readonly loadedListeners = new Set<(entry: StackEntry) => void>();
@@ -45,9 +54,34 @@ export class Shell implements Navigator {
 
   navigate(route: RouteName, context?: NavigationContext, clearHistory = false): void {
     this.top?.hooks?.onLeaving?.();
-    const entry = this.entry(route, context, false, false);
+    const ready = this.takePrepared(route);
+    const entry = ready ?? this.entry(route, context, false, false);
+    entry.context = context;
     if (clearHistory) this.pages.splice(0, this.pages.length, entry);
     else this.pages.push(entry);
+    // A prepared page was set up while it waited: it arrives now. One still
+    // loading its code arrives when it attaches, like any new page.
+    if (ready?.hooks) {
+      ready.hooks.onArrival?.(context);
+      if (ready.viewsReady) this.afterRender(() => this.loaded(ready));
+    }
+  }
+
+  /** Renders a page for this route ahead of time, unless one is waiting already. */
+  prepare(route: RouteName): void {
+    if (this.prepared.some((entry) => entry.route === route)) return;
+    this.prepared.push(this.entry(route, undefined, false, false));
+  }
+
+  /** Drops the prepared pages whose route is not wanted any more. */
+  keepPrepared(wanted: (route: RouteName) => boolean): void {
+    for (let index = this.prepared.length - 1; index >= 0; index--) {
+      if (!wanted(this.prepared[index].route)) this.prepared.splice(index, 1);
+    }
+  }
+
+  isPrepared(entry: StackEntry): boolean {
+    return this.prepared.includes(entry);
   }
 
   showModal(route: RouteName, context: unknown, closeCallback: ModalClose, fullscreen: boolean): void {
@@ -96,6 +130,8 @@ export class Shell implements Navigator {
   /** Rotation reaches the page being shown and, when a dialog is open over it, that dialog too. */
   rotate(landscape: boolean): void {
     this.landscape.value = landscape;
+    // Prepared pages were laid out for the old orientation and hear no event: make them again later.
+    this.keepPrepared(() => false);
     const shown = [this.top, this.modals[this.modals.length - 1]];
     for (const entry of shown) if (entry) entry.hooks?.orientation?.({ route: entry.route }, landscape);
   }
@@ -103,12 +139,15 @@ export class Shell implements Navigator {
   /** Called by a page as it is created: binds its hooks and delivers the first page event. */
   attach(entry: StackEntry, hooks: PageHooks): void {
     entry.hooks = hooks;
+    if (this.isPrepared(entry)) return;
     if (entry.modal) hooks.onShownModally?.(entry.context, entry.close ?? (() => undefined));
     else hooks.onArrival?.(entry.context);
   }
 
   /** Called once a page's views exist. */
   loaded(entry: StackEntry): void {
+    entry.viewsReady = true;
+    if (this.isPrepared(entry)) return;
     entry.hooks?.onLoaded?.();
     for (const listener of this.loadedListeners) listener(entry);
   }
@@ -120,6 +159,11 @@ export class Shell implements Navigator {
     };
     this.loadedListeners.add(filtered);
     return () => this.loadedListeners.delete(filtered);
+  }
+
+  private takePrepared(route: RouteName): StackEntry | undefined {
+    const index = this.prepared.findIndex((entry) => entry.route === route);
+    return index < 0 ? undefined : this.prepared.splice(index, 1)[0];
   }
 
   private entry(route: RouteName, context: unknown, modal: boolean, fullscreen: boolean): StackEntry {

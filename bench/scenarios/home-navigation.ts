@@ -7,7 +7,7 @@ export const SPLASH_MS = 2800;
 
 /** The page root of a route once it is the one shown. */
 export function shownPage(route: string): string {
-  return `.shell-page[data-route="${route}"]:not(.shell-page--hidden) > .ion-page`;
+  return `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`;
 }
 
 const TILES: [string, string, string][] = [

@@ -1,0 +1,60 @@
+import { describe, expect, test } from 'vitest';
+import type { RouteName } from '../routes';
+import { Shell } from './shell';
+import { warmLikelyPages } from './warm-pages';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup() {
+  const shell = new Shell({ afterRender: (action) => action() });
+  const loaded: RouteName[] = [];
+  const idles: (() => void)[] = [];
+  const show = (route: RouteName) => {
+    shell.navigate(route);
+    const top = shell.top!;
+    shell.attach(top, {});
+    shell.loaded(top);
+  };
+  const idleOnce = async () => {
+    idles.shift()?.();
+    await flush();
+  };
+  warmLikelyPages(shell, {
+    likelyNext: {
+      'main-page/main-model': ['estimate-parameters/select-room', 'my-project/my-project'],
+      'estimate-parameters/select-room': ['estimate-parameters/estimate-parameters'],
+    },
+    load: async (route) => void loaded.push(route),
+    idle: () => new Promise<void>((resolve) => idles.push(resolve)),
+  });
+  return { shell, loaded, show, idleOnce };
+}
+
+const routes = (shell: Shell) => shell.prepared.map((entry) => entry.route);
+
+describe('rendering likely pages ahead', () => {
+  test('each likely next screen is loaded and prepared, one per idle moment', async () => {
+    const { shell, loaded, show, idleOnce } = setup();
+    show('main-page/main-model');
+    await flush();
+    expect(routes(shell)).toEqual([]);
+    await idleOnce();
+    expect(routes(shell)).toEqual(['estimate-parameters/select-room']);
+    await idleOnce();
+    expect(routes(shell)).toEqual(['estimate-parameters/select-room', 'my-project/my-project']);
+    expect(loaded).toEqual(['estimate-parameters/select-room', 'my-project/my-project']);
+  });
+
+  test('moving on drops what the new screen does not lead to and stops the old preparation', async () => {
+    const { shell, show, idleOnce } = setup();
+    show('main-page/main-model');
+    await flush();
+    await idleOnce();
+    show('estimate-parameters/select-room');
+    await flush();
+    expect(routes(shell)).toEqual([]);
+    await idleOnce(); // the home screen's pending step finds it is no longer shown
+    await idleOnce();
+    expect(routes(shell)).toEqual(['estimate-parameters/estimate-parameters']);
+  });
+});
