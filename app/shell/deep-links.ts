@@ -10,7 +10,10 @@ interface DeepLinkTarget {
 /** Matched in this order; a link matches when it contains the pattern anywhere. */
 const DEEP_LINKS: { pattern: string; target: () => DeepLinkTarget }[] = [
   { pattern: 'tavro://main', target: () => ({ route: 'main-page/main-model' }) },
-  { pattern: 'tavro://estimate', target: () => ({ route: 'estimate-parameters/select-room', context: { property_id: 1 } }) },
+  {
+    pattern: 'tavro://estimate',
+    target: () => ({ route: 'estimate-parameters/select-room', context: { property_id: 1 } }),
+  },
   { pattern: 'tavro://findapro', target: () => ({ route: 'find-a-pro/find-a-pro', context: { address: '' } }) },
 ];
 

@@ -162,7 +162,9 @@ describe('rotation', () => {
   test('marks landscape and calls the current page only', () => {
     const { shell, render, hooksFor } = mountedShell();
     const calls: string[] = [];
-    hooksFor.set('main-page/main-model', { orientation: (page, landscape) => calls.push(`home ${page.route} ${landscape}`) });
+    hooksFor.set('main-page/main-model', {
+      orientation: (page, landscape) => calls.push(`home ${page.route} ${landscape}`),
+    });
     hooksFor.set('my-project/my-project', { orientation: (_page, landscape) => calls.push(`projects ${landscape}`) });
     shell.navigate('main-page/main-model');
     shell.navigate('my-project/my-project');
@@ -220,7 +222,11 @@ describe('prepared pages', () => {
     expect(shell.top).toBe(waiting);
     expect(shell.prepared).toHaveLength(0);
     expect(waiting.context).toBe(context);
-    expect(log.slice(2)).toEqual(['leave main-page/main-model', 'arrive my-project/my-project', 'loaded my-project/my-project']);
+    expect(log.slice(2)).toEqual([
+      'leave main-page/main-model',
+      'arrive my-project/my-project',
+      'loaded my-project/my-project',
+    ]);
     expect(contexts.at(-1)).toBe(context);
   });
 

@@ -6,8 +6,13 @@ export const CPU_THROTTLING = 4;
 
 /**
  * Installed in every page before its scripts run: `__tavroWatch(selector)`
- * resolves with the time (performance.now()) of the first frame painted after
- * a visible element matching the selector exists.
+ * resolves with the time (performance.now()) just after the first frame that
+ * paints a visible element matching the selector.
+ *
+ * The check runs at most once per frame, at the frame's start (where the
+ * browser lays the page out anyway), after any DOM change; a slow poll covers
+ * changes no mutation announces. Checking on every mutation, or polling each
+ * frame, would force extra layouts and slow down what is being measured.
  */
 const PROBE = `
 window.__tavroWatch = (selector) => new Promise((resolve) => {
@@ -17,13 +22,26 @@ window.__tavroWatch = (selector) => new Promise((resolve) => {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
-  const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-  if (document.documentElement && visible()) return done();
-  const observer = new MutationObserver(() => {
-    if (visible()) { observer.disconnect(); clearInterval(timer); done(); }
-  });
-  const timer = setInterval(() => { if (visible()) { observer.disconnect(); clearInterval(timer); done(); } }, 16);
+  let scheduled = false;
+  let finished = false;
+  const check = () => {
+    scheduled = false;
+    if (finished || !visible()) return;
+    finished = true;
+    observer.disconnect();
+    clearInterval(timer);
+    // This frame paints the element; a task queued now runs once it has been painted.
+    setTimeout(() => resolve(performance.now()), 0);
+  };
+  const schedule = () => {
+    if (scheduled || finished) return;
+    scheduled = true;
+    requestAnimationFrame(check);
+  };
+  const observer = new MutationObserver(schedule);
+  const timer = setInterval(schedule, 250);
   observer.observe(document, { subtree: true, childList: true, attributes: true });
+  schedule();
 });
 window.__tavroFirst = {};
 for (const selector of (window.__tavroFirstSelectors || [])) {
@@ -47,7 +65,12 @@ export interface ProbedPage {
 
 /** A fresh context at the phone viewport with the CPU slowed down, recording what it loads. */
 export async function openProbedPage(browser: Browser, firstSelectors: string[] = []): Promise<ProbedPage> {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
   await context.addInitScript(`window.__tavroFirstSelectors = ${JSON.stringify(firstSelectors)};${PROBE}`);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -82,7 +105,12 @@ export async function paintedAt(page: Page, selector: string, timeoutMs = 30000)
  * Time from a tap to the first frame painted showing the next screen: the
  * tap's own event time to the paint after `selector` is visible.
  */
-export async function tapToPaint(page: Page, tapSelector: string, nextSelector: string, timeoutMs = 30000): Promise<number> {
+export async function tapToPaint(
+  page: Page,
+  tapSelector: string,
+  nextSelector: string,
+  timeoutMs = 30000,
+): Promise<number> {
   const watching = page.evaluate(
     ([tap, next, limit]) =>
       new Promise<number>((resolve, reject) => {
