@@ -39,6 +39,12 @@ import { loadModalHost, loadSideDrawer } from './shell/lazy-parts';
 
 /** Time the first screen gets to itself before other screens' code loads. */
 const FIRST_SCREEN_SETTLE_MS = 300;
+/**
+ * How long a screen has been shown before the screens it leads to are
+ * rendered ahead: long enough that a user passing through quickly does not
+ * have a tap wait behind that work.
+ */
+const PREPARE_AFTER_MS = 500;
 
 /** Builds every platform adapter once: the real ones for where the client runs. */
 async function createPorts(): Promise<Ports> {
@@ -93,7 +99,8 @@ function preloadAfterFirstScreen(shell: Shell): void {
   const stop = shell.onPageLoaded(() => {
     stop();
     setTimeout(() => {
-      warmLikelyPages(shell, { likelyNext: LIKELY_NEXT, load: loadScreen, idle });
+      const settle = () => new Promise<void>((resolve) => setTimeout(resolve, PREPARE_AFTER_MS));
+      warmLikelyPages(shell, { likelyNext: LIKELY_NEXT, load: loadScreen, settle, idle });
       void preloadScreens(idle, [loadSideDrawer, loadModalHost]);
     }, FIRST_SCREEN_SETTLE_MS);
   });

@@ -25,6 +25,7 @@ function setup() {
       'estimate-parameters/select-room': ['estimate-parameters/estimate-parameters'],
     },
     load: async (route) => void loaded.push(route),
+    settle: () => Promise.resolve(),
     idle: () => new Promise<void>((resolve) => idles.push(resolve)),
   });
   return { shell, loaded, show, idleOnce };
@@ -45,16 +46,28 @@ describe('rendering likely pages ahead', () => {
     expect(loaded).toEqual(['estimate-parameters/select-room', 'my-project/my-project']);
   });
 
-  test('moving on drops what the new screen does not lead to and stops the old preparation', async () => {
+  test('moving on stops the old preparation; what history leads to stays, the rest is dropped', async () => {
     const { shell, show, idleOnce } = setup();
     show('main-page/main-model');
     await flush();
     await idleOnce();
     show('estimate-parameters/select-room');
     await flush();
-    expect(routes(shell)).toEqual([]);
     await idleOnce(); // the home screen's pending step finds it is no longer shown
     await idleOnce();
     expect(routes(shell)).toEqual(['estimate-parameters/estimate-parameters']);
+
+    shell.goBack(); // delivers home's loaded event
+    await flush();
+    expect(routes(shell)).toEqual([]);
+    await idleOnce();
+    await idleOnce();
+    expect(routes(shell)).toEqual(['estimate-parameters/select-room', 'my-project/my-project']);
+
+    show('my-project/my-project');
+    show('sign-in/main-page');
+    await flush();
+    // home is still in history: the page it leads to stays ready for the way back
+    expect(routes(shell)).toEqual(['estimate-parameters/select-room']);
   });
 });

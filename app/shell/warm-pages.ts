@@ -6,26 +6,33 @@ export interface WarmPagesOptions {
   likelyNext: Partial<Record<RouteName, RouteName[]>>;
   /** Loads a screen's code; a prepared page needs it to render. */
   load: (route: RouteName) => Promise<unknown>;
+  /** Resolves once the user has stayed on the shown screen a moment. */
+  settle: () => Promise<void>;
   /** Resolves when the client has nothing better to do. */
   idle: () => Promise<void>;
 }
 
 /**
- * Once a page is shown and the client is idle, renders the screens likely to
- * come next (hidden, off the stack) and drops the prepared pages that the
- * shown screen does not lead to. Returns the function that stops it.
+ * Renders ahead (hidden, off the stack) the screens likely to come next from
+ * the screen shown, once the user has stayed on it and the client is idle.
+ * Prepared pages are kept while any page in history leads to them, so going
+ * back does not make them again. Returns the function that stops it.
  */
 export function warmLikelyPages(shell: Shell, options: WarmPagesOptions): () => void {
   let generation = 0;
+  const stillShown = (mine: number, shown: StackEntry) => mine === generation && shell.top === shown;
   const prepareFor = async (shown: StackEntry) => {
     const mine = ++generation;
+    const wanted = new Set(shell.pages.flatMap((entry) => options.likelyNext[entry.route] ?? []));
+    shell.keepPrepared((route) => wanted.has(route));
     const next = options.likelyNext[shown.route] ?? [];
-    shell.keepPrepared((route) => next.includes(route));
+    if (next.length === 0) return;
+    await options.settle();
     for (const route of next) {
       await options.idle();
-      if (mine !== generation || shell.top !== shown) return;
+      if (!stillShown(mine, shown)) return;
       await options.load(route).catch(() => undefined);
-      if (mine !== generation || shell.top !== shown) return;
+      if (!stillShown(mine, shown)) return;
       shell.prepare(route);
     }
   };
