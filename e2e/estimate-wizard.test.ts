@@ -12,13 +12,13 @@ async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.tavro-toast').filter({ hasText: text }).first().waitFor({ state: 'attached' });
 }
 
-/** Picks an entry of an Ionic select (action-sheet interface) by its text. */
-async function choose(page: Page, select: Locator, entry: string): Promise<void> {
-  await select.click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('radio', { name: entry, exact: true }).or(sheet.getByRole('button', { name: entry, exact: true })).first().click();
-  await sheet.waitFor({ state: 'detached' });
+/** Picks an entry of a select by its text. */
+async function choose(select: Locator, entry: string): Promise<void> {
+  await select.selectOption({ label: entry });
 }
+
+/** The text of the entry a select shows. */
+const shownChoice = (select: Locator) => select.evaluate((element) => (element as HTMLSelectElement).selectedOptions[0]?.textContent ?? '');
 
 async function centre(tile: Locator): Promise<{ x: number; y: number }> {
   const box = await tile.boundingBox();
@@ -99,29 +99,29 @@ describe('the estimate wizard in the browser', () => {
     await expect.poll(() => wizard.getByRole('heading', { level: 1 }).textContent()).toBe('Kitchen');
     await expectAccessible(page, 'estimate parameters');
 
-    await choose(page, wizard.locator('#tavroapp_estimate_parameters_action'), 'Addition');
+    await choose(wizard.locator('#tavroapp_estimate_parameters_action'), 'Addition');
     await wizard.locator('#tavroapp_estimate_parameters_second_story').click();
-    await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_single_story').getAttribute('aria-checked')).toBe('false');
-    await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_scope').evaluate((select) => (select as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
-    await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_scope').textContent()).toMatch(/Down to the studs/);
+    await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_single_story').isChecked()).toBe(false);
+    await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_scope').isDisabled()).toBe(true);
+    await expect.poll(() => shownChoice(wizard.locator('#tavroapp_estimate_parameters_scope'))).toBe('Down to the studs');
     await expectAccessible(page, 'estimate parameters, addition');
 
-    await choose(page, wizard.locator('#tavroapp_estimate_parameters_action'), 'Expansion');
-    const added = wizard.locator('#tavroapp_estimate_parameters_add_sqft input');
+    await choose(wizard.locator('#tavroapp_estimate_parameters_action'), 'Expansion');
+    const added = wizard.locator('#tavroapp_estimate_parameters_add_sqft');
     await added.fill('3001');
     await wizard.getByRole('button', { name: 'Continue' }).click();
     await toast(page, 'Wow!! That is some big space you have. The expansion should not be larger than 3,000 square feet');
     await added.fill('250');
     await wizard.locator('#tavroapp_estimate_parameters_moving').click();
-    await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_adding').getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_adding').isChecked()).toBe(false);
 
-    await choose(page, wizard.locator('#tavroapp_estimate_parameters_size'), "Custom('12' x 14')");
-    await wizard.locator('#tavroapp_estimate_parameters_custom_length input').fill('7');
-    await wizard.locator('#tavroapp_estimate_parameters_custom_width input').fill('7');
+    await choose(wizard.locator('#tavroapp_estimate_parameters_size'), "Custom('12' x 14')");
+    await wizard.locator('#tavroapp_estimate_parameters_custom_length').fill('7');
+    await wizard.locator('#tavroapp_estimate_parameters_custom_width').fill('7');
     await expectAccessible(page, 'estimate parameters, expansion with a custom size');
     await wizard.getByRole('button', { name: 'Continue' }).click();
     await toast(page, 'The entire space should not be less then 50 square feet');
-    await wizard.locator('#tavroapp_estimate_parameters_custom_width input').fill('8');
+    await wizard.locator('#tavroapp_estimate_parameters_custom_width').fill('8');
     await wizard.getByRole('button', { name: 'Continue' }).click();
 
     const location = shownPage(page, 'estimate-location/estimate-location');
