@@ -19,7 +19,7 @@ import { CapacitorUrlOpener } from './platform/capacitor-url-opener';
 import { DialogStoreRating, LocalStorageRatingLedger } from './platform/dialog-store-rating';
 import { FetchHttpClient } from './platform/fetch-http-client';
 import { IonicDialogs } from './platform/ionic-dialogs';
-import { IonicDrawer } from './platform/ionic-drawer';
+import { DrawerState } from './shell/drawer-state';
 import { WebToaster } from './platform/web-toaster';
 import { HttpImageCache } from './platform/image-cache';
 import { LeafletMapsSdk } from './platform/maps-sdk';
@@ -78,7 +78,7 @@ async function main(): Promise<void> {
   const settings = new Settings(ports.settings);
   const services = createServices(ports, config);
   const shell = new Shell({ afterRender: (action) => void nextTick(action), hasView: entryHasView });
-  const drawer = new IonicDrawer();
+  const drawer = new DrawerState();
 
   const app = createApp(ShellView);
   // The shell owns the system back action (Android's button included).

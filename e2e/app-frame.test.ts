@@ -32,10 +32,7 @@ async function shown(page: Page, selector: string, timeout = 15000): Promise<voi
 
 /** Only pages with the action bar may open the side drawer (before the first such page it is not even loaded). */
 function drawerDisabled(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const menu = document.querySelector('ion-menu#sideDrawer') as (HTMLElement & { disabled: boolean }) | null;
-    return menu === null || menu.disabled;
-  });
+  return page.evaluate(() => document.querySelector('#sideDrawer')?.getAttribute('data-enabled') !== 'true');
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -118,6 +115,17 @@ describe('app frame', () => {
 
     // Main Menu on the home screen only closes the drawer.
     await page.click('#tavroapp_sidebar_mainmenu');
+    await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'hidden' });
+    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
+
+    // Escape and a tap beside the drawer close it too; the focus goes back to the menu button.
+    await openMenu(page);
+    expect(await page.evaluate(() => document.activeElement?.closest('#sideDrawer') !== null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('tavroapp_actionbar_hamburger_btn');
+    await openMenu(page);
+    await page.mouse.click(20, 420);
     await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'hidden' });
     expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
   });

@@ -3,7 +3,7 @@ import type { AppConfig } from '../config/app-config';
 import type { Settings } from '../config/settings-keys';
 import type { Ports } from '../platform/ports';
 import type { AppServices } from '../repository/services';
-import type { Drawer } from './navigation';
+import type { DrawerState } from './drawer-state';
 import type { Shell } from './shell';
 
 /** What the composition root hands to every page. */
@@ -13,7 +13,7 @@ export interface AppContext {
   settings: Settings;
   services: AppServices;
   shell: Shell;
-  drawer: Drawer;
+  drawer: DrawerState;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

@@ -7,7 +7,7 @@ export const CPU_THROTTLING = 4;
 /**
  * Installed in every page before its scripts run: `__tavroWatch(selector)`
  * resolves with the time (performance.now()) just after the first frame that
- * paints a visible element matching the selector.
+ * paints a visible element matching the selector, at least partly on the screen.
  *
  * The check runs at most once per frame, at the frame's start (where the
  * browser lays the page out anyway), after any DOM change; a slow poll covers
@@ -20,7 +20,8 @@ window.__tavroWatch = (selector) => new Promise((resolve) => {
     const el = document.querySelector(selector);
     if (!el) return false;
     const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const onScreen = box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+    return box.width > 0 && box.height > 0 && onScreen && getComputedStyle(el).visibility !== 'hidden';
   };
   let scheduled = false;
   let finished = false;

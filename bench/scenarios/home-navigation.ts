@@ -57,8 +57,7 @@ export const homeNavigation: Scenario = {
     const menu = await tapToPaint(page, '#tavroapp_actionbar_hamburger_btn', '#tavroapp_sidebar_mainmenu');
     metrics['home -> menu open (incl. 200 ms tap feedback)'] = { value: menu, unit: 'ms', target: '< 100 ms + 200 ms' };
     await page.keyboard.press('Escape');
-    await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'hidden' }).catch(() => undefined);
-    await page.mouse.click(5, 400);
+    await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'hidden' });
     await page.waitForTimeout(600);
 
     for (const [name, tile, route] of TILES) {
