@@ -2,13 +2,15 @@ import type { Page } from 'playwright-core';
 import { openProbedPage, paintedAt, tapToPaint } from '../lib/browser-probe';
 import type { Metrics, Scenario } from '../scenarios';
 
-export const HOME = '#tavroapp_main_page_estimate';
 export const SPLASH_MS = 2800;
 
 /** The page root of a route once it is the one shown. */
 export function shownPage(route: string): string {
   return `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`;
 }
+
+/** The home screen's first tile, on the home screen being shown. */
+export const HOME = `${shownPage('main-page/main-model')} #tavroapp_main_page_estimate`;
 
 const TILES: [string, string, string][] = [
   ['estimate', '#tavroapp_main_page_estimate', 'estimate-parameters/select-room'],
