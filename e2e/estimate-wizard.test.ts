@@ -157,4 +157,27 @@ describe('the estimate wizard in the browser', () => {
     const routes = await page.locator('.shell-page:not(.shell-page--prepared)').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['estimate-result/estimate-result']);
   });
+
+  test('a garage refuses an addition: the toast, and the list goes back to the kind of work kept', async () => {
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    try {
+      const guest = await context.newPage();
+      await guest.goto(session.server.origin);
+      const home = shownPage(guest, 'main-page/main-model');
+      await home.locator('#tavroapp_main_page_estimate').click({ timeout: 30000 });
+      const rooms = shownPage(guest, 'estimate-parameters/select-room');
+      await rooms.locator('#tavroapp_select_room_room_38').click();
+      await rooms.getByRole('button', { name: 'Continue' }).click();
+      const wizard = shownPage(guest, 'estimate-parameters/estimate-parameters');
+      const action = wizard.locator('#tavroapp_estimate_parameters_action');
+      await expect.poll(() => shownChoice(action)).toBe('Renovation');
+
+      await choose(action, 'Addition');
+      await toast(guest, 'Garage cannot have addition type renovation');
+      expect(await shownChoice(action)).toBe('Renovation');
+      expect(await wizard.locator('#tavroapp_estimate_parameters_single_story').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });
