@@ -202,6 +202,23 @@ describe('the road of one estimate', () => {
     await prompt.waitFor({ state: 'detached' });
     expect(await shownPage(page, 'main-page/main-model').count()).toBe(1);
     perStep['Estimate tile as a guest with a property'] = requests.step();
+
+    // From the open menu, the prompt comes up above the drawer and keeps the focus; closed, it leaves the menu open.
+    await shownPage(page, 'main-page/main-model').locator('#tavroapp_actionbar_hamburger_btn').click();
+    await page.locator('#tavroapp_sidebar_estimate').click();
+    await prompt.getByText('At this moment you can only estimate one project as a guest. Please sign in to continue.').waitFor();
+    await settled(page);
+    const close = prompt.getByRole('button', { name: 'Close' });
+    await close.focus();
+    await page.waitForTimeout(300);
+    expect(await close.evaluate((button) => button === document.activeElement)).toBe(true);
+    await close.click();
+    await prompt.waitFor({ state: 'detached' });
+    expect(await page.locator('#tavroapp_sidebar_estimate').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('#tavroapp_sidebar_estimate').waitFor({ state: 'hidden' });
+    expect(await shownPage(page, 'main-page/main-model').count()).toBe(1);
+    requests.step();
   });
 
   test('deleting the last project of the property returns home', async () => {
