@@ -91,6 +91,17 @@ describe('app frame', () => {
     await expectAccessible(page, 'home screen');
     expect(await drawerDisabled(page)).toBe(false);
 
+    // Room selection is rendered ahead with its loading spinners, which keep still out of sight.
+    const aheadSpinner = '.shell-page--prepared[data-route="estimate-parameters/select-room"] .busy-spinner';
+    await page.locator(aheadSpinner).first().waitFor({ state: 'attached', timeout: 10000 });
+    const aheadStates = await page.evaluate(
+      (selector) =>
+        [...document.querySelectorAll(`${selector} *`)].flatMap((el) => el.getAnimations().map((a) => a.playState)),
+      aheadSpinner,
+    );
+    expect(aheadStates.length).toBeGreaterThan(0);
+    expect(new Set(aheadStates)).toEqual(new Set(['paused']));
+
     await openMenu(page);
     await expect.poll(() => page.locator('#tavroapp_sidebar_username').innerText()).toBe('Guest');
     for (const id of [

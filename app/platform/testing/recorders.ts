@@ -82,9 +82,13 @@ export class RecordingMapsSdk implements MapsSdk {
 }
 
 export class RecordingImageCache implements ImageCache {
+  readonly warmed: string[] = [];
   constructor(private readonly log = new CallLog()) {}
   initialize(): void {
     this.log.add('imageCache');
+  }
+  warm(url: string | undefined): void {
+    if (url) this.warmed.push(url);
   }
 }
 
