@@ -103,7 +103,10 @@ export function isBuilt(route: RouteName): boolean {
  * screen's first showing does not wait for its code. `pause` runs the next
  * step when the client is idle.
  */
-export async function preloadScreens(pause: () => Promise<void>, extra: (() => Promise<unknown>)[] = []): Promise<void> {
+export async function preloadScreens(
+  pause: () => Promise<void>,
+  extra: (() => Promise<unknown>)[] = [],
+): Promise<void> {
   for (const load of extra) {
     await pause();
     await load().catch(() => undefined);

@@ -23,7 +23,14 @@ function start(options: TestPortOptions = {}) {
 describe('start-up', () => {
   test('runs its steps in order and shows the welcome page as the only screen', () => {
     const { log, shell, config } = start({ mapsNeedKey: true });
-    expect(log).toEqual([`mapsKey:${config.mapsKey}`, `push:${config.pushAppId}`, 'social', 'imageCache', 'deepLinks', 'navigate:welcome/welcome']);
+    expect(log).toEqual([
+      `mapsKey:${config.mapsKey}`,
+      `push:${config.pushAppId}`,
+      'social',
+      'imageCache',
+      'deepLinks',
+      'navigate:welcome/welcome',
+    ]);
     expect(shell.pages.map((entry) => entry.route)).toEqual(['welcome/welcome']);
     expect(shell.top?.context).toBeUndefined();
   });

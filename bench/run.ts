@@ -47,7 +47,12 @@ async function main(): Promise<void> {
       for (const scenario of SCENARIOS) {
         const metrics: Metrics = await scenario.run(context);
         for (const [name, metric] of Object.entries(metrics)) {
-          const entry = samples.get(name) ?? { unit: metric.unit, values: [], baseline: metric.baseline, target: metric.target };
+          const entry = samples.get(name) ?? {
+            unit: metric.unit,
+            values: [],
+            baseline: metric.baseline,
+            target: metric.target,
+          };
           entry.values.push(metric.value);
           samples.set(name, entry);
         }
@@ -73,11 +78,20 @@ async function main(): Promise<void> {
   console.log(`${'metric'.padEnd(width)}  ${'median'.padStart(10)}  ${'vs baseline'.padStart(11)}  target`);
   for (const row of rows) {
     const ratio = row.ratio === undefined ? '' : `${row.ratio.toFixed(2)}x`;
-    console.log(`${row.name.padEnd(width)}  ${format(row.median, row.unit).padStart(10)}  ${ratio.padStart(11)}  ${row.target ?? ''}`);
+    console.log(
+      `${row.name.padEnd(width)}  ${format(row.median, row.unit).padStart(10)}  ${ratio.padStart(11)}  ${row.target ?? ''}`,
+    );
   }
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   const file = join(root, 'bench/results/latest.json');
-  writeFileSync(file, JSON.stringify({ date: new Date().toISOString(), runs: RUNS, cpuThrottling: CPU_THROTTLING, viewport: VIEWPORT, rows }, null, 2));
+  writeFileSync(
+    file,
+    JSON.stringify(
+      { date: new Date().toISOString(), runs: RUNS, cpuThrottling: CPU_THROTTLING, viewport: VIEWPORT, rows },
+      null,
+      2,
+    ),
+  );
   console.log(`\nwritten to ${file}`);
 }
 

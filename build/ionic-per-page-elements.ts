@@ -65,7 +65,9 @@ export function ionicPerPageElements(): Plugin {
  */
 function deferIonicVueRegistrations(code: string): string {
   const moduleOf = new Map<string, string>();
-  for (const match of code.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g)) {
+  for (const match of code.matchAll(
+    /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g,
+  )) {
     moduleOf.set(match[1] ?? 'defineCustomElement', match[2]);
   }
   const lazy = (name: string) => {
@@ -74,9 +76,14 @@ function deferIonicVueRegistrations(code: string): string {
   };
   return code
     .replace(/(= \/\*@__PURE__\*\/ define(?:Overlay)?Container\('[a-z-]+', )defineCustomElement[$\w]*/g, '$1undefined')
-    .replace(/createController\((defineCustomElement[$\w]*),/g, (_all, name: string) => `createController(${lazy(name)},`)
-    .replace(/const IonIcon = \/\*@__PURE__\*\/ defineComponent\(\(props, \{ slots \}\) => \{\n(\s*)(defineCustomElement[$\w]*)\(\);/, (_all, indent: string, name: string) =>
-      `const IonIcon = /*@__PURE__*/ defineComponent((props, { slots }) => {\n${indent}${lazy(name)}();`,
+    .replace(
+      /createController\((defineCustomElement[$\w]*),/g,
+      (_all, name: string) => `createController(${lazy(name)},`,
+    )
+    .replace(
+      /const IonIcon = \/\*@__PURE__\*\/ defineComponent\(\(props, \{ slots \}\) => \{\n(\s*)(defineCustomElement[$\w]*)\(\);/,
+      (_all, indent: string, name: string) =>
+        `const IonIcon = /*@__PURE__*/ defineComponent((props, { slots }) => {\n${indent}${lazy(name)}();`,
     )
     .replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
 }

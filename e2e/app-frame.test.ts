@@ -26,7 +26,9 @@ async function setting(page: Page, key: string): Promise<unknown> {
 
 /** Waits for a page to be the shown one and for its transition to settle. */
 async function shown(page: Page, selector: string, timeout = 15000): Promise<void> {
-  await page.locator(`.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) ${selector}`).waitFor({ state: 'visible', timeout });
+  await page
+    .locator(`.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) ${selector}`)
+    .waitFor({ state: 'visible', timeout });
   await page.waitForTimeout(300);
 }
 

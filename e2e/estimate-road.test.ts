@@ -4,7 +4,9 @@ import { expectAccessible, startApp, type AppSession } from './support/browser';
 
 /** The page root of a route once it is the one shown. */
 function shownPage(page: Page, route: string): Locator {
-  return page.locator(`.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`);
+  return page.locator(
+    `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`,
+  );
 }
 
 function dialog(page: Page, route: string): Locator {
@@ -39,9 +41,11 @@ async function settled(page: Page): Promise<void> {
     page.evaluate(() =>
       document
         .getAnimations()
-        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+        .every(
+          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
     );
-  for (let quiet = 0; quiet < 3; ) {
+  for (let quiet = 0; quiet < 3;) {
     await page.waitForTimeout(100);
     quiet = (await idle()) ? quiet + 1 : 0;
   }
@@ -96,16 +100,22 @@ describe('the road of one estimate', () => {
     perStep['wizard -> location'] = requests.step();
     await expectAccessible(page, 'estimate location');
     await zip.pressSequentially('62701', { delay: 60 });
-    await expect.poll(() => location.locator('#tavroapp_estimate_location_zip_address').textContent()).toBe('Springfield, IL 62701, USA');
+    await expect
+      .poll(() => location.locator('#tavroapp_estimate_location_zip_address').textContent())
+      .toBe('Springfield, IL 62701, USA');
     const zipLookups = requests.step();
     perStep['typing the zip 62701'] = zipLookups;
     expect(zipLookups).toHaveLength(1);
-    expect(zipLookups[0]).toMatch(/^GET \/maps\/api\/geocode\/json\?language=en&address=&components=country:US\|postal_code:62701&key=/);
+    expect(zipLookups[0]).toMatch(
+      /^GET \/maps\/api\/geocode\/json\?language=en&address=&components=country:US\|postal_code:62701&key=/,
+    );
 
     await location.locator('#tavroapp_estimate_location_equity').check();
     await location.locator('#tavroapp_estimate_location_address').pressSequentially('12 Main Street', { delay: 40 });
     await location.locator('#tavroapp_estimate_location_found_address').waitFor();
-    await expect.poll(() => location.locator('#tavroapp_estimate_location_found_address').textContent()).toMatch(/12 Main St.*Springfield, IL 62701/);
+    await expect
+      .poll(() => location.locator('#tavroapp_estimate_location_found_address').textContent())
+      .toMatch(/12 Main St.*Springfield, IL 62701/);
     perStep['typing the street address'] = requests.step();
     await location.locator('#tavroapp_estimate_location_bedrooms').selectOption('2');
     await location.locator('#tavroapp_estimate_location_year').fill('1995');
@@ -128,14 +138,26 @@ describe('the road of one estimate', () => {
     await page.waitForTimeout(300);
     const resultReads = requests.step();
     perStep['finish categories -> result (configured, then read)'] = resultReads;
-    expect(resultReads.filter((entry) => /^GET \/api\/tavro-estimation\/projects\/property\/\d+$/.test(entry))).toHaveLength(2);
+    expect(
+      resultReads.filter((entry) => /^GET \/api\/tavro-estimation\/projects\/property\/\d+$/.test(entry)),
+    ).toHaveLength(2);
 
     await expect.poll(() => result.locator('#tavroapp_estimate_result_address').textContent()).toMatch(/12 Main St/);
     const kitchen = result.getByRole('listitem').filter({ hasText: 'Kitchen' });
     await expect.poll(() => kitchen.getByText(/^\$\d{1,3}(,\d{3})*$/).count()).toBe(1);
     // The bedroom waits, unconfigured, for the user to open it.
-    await expect.poll(() => result.getByRole('listitem').filter({ hasText: 'Bedroom' }).getByRole('button', { name: 'Calculate', exact: true }).count()).toBe(1);
-    expect(amount(await result.locator('#tavroapp_estimate_result_total').textContent())).toBe(amount(await kitchen.getByText(/^\$/).textContent()));
+    await expect
+      .poll(() =>
+        result
+          .getByRole('listitem')
+          .filter({ hasText: 'Bedroom' })
+          .getByRole('button', { name: 'Calculate', exact: true })
+          .count(),
+      )
+      .toBe(1);
+    expect(amount(await result.locator('#tavroapp_estimate_result_total').textContent())).toBe(
+      amount(await kitchen.getByText(/^\$/).textContent()),
+    );
     expect(await result.locator('#tavroapp_estimate_result_equity').textContent()).toMatch(/^\$\d{1,3}(,\d{3})*$/);
     resultTotal = await result.locator('#tavroapp_estimate_result_total').textContent();
     await expectAccessible(page, 'estimate result');
@@ -151,7 +173,11 @@ describe('the road of one estimate', () => {
 
   test('a project reopened from the result is estimated with the known home details', async () => {
     const result = shownPage(page, 'estimate-result/estimate-result');
-    await result.getByRole('listitem').filter({ hasText: 'Bedroom' }).getByRole('button', { name: 'Calculate', exact: true }).click();
+    await result
+      .getByRole('listitem')
+      .filter({ hasText: 'Bedroom' })
+      .getByRole('button', { name: 'Calculate', exact: true })
+      .click();
     const wizard = shownPage(page, 'estimate-parameters/estimate-parameters');
     await wizard.getByRole('button', { name: 'Continue' }).waitFor();
     perStep['result -> reopened project in the wizard'] = requests.step();
@@ -171,7 +197,9 @@ describe('the road of one estimate', () => {
   });
 
   test('my projects shows the property with its preview and total', async () => {
-    await page.locator('.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) #tavroapp_actionbar_main_menu').click();
+    await page
+      .locator('.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) #tavroapp_actionbar_main_menu')
+      .click();
     await shownPage(page, 'main-page/main-model').waitFor();
     await shownPage(page, 'main-page/main-model').locator('#tavroapp_main_page_my_projects').click();
 
@@ -180,19 +208,28 @@ describe('the road of one estimate', () => {
     await block.waitFor();
     perStep['home -> my projects'] = requests.step();
     await expect.poll(() => mine.locator('#myprojectsv').count()).toBe(1);
-    await expect.poll(() => mine.getByText('In order to save your projects for future reference, please').count()).toBe(1);
+    await expect
+      .poll(() => mine.getByText('In order to save your projects for future reference, please').count())
+      .toBe(1);
     const preview = await block.getByRole('listitem').allTextContents();
-    expect(preview.map((row) => row.trim())).toEqual([expect.stringMatching(/^Kitchen\s*\$\d/), expect.stringMatching(/^Bedroom\s*\$\d/)]);
+    expect(preview.map((row) => row.trim())).toEqual([
+      expect.stringMatching(/^Kitchen\s*\$\d/),
+      expect.stringMatching(/^Bedroom\s*\$\d/),
+    ]);
     expect(await block.locator('[id^="tavroapp_my_project_total_"]').textContent()).toBe(resultTotal);
     await expectAccessible(page, 'my projects');
   });
 
   test("a guest's second estimate is stopped by the guest prompt", async () => {
-    await page.locator('.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) #tavroapp_actionbar_main_menu').click();
+    await page
+      .locator('.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) #tavroapp_actionbar_main_menu')
+      .click();
     await shownPage(page, 'main-page/main-model').waitFor();
     await shownPage(page, 'main-page/main-model').locator('#tavroapp_main_page_estimate').click();
     const prompt = dialog(page, 'modal/guest/prompt');
-    await prompt.getByText('At this moment you can only estimate one project as a guest. Please sign in to continue.').waitFor();
+    await prompt
+      .getByText('At this moment you can only estimate one project as a guest. Please sign in to continue.')
+      .waitFor();
     await settled(page);
     try {
       await expectAccessible(page, 'guest prompt');
@@ -206,7 +243,9 @@ describe('the road of one estimate', () => {
     // From the open menu, the prompt comes up above the drawer and keeps the focus; closed, it leaves the menu open.
     await shownPage(page, 'main-page/main-model').locator('#tavroapp_actionbar_hamburger_btn').click();
     await page.locator('#tavroapp_sidebar_estimate').click();
-    await prompt.getByText('At this moment you can only estimate one project as a guest. Please sign in to continue.').waitFor();
+    await prompt
+      .getByText('At this moment you can only estimate one project as a guest. Please sign in to continue.')
+      .waitFor();
     await settled(page);
     const close = prompt.getByRole('button', { name: 'Close' });
     await close.focus();

@@ -4,7 +4,9 @@ import { expectAccessible, startApp, type AppSession } from './support/browser';
 
 /** The page root of a route once it is the one shown. */
 function shownPage(page: Page, route: string): Locator {
-  return page.locator(`.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`);
+  return page.locator(
+    `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`,
+  );
 }
 
 /** Waits for a toast with exactly this text. */
@@ -18,7 +20,8 @@ async function choose(select: Locator, entry: string): Promise<void> {
 }
 
 /** The text of the entry a select shows. */
-const shownChoice = (select: Locator) => select.evaluate((element) => (element as HTMLSelectElement).selectedOptions[0]?.textContent ?? '');
+const shownChoice = (select: Locator) =>
+  select.evaluate((element) => (element as HTMLSelectElement).selectedOptions[0]?.textContent ?? '');
 
 async function centre(tile: Locator): Promise<{ x: number; y: number }> {
   const box = await tile.boundingBox();
@@ -26,7 +29,11 @@ async function centre(tile: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const count = (tile: Locator) => tile.locator('.project-tile__count').textContent({ timeout: 1000 }).catch(() => '');
+const count = (tile: Locator) =>
+  tile
+    .locator('.project-tile__count')
+    .textContent({ timeout: 1000 })
+    .catch(() => '');
 
 let session: AppSession;
 let page: Page;
@@ -103,14 +110,19 @@ describe('the estimate wizard in the browser', () => {
     await wizard.locator('#tavroapp_estimate_parameters_second_story').click();
     await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_single_story').isChecked()).toBe(false);
     await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_scope').isDisabled()).toBe(true);
-    await expect.poll(() => shownChoice(wizard.locator('#tavroapp_estimate_parameters_scope'))).toBe('Down to the studs');
+    await expect
+      .poll(() => shownChoice(wizard.locator('#tavroapp_estimate_parameters_scope')))
+      .toBe('Down to the studs');
     await expectAccessible(page, 'estimate parameters, addition');
 
     await choose(wizard.locator('#tavroapp_estimate_parameters_action'), 'Expansion');
     const added = wizard.locator('#tavroapp_estimate_parameters_add_sqft');
     await added.fill('3001');
     await wizard.getByRole('button', { name: 'Continue' }).click();
-    await toast(page, 'Wow!! That is some big space you have. The expansion should not be larger than 3,000 square feet');
+    await toast(
+      page,
+      'Wow!! That is some big space you have. The expansion should not be larger than 3,000 square feet',
+    );
     await added.fill('250');
     await wizard.locator('#tavroapp_estimate_parameters_moving').click();
     await expect.poll(() => wizard.locator('#tavroapp_estimate_parameters_adding').isChecked()).toBe(false);
@@ -143,7 +155,9 @@ describe('the estimate wizard in the browser', () => {
     expect(await rows.first().locator('img').getAttribute('src')).toMatch(/ic_unticked/);
 
     // The terms live on the web site, which is not part of this test: answer for it.
-    await session.context.route('**/terms-service/', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Terms</title>' }));
+    await session.context.route('**/terms-service/', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Terms</title>' }),
+    );
     const opened = session.context.waitForEvent('page');
     await categories.getByRole('link', { name: "Tavro's terms and conditions" }).click();
     await toast(page, 'Redirecting....');
@@ -154,12 +168,18 @@ describe('the estimate wizard in the browser', () => {
 
     await categories.getByRole('button', { name: 'Finish' }).click();
     await shownPage(page, 'estimate-result/estimate-result').waitFor({ timeout: 15000 });
-    const routes = await page.locator('.shell-page:not(.shell-page--prepared)').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+    const routes = await page
+      .locator('.shell-page:not(.shell-page--prepared)')
+      .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['estimate-result/estimate-result']);
   });
 
   test('a garage refuses an addition: the toast, and the list goes back to the kind of work kept', async () => {
-    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const context = await session.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
     try {
       const guest = await context.newPage();
       await guest.goto(session.server.origin);

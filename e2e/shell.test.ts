@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible, startApp, type AppSession } from './support/browser';
 
 /** The page root of a route while it is the one shown. */
-const shown = (route: string) => `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`;
+const shown = (route: string) =>
+  `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`;
 
 describe('the shell in the browser', () => {
   let session: AppSession;
@@ -47,7 +48,9 @@ describe('the shell in the browser', () => {
     const { page } = session;
     await session.open('tavro://findapro/plumbers?zip=10001');
     await page.locator(shown('find-a-pro/find-a-pro')).waitFor({ state: 'visible', timeout: 15000 });
-    const routes = await page.locator('.shell-page:not(.shell-page--prepared)').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+    const routes = await page
+      .locator('.shell-page:not(.shell-page--prepared)')
+      .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['welcome/welcome', 'find-a-pro/find-a-pro']);
   });
 
@@ -55,7 +58,9 @@ describe('the shell in the browser', () => {
     const { page } = session;
     await session.open('tavro://nothing-here');
     await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible', timeout: 15000 });
-    const routes = await page.locator('.shell-page:not(.shell-page--prepared)').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+    const routes = await page
+      .locator('.shell-page:not(.shell-page--prepared)')
+      .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['main-page/main-model']);
   });
 

@@ -9,10 +9,7 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type ScriptedReply =
-  | { status?: number; body: string; contentType?: string }
-  | { drop: true }
-  | { hang: true };
+export type ScriptedReply = { status?: number; body: string; contentType?: string } | { drop: true } | { hang: true };
 
 export type Script = (request: RecordedRequest) => ScriptedReply;
 
@@ -37,7 +34,12 @@ export class FaultServer {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+        const request = {
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        };
         this.requests.push(request);
         const reply = this.script(request);
         if ('drop' in reply) {

@@ -26,7 +26,9 @@ export function serviceContext(apiBaseUrl: string, platform: DevicePlatform = 'a
 }
 
 /** Runs a service operation and resolves with its completion's values; fails if it completes twice. */
-export function complete<T>(start: (completion: (error: false | string, data: T) => void) => void): Promise<{ error: false | string; data: T; calls: number }> {
+export function complete<T>(
+  start: (completion: (error: false | string, data: T) => void) => void,
+): Promise<{ error: false | string; data: T; calls: number }> {
   return new Promise((resolve) => {
     let calls = 0;
     start((error, data) => {

@@ -16,7 +16,10 @@ for (const [path, url] of Object.entries(files)) {
 }
 
 export function resourceName(resource: string): string {
-  return resource.replace(/^res:\/\//, '').replace(/^~\/(gif|images)\//, '').replace(/\.[a-z]+$/, '');
+  return resource
+    .replace(/^res:\/\//, '')
+    .replace(/^~\/(gif|images)\//, '')
+    .replace(/\.[a-z]+$/, '');
 }
 
 /** The address of a resource's picture, or undefined when there is none. */

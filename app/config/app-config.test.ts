@@ -7,15 +7,35 @@ const files: ConfigFiles = {
     staging: 'https://staging.example:8072/api/',
     production: 'https://api.example:8052/api/',
     header: {
-      development: { 'Content-Type': 'application/json', Accept: 'application/json', 'organization-api-key': 'd'.repeat(32) },
-      staging: { 'Content-Type': 'application/json', Accept: 'application/json', 'organization-api-key': 's'.repeat(32) },
-      production: { 'Content-Type': 'application/json', Accept: 'application/json', 'organization-api-key': 'p'.repeat(32) },
+      development: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        'organization-api-key': 'd'.repeat(32),
+      },
+      staging: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        'organization-api-key': 's'.repeat(32),
+      },
+      production: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        'organization-api-key': 'p'.repeat(32),
+      },
     },
     active: 'production',
   },
   links: {
-    terms_conditions: { development: 'https://dev/terms-service/', staging: 'https://stg/terms-service/', production: 'https://www/terms-service/' },
-    share_app: { development: 'https://dev/share', staging: 'https://stg/user/share-mobile-app/', production: 'https://www/user/share-mobile-app/' },
+    terms_conditions: {
+      development: 'https://dev/terms-service/',
+      staging: 'https://stg/terms-service/',
+      production: 'https://www/terms-service/',
+    },
+    share_app: {
+      development: 'https://dev/share',
+      staging: 'https://stg/user/share-mobile-app/',
+      production: 'https://www/user/share-mobile-app/',
+    },
   },
   maps: { key: 'm'.repeat(39) },
   deployment: COMMITTED_FILES.deployment,
@@ -27,7 +47,10 @@ describe('active environment', () => {
     expect(config.environment).toBe('staging');
     expect(config.apiBaseUrl).toBe('https://staging.example:8072/api/');
     expect(config.headers['organization-api-key']).toBe('s'.repeat(32));
-    expect(config.links).toEqual({ terms_conditions: 'https://stg/terms-service/', share_app: 'https://stg/user/share-mobile-app/' });
+    expect(config.links).toEqual({
+      terms_conditions: 'https://stg/terms-service/',
+      share_app: 'https://stg/user/share-mobile-app/',
+    });
     expect(JSON.stringify(config)).not.toMatch(/dev\.example|api\.example|p{32}|d{32}/);
   });
 
@@ -40,7 +63,11 @@ describe('active environment', () => {
       TAVRO_MAPS_KEY: 'k'.repeat(39),
     });
     expect(config.apiBaseUrl).toBe('https://other:8072/api/');
-    expect(config.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', 'organization-api-key': 'a'.repeat(32) });
+    expect(config.headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'organization-api-key': 'a'.repeat(32),
+    });
     expect(config.mapsKey).toBe('k'.repeat(39));
   });
 
@@ -61,5 +88,6 @@ test('committed defaults use development keys of the right shape for every envir
   expect(COMMITTED_FILES.maps.key).toHaveLength(39);
   expect(COMMITTED_FILES.deployment.geocodingKey).toHaveLength(39);
   expect(COMMITTED_FILES.deployment.pushAppId).toHaveLength(36);
-  for (const env of ['development', 'staging', 'production'] as const) expect(COMMITTED_FILES.api[env]).toMatch(/\/api\/$/);
+  for (const env of ['development', 'staging', 'production'] as const)
+    expect(COMMITTED_FILES.api[env]).toMatch(/\/api\/$/);
 });

@@ -14,8 +14,7 @@ export interface ApiEnvelope {
 }
 
 export type TokenPassing =
-  | { header: 'access-token' | 'acess-token'; value: string }
-  | { query: 'access_token'; value: string };
+  { header: 'access-token' | 'acess-token'; value: string } | { query: 'access_token'; value: string };
 
 export interface ApiCall {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -125,7 +124,9 @@ function describeTransport(error: unknown): string {
 export function parseEnvelope(text: string): ApiEnvelope | undefined {
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiEnvelope) : undefined;
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as ApiEnvelope)
+      : undefined;
   } catch {
     return undefined;
   }

@@ -24,7 +24,8 @@ describe('local database', () => {
 
   test('saving the same token twice keeps one row; two tokens keep two', async () => {
     const db = createLocalDatabase(createNodeSqlite().connector);
-    for (const token of ['t1', 't1']) expect(await call((done) => db.saveToken(token, done))).toEqual({ error: false, data: {} });
+    for (const token of ['t1', 't1'])
+      expect(await call((done) => db.saveToken(token, done))).toEqual({ error: false, data: {} });
     await settle();
     expect(await tokens(db)).toEqual(['t1']);
     await call((done) => db.saveToken('t2', done));

@@ -45,11 +45,17 @@ export const estimateRoad: Scenario = {
     const start = await page.evaluate(() => performance.now());
 
     const rooms = page.locator(shownPage('estimate-parameters/select-room'));
-    step('home -> room selection', await tapToPaint(page, '#tavroapp_main_page_estimate', shownPage('estimate-parameters/select-room')));
+    step(
+      'home -> room selection',
+      await tapToPaint(page, '#tavroapp_main_page_estimate', shownPage('estimate-parameters/select-room')),
+    );
     await rooms.getByText('Kitchen', { exact: true }).first().waitFor();
     count('room selection (the two catalogues)', '= 2');
     await rooms.getByText('Kitchen', { exact: true }).first().click();
-    step('rooms -> wizard', await tapToPaint(page, '#tavroapp_select_room_continue', shownPage('estimate-parameters/estimate-parameters')));
+    step(
+      'rooms -> wizard',
+      await tapToPaint(page, '#tavroapp_select_room_continue', shownPage('estimate-parameters/estimate-parameters')),
+    );
 
     const wizard = page.locator(shownPage('estimate-parameters/estimate-parameters'));
     await wizard.locator('#tavroapp_estimate_parameters_continue').waitFor();
@@ -62,12 +68,23 @@ export const estimateRoad: Scenario = {
     await location.locator('#tavroapp_estimate_location_zip_address').getByText('Springfield').waitFor();
     count('typed zip looked up', '= 1');
 
-    step('location -> finish categories', await tapToPaint(page, '#tavroapp_estimate_location_continue', shownPage('estimate-categories/estimate-categories')));
+    step(
+      'location -> finish categories',
+      await tapToPaint(
+        page,
+        '#tavroapp_estimate_location_continue',
+        shownPage('estimate-categories/estimate-categories'),
+      ),
+    );
     const categories = page.locator(shownPage('estimate-categories/estimate-categories'));
     await categories.locator('#tavroapp_estimate_categories_finish').waitFor();
     count('location -> finish categories (address saved)', '= 1');
 
-    const toResult = await tapToPaint(page, '#tavroapp_estimate_categories_finish', shownPage('estimate-result/estimate-result'));
+    const toResult = await tapToPaint(
+      page,
+      '#tavroapp_estimate_categories_finish',
+      shownPage('estimate-result/estimate-result'),
+    );
     const result = page.locator(shownPage('estimate-result/estimate-result'));
     await result.locator('#tavroapp_estimate_result_total').getByText(/\d/).waitFor();
     const end = await page.evaluate(() => performance.now());

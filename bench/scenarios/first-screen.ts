@@ -26,7 +26,12 @@ export const firstScreen: Scenario = {
       'baseline: page painted': { value: basePainted, unit: 'ms' },
       'first screen: JS gzip': { value: appBytes.js, unit: 'B' },
       'first screen: CSS gzip': { value: appBytes.css, unit: 'B' },
-      'first screen: JS+CSS gzip': { value: appBytes.js + appBytes.css, unit: 'B', baseline: 'baseline: JS+CSS gzip', target: '<= 0.5x' },
+      'first screen: JS+CSS gzip': {
+        value: appBytes.js + appBytes.css,
+        unit: 'B',
+        baseline: 'baseline: JS+CSS gzip',
+        target: '<= 0.5x',
+      },
       'welcome page painted': { value: appPainted, unit: 'ms', baseline: 'baseline: page painted', target: '<= 1.1x' },
     };
   },

@@ -50,7 +50,8 @@ export const homeNavigation: Scenario = {
     await page.addInitScript(SPLASH_PROBE);
     await page.goto(appOrigin);
     const homePainted = await paintedAt(page, HOME, 60000);
-    const splashEnd = (await page.evaluate(() => (window as unknown as { __tavroSplashEnd?: number }).__tavroSplashEnd)) ?? NaN;
+    const splashEnd =
+      (await page.evaluate(() => (window as unknown as { __tavroSplashEnd?: number }).__tavroSplashEnd)) ?? NaN;
     await page.waitForTimeout(500);
     const metrics: Metrics = {
       'splash end -> home painted': { value: homePainted - splashEnd, unit: 'ms', target: '< 100 ms' },

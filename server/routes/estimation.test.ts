@@ -293,7 +293,9 @@ describe('the road of one estimate', () => {
     expect(byProject.projects.map((p) => p.projectId)).toEqual([windows.projectId]);
     const wholeProperty = (await api.get(`tavro-estimation/projects/property/${propertyId}`, withToken(token))).body
       .message as PropertyRecord;
-    expect(wholeProperty.projects.find((p) => p.projectId === secondKitchen.projectId)?.estimatedCost).toBe(additionCost);
+    expect(wholeProperty.projects.find((p) => p.projectId === secondKitchen.projectId)?.estimatedCost).toBe(
+      additionCost,
+    );
     expect(byProject.totalEstimatedProjectCost).toBe(kitchenCost + windowsCost + additionCost);
     const equity = Math.round(kitchenCost * 0.72 + windowsCost * 0.67 + additionCost * 0.72);
     expect(byProject.calculateRoi).toBe(true);
