@@ -102,9 +102,18 @@ export async function paintedAt(page: Page, selector: string, timeoutMs = 30000)
   return (await first.jsonValue()) as number;
 }
 
+/** How long the page is left alone before a tap, so the tap does not queue behind the probe's own script. */
+const QUIET_BEFORE_TAP_MS = 100;
+
 /**
  * Time from a tap to the first frame painted showing the next screen: the
  * tap's own event time to the paint after `selector` is visible.
+ *
+ * The tap is a plain press and release at the element's centre. The checks
+ * a locator's click makes first (scrolling, waiting for two still frames,
+ * listening for the press to land on the element) run scripts in the page's
+ * main thread. With the CPU slowed down, they would be timed as part of the app's
+ * answer. The element is found and the watch is set before the tap.
  */
 export async function tapToPaint(
   page: Page,
@@ -112,26 +121,35 @@ export async function tapToPaint(
   nextSelector: string,
   timeoutMs = 30000,
 ): Promise<number> {
-  const watching = page.evaluate(
-    ([tap, next, limit]) =>
-      new Promise<number>((resolve, reject) => {
+  const target = page.locator(tapSelector).first();
+  await target.waitFor({ state: 'visible', timeout: timeoutMs });
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${tapSelector} has no box to tap`);
+  await page.evaluate(
+    ([tap, next, limit]) => {
+      const w = window as unknown as { __tavroWatch: (s: string) => Promise<number>; __tavroTap?: Promise<number> };
+      w.__tavroTap = new Promise<number>((resolve, reject) => {
         setTimeout(() => reject(new Error(`no paint of ${next} after tapping ${tap}`)), limit);
-        const w = window as unknown as { __tavroWatch: (s: string) => Promise<number> };
         document.addEventListener(
           'click',
           (event) => {
-            const target = event.target as Element | null;
-            if (!target?.closest(tap)) return;
+            const tapped = event.target as Element | null;
+            if (!tapped?.closest(tap)) {
+              reject(new Error(`the tap meant for ${tap} landed on ${tapped?.outerHTML.slice(0, 80)}`));
+              return;
+            }
             const start = event.timeStamp;
             void w.__tavroWatch(next).then((end) => resolve(end - start));
           },
           { capture: true, once: true },
         );
-      }),
+      });
+    },
     [tapSelector, nextSelector, timeoutMs] as const,
   );
-  await page.locator(tapSelector).first().click();
-  return watching;
+  await page.waitForTimeout(QUIET_BEFORE_TAP_MS);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return page.evaluate(() => (window as unknown as { __tavroTap: Promise<number> }).__tavroTap);
 }
 
 export function median(values: number[]): number {
