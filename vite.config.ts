@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { compileHints } from './build/compile-hints.ts';
 import { ionicPerPageElements } from './build/ionic-per-page-elements.ts';
+import { rasterPictures } from './build/raster-pictures.ts';
 
 /**
  * @ionic/core ships its per-component modules under `components/` with
@@ -29,7 +30,7 @@ export function ionicTreeShaking(): Plugin {
 export default defineConfig({
   root: '.',
   envPrefix: 'TAVRO_',
-  plugins: [vue(), ionicTreeShaking(), ionicPerPageElements(), compileHints()],
+  plugins: [vue(), ionicTreeShaking(), ionicPerPageElements(), rasterPictures(), compileHints()],
   // `npm run dev`: the platform API and the geocoding stand-in come from the reference server
   server: {
     proxy: {
@@ -51,7 +52,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['app/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
           testTimeout: 15000,
         },
       },

@@ -87,6 +87,14 @@ describe('app frame', () => {
     expect(await setting(page, 'first_name')).toBe('Guest');
     expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
     await expect.poll(() => page.locator('#tavroapp_main_page .home-tile').count()).toBe(6);
+    // Every picture of the home screen and its action bar is there to be drawn.
+    await expect
+      .poll(() =>
+        page
+          .locator('#tavroapp_main_page img')
+          .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true, true, true, true, true, true]);
     await expect
       .poll(() => page.locator('#tavroapp_main_page_join_as_pro').innerText())
       .toMatch(/Are you a Pro\?\s*Join Us/);
