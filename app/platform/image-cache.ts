@@ -1,13 +1,13 @@
 export interface ImageCache {
   initialize(): void;
   /**
-   * Fetches and decodes a picture ahead of the screen that shows it, so that
-   * screen is not held up reading it. Unknown addresses are ignored.
+   * Reads a picture ahead of the screen that shows it, so that screen is not
+   * held up fetching it. Unknown addresses are ignored.
    */
   warm(url: string | undefined): void;
 }
 
-/** Browsers and web views cache remote images themselves; warming keeps a decoded copy alive. */
+/** Browsers and web views cache remote images themselves; warming keeps a read copy alive. */
 export class HttpImageCache implements ImageCache {
   private readonly warmed = new Map<string, HTMLImageElement>();
 
