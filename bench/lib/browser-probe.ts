@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const CPU_THROTTLING = 4;
@@ -44,6 +44,8 @@ window.__tavroWatch = (selector) => new Promise((resolve) => {
   observer.observe(document, { subtree: true, childList: true, attributes: true });
   schedule();
 });
+// Every request of a run is kept, so a tap's answer can be found among them.
+performance.setResourceTimingBufferSize(100000);
 window.__tavroFirst = {};
 for (const selector of (window.__tavroFirstSelectors || [])) {
   window.__tavroWatch(selector).then((t) => { window.__tavroFirst[selector] = t; });
@@ -54,6 +56,9 @@ export interface LoadedBytes {
   js: number;
   css: number;
 }
+
+/** The CDP session of each probed page, through which taps are sent as touches. */
+const sessions = new WeakMap<Page, CDPSession>();
 
 export interface ProbedPage {
   context: BrowserContext;
@@ -76,6 +81,7 @@ export async function openProbedPage(browser: Browser, firstSelectors: string[] 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  sessions.set(page, cdp);
   const totals: LoadedBytes = { js: 0, css: 0 };
   const requests: string[] = [];
   page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
@@ -102,33 +108,53 @@ export async function paintedAt(page: Page, selector: string, timeoutMs = 30000)
   return (await first.jsonValue()) as number;
 }
 
+export interface TapTiming {
+  /** From the finger lifting to the next screen painted. */
+  total: number;
+  /**
+   * From the last answer of the platform API received during the tap to the
+   * next screen painted: the part of `total` the client spends on the answer
+   * (absent when the tap sent no request).
+   */
+  afterAnswer?: number;
+}
+
 /** How long the page is left alone before a tap, so the tap does not queue behind the probe's own script. */
 const QUIET_BEFORE_TAP_MS = 100;
 
+/** How long the finger rests on the screen: a quick tap lasts about this long. */
+const TAP_HOLD_MS = 80;
+
 /**
  * Time from a tap to the first frame painted showing the next screen: the
- * tap's own event time to the paint after `selector` is visible.
+ * click's own event time (the finger lifting) to the paint after `selector`
+ * is visible.
  *
- * The tap is a plain press and release at the element's centre. The checks
- * a locator's click makes first (scrolling, waiting for two still frames,
- * listening for the press to land on the element) run scripts in the page's
- * main thread. With the CPU slowed down, they would be timed as part of the app's
- * answer. The element is found and the watch is set before the tap.
+ * The tap is a touch at the element's centre, held as briefly as a finger
+ * does, sent straight to the browser's input pipeline. Pressing and releasing
+ * in the same instant would time the handling of the press (pointer down,
+ * focus) as part of the answer to the release, which a finger never does; a
+ * locator's click would also run its own checks (scrolling, waiting for
+ * still frames, listening for the press) as scripts in the page's main
+ * thread. The element is found and the watch is set before the finger comes
+ * down.
  */
 export async function tapToPaint(
   page: Page,
   tapSelector: string,
   nextSelector: string,
   timeoutMs = 30000,
-): Promise<number> {
+): Promise<TapTiming> {
+  const cdp = sessions.get(page);
+  if (!cdp) throw new Error('tapToPaint needs a page opened with openProbedPage');
   const target = page.locator(tapSelector).first();
   await target.waitFor({ state: 'visible', timeout: timeoutMs });
   const box = await target.boundingBox();
   if (!box) throw new Error(`${tapSelector} has no box to tap`);
   await page.evaluate(
     ([tap, next, limit]) => {
-      const w = window as unknown as { __tavroWatch: (s: string) => Promise<number>; __tavroTap?: Promise<number> };
-      w.__tavroTap = new Promise<number>((resolve, reject) => {
+      const w = window as unknown as { __tavroWatch: (s: string) => Promise<number>; __tavroTap?: Promise<unknown> };
+      w.__tavroTap = new Promise((resolve, reject) => {
         setTimeout(() => reject(new Error(`no paint of ${next} after tapping ${tap}`)), limit);
         document.addEventListener(
           'click',
@@ -139,7 +165,15 @@ export async function tapToPaint(
               return;
             }
             const start = event.timeStamp;
-            void w.__tavroWatch(next).then((end) => resolve(end - start));
+            void w.__tavroWatch(next).then((end) => {
+              const answers = performance
+                .getEntriesByType('resource')
+                .filter((entry) => entry.name.includes('/api/') && entry.startTime >= start)
+                .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+                .filter((answered) => answered > 0 && answered <= end);
+              const lastAnswer = answers.length > 0 ? Math.max(...answers) : undefined;
+              resolve({ total: end - start, afterAnswer: lastAnswer === undefined ? undefined : end - lastAnswer });
+            });
           },
           { capture: true, once: true },
         );
@@ -148,8 +182,11 @@ export async function tapToPaint(
     [tapSelector, nextSelector, timeoutMs] as const,
   );
   await page.waitForTimeout(QUIET_BEFORE_TAP_MS);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return page.evaluate(() => (window as unknown as { __tavroTap: Promise<number> }).__tavroTap);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return page.evaluate(() => (window as unknown as { __tavroTap: Promise<TapTiming> }).__tavroTap);
 }
 
 export function median(values: number[]): number {

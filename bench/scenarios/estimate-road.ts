@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openProbedPage, paintedAt, tapToPaint } from '../lib/browser-probe';
+import { openProbedPage, paintedAt, tapToPaint, type TapTiming } from '../lib/browser-probe';
 import type { Metrics, Scenario } from '../scenarios';
 import { HOME, shownPage } from './home-navigation';
 
@@ -22,7 +22,8 @@ function requestCounter(page: Page, origin: string) {
 
 /**
  * The road of one estimate, from the home screen's Estimate tile to the result:
- * each screen change (tap to the next screen painted), the whole road's wall
+ * each screen change (tap to the next screen painted, and for the steps that
+ * wait for the server, the part from its answer on), the whole road's wall
  * time and the requests each step sends, with the server answering at once.
  */
 export const estimateRoad: Scenario = {
@@ -36,8 +37,11 @@ export const estimateRoad: Scenario = {
     await page.waitForTimeout(300);
     requests();
     const metrics: Metrics = {};
-    const step = (name: string, ms: number) => {
-      metrics[`road: ${name}`] = { value: ms, unit: 'ms', target: '< 100 ms' };
+    const step = (name: string, timing: TapTiming) => {
+      metrics[`road: ${name}`] = { value: timing.total, unit: 'ms', target: '< 100 ms' };
+      if (timing.afterAnswer !== undefined) {
+        metrics[`road: ${name}, from the answer`] = { value: timing.afterAnswer, unit: 'ms' };
+      }
     };
     const count = (name: string, expected: string) => {
       metrics[`road requests: ${name}`] = { value: requests().length, unit: 'count', target: expected };

@@ -57,14 +57,14 @@ export const homeNavigation: Scenario = {
       'splash end -> home painted': { value: homePainted - splashEnd, unit: 'ms', target: '< 100 ms' },
     };
 
-    const menu = await tapToPaint(page, '#tavroapp_actionbar_hamburger_btn', '#tavroapp_sidebar_mainmenu');
+    const menu = (await tapToPaint(page, '#tavroapp_actionbar_hamburger_btn', '#tavroapp_sidebar_mainmenu')).total;
     metrics['home -> menu open (incl. 200 ms tap feedback)'] = { value: menu, unit: 'ms', target: '< 100 ms + 200 ms' };
     await page.keyboard.press('Escape');
     await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'hidden' });
     await page.waitForTimeout(600);
 
     for (const [name, tile, route] of TILES) {
-      const time = await tapToPaint(page, tile, shownPage(route));
+      const time = (await tapToPaint(page, tile, shownPage(route))).total;
       metrics[`home -> ${name}`] = { value: time, unit: 'ms', target: '< 100 ms' };
       await backHome(page);
     }
