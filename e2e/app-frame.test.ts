@@ -79,6 +79,18 @@ describe('app frame', () => {
     await shown(page, '#tavroapp_welcome');
     const startedAt = Date.now();
     await expectAccessible(page, 'welcome page');
+    // The splash moves by transforms and opacity alone, which the compositor runs on its own.
+    const splash = await page.locator('#tavroapp_welcome').evaluate((welcome) => ({
+      layers: Array.from(welcome.querySelectorAll('img')).map((image) => image.complete && image.naturalWidth > 0),
+      animated: welcome
+        .getAnimations({ subtree: true })
+        .flatMap((animation) => (animation.effect as KeyframeEffect).getKeyframes())
+        .flatMap((frame) =>
+          Object.keys(frame).filter((key) => !['offset', 'easing', 'composite', 'computedOffset'].includes(key)),
+        ),
+    }));
+    expect(splash.layers).toEqual([true, true, true]);
+    expect(new Set(splash.animated)).toEqual(new Set(['transform', 'opacity']));
 
     await shown(page, '#tavroapp_main_page');
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(SPLASH_MS - 500);
