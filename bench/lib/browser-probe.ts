@@ -31,8 +31,11 @@ window.__tavroWatch = (selector) => new Promise((resolve) => {
     finished = true;
     observer.disconnect();
     clearInterval(timer);
-    // This frame paints the element; a task queued now runs once it has been painted.
-    setTimeout(() => resolve(performance.now()), 0);
+    // This frame paints the element; a task queued now runs once it has been
+    // painted. At the highest priority it runs before the tasks already waiting.
+    const painted = () => resolve(performance.now());
+    if (window.scheduler?.postTask) window.scheduler.postTask(painted, { priority: 'user-blocking' });
+    else setTimeout(painted, 0);
   };
   const schedule = () => {
     if (scheduled || finished) return;
