@@ -66,8 +66,8 @@ const sessions = new WeakMap<Page, CDPSession>();
 export interface ProbedPage {
   context: BrowserContext;
   page: Page;
-  /** gzip bytes of scripts and style sheets received so far. */
-  bytes(): LoadedBytes;
+  /** gzip bytes of the scripts and style sheets received so far. */
+  bytes(): Promise<LoadedBytes>;
   requests: string[];
   close(): Promise<void>;
 }
@@ -85,20 +85,27 @@ export async function openProbedPage(browser: Browser, firstSelectors: string[] 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   sessions.set(page, cdp);
-  const totals: LoadedBytes = { js: 0, css: 0 };
+  // Each script or style sheet received, as its body is read: a body is read
+  // after its response arrives, so a count made at once would miss the last ones.
+  const loads: Promise<{ kind: keyof LoadedBytes; size: number } | undefined>[] = [];
   const requests: string[] = [];
   page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
-  page.on('response', async (response) => {
+  page.on('response', (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
-    try {
-      const body = await response.body();
-      totals[type === 'script' ? 'js' : 'css'] += gzipSync(body).length;
-    } catch {
-      // the page went away before the body was read
-    }
+    loads.push(
+      response.body().then(
+        (body) => ({ kind: type === 'script' ? 'js' : 'css', size: gzipSync(body).length }),
+        () => undefined, // the page went away before the body was read
+      ),
+    );
   });
-  return { context, page, bytes: () => ({ ...totals }), requests, close: () => context.close() };
+  const bytes = async (): Promise<LoadedBytes> => {
+    const totals: LoadedBytes = { js: 0, css: 0 };
+    for (const load of await Promise.all(loads.slice())) if (load) totals[load.kind] += load.size;
+    return totals;
+  };
+  return { context, page, bytes, requests, close: () => context.close() };
 }
 
 /** Waits until a visible element matches and returns the paint time of that frame (ms since navigation start). */

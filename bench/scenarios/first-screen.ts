@@ -12,13 +12,13 @@ export const firstScreen: Scenario = {
     const base = await openProbedPage(browser, [BASELINE]);
     await base.page.goto(baselineOrigin);
     const basePainted = await paintedAt(base.page, BASELINE);
-    const baseBytes = base.bytes();
+    const baseBytes = await base.bytes();
     await base.close();
 
     const app = await openProbedPage(browser, [WELCOME]);
     await app.page.goto(appOrigin);
     const appPainted = await paintedAt(app.page, WELCOME);
-    const appBytes = app.bytes();
+    const appBytes = await app.bytes();
     await app.close();
 
     return {
