@@ -77,7 +77,11 @@ async function main(): Promise<void> {
   const ports = await createPorts();
   const settings = new Settings(ports.settings);
   const services = createServices(ports, config);
-  const shell = new Shell({ afterRender: (action) => void nextTick(action), hasView: entryHasView });
+  const shell = new Shell({
+    afterRender: (action) => void nextTick(action),
+    hasView: entryHasView,
+    whenIdle: (action) => requestAnimationFrame(() => void idle().then(action)),
+  });
   const drawer = new DrawerState();
 
   const app = createApp(ShellView);
@@ -89,13 +93,16 @@ async function main(): Promise<void> {
   preloadAfterFirstScreen(shell);
 }
 
+/** Resolves when the client has nothing better to do. */
+function idle(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 50);
+  });
+}
+
 /** Once the first screen is up, the other screens' code loads while the client is idle. */
 function preloadAfterFirstScreen(shell: Shell): void {
-  const idle = () =>
-    new Promise<void>((resolve) => {
-      if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 500 });
-      else setTimeout(resolve, 50);
-    });
   const stop = shell.onPageLoaded(() => {
     stop();
     setTimeout(() => {

@@ -3,7 +3,7 @@ import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { resolveConfig } from '../app/config/app-config';
-import { expectAccessible, startApp, type AppSession } from './support/browser';
+import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
 
 const SPLASH_MS = 2800;
 let session: AppSession | undefined;
@@ -97,7 +97,7 @@ describe('app frame', () => {
     expect(await setting(page, 'isGuest')).toBe(true);
     expect(await setting(page, 'guestProperty')).toBe(false);
     expect(await setting(page, 'first_name')).toBe('Guest');
-    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
+    expect(await page.locator(STACK_PAGES).count()).toBe(1);
     await expect.poll(() => page.locator('#tavroapp_main_page .home-tile').count()).toBe(6);
     // Every picture of the home screen and its action bar is there to be drawn.
     await expect
@@ -149,7 +149,7 @@ describe('app frame', () => {
     // Main Menu on the home screen only closes the drawer.
     await page.click('#tavroapp_sidebar_mainmenu');
     await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'hidden' });
-    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
+    expect(await page.locator(STACK_PAGES).count()).toBe(1);
 
     // Escape and a tap beside the drawer close it too; the focus goes back to the menu button.
     await openMenu(page);
@@ -160,7 +160,7 @@ describe('app frame', () => {
     await openMenu(page);
     await page.mouse.click(20, 420);
     await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'hidden' });
-    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
+    expect(await page.locator(STACK_PAGES).count()).toBe(1);
   });
 
   test('a stored registered token restores the session on the next start', async () => {
@@ -213,7 +213,7 @@ describe('app frame', () => {
 
     await shown(page, '#tavroapp_error', 20000);
     expect(await page.getByText('It seems there was a connection problem').isVisible()).toBe(true);
-    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
+    expect(await page.locator(STACK_PAGES).count()).toBe(1);
     expect(await setting(page, 'token')).toBeUndefined();
     await expectAccessible(page, 'connection problem page');
     expect(await drawerDisabled(page)).toBe(true);
@@ -257,7 +257,7 @@ describe('app frame', () => {
     await shown(page, '#tavroapp_welcome');
     await shown(page, ':is(#newestimatev, #not-built-estimate-parameters-select-room)');
     const routes = await page
-      .locator('.shell-page:not(.shell-page--prepared)')
+      .locator(STACK_PAGES)
       .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['welcome/welcome', 'estimate-parameters/select-room']);
     expect(await setting(page, 'isGuest')).toBe(true);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { expectAccessible, startApp, type AppSession } from './support/browser';
+import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
 
 /** The page root of a route once it is the one shown. */
 function shownPage(page: Page, route: string): Locator {
@@ -279,6 +279,6 @@ describe('the road of one estimate', () => {
     }
     await shownPage(page, 'main-page/main-model').waitFor();
     perStep['deleting both projects'] = requests.step();
-    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
+    expect(await page.locator(STACK_PAGES).count()).toBe(1);
   });
 });

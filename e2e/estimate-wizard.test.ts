@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible, startApp, type AppSession } from './support/browser';
+import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
 
 /** The page root of a route once it is the one shown. */
 function shownPage(page: Page, route: string): Locator {
@@ -169,9 +169,12 @@ describe('the estimate wizard in the browser', () => {
     await categories.getByRole('button', { name: 'Finish' }).click();
     await shownPage(page, 'estimate-result/estimate-result').waitFor({ timeout: 15000 });
     const routes = await page
-      .locator('.shell-page:not(.shell-page--prepared)')
+      .locator(STACK_PAGES)
       .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['estimate-result/estimate-result']);
+    // The history's pages are taken down once the result is up, not left behind.
+    await expect.poll(() => page.locator('.shell-page--retiring').count()).toBe(0);
+    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
   });
 
   test('a garage refuses an addition: the toast, and the list goes back to the kind of work kept', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { expectAccessible, startApp, type AppSession } from './support/browser';
+import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
 
 /** The page root of a route while it is the one shown. */
 const shown = (route: string) =>
@@ -20,7 +20,7 @@ describe('the shell in the browser', () => {
     const { page } = session;
     await session.open();
     await page.locator(shown('welcome/welcome')).waitFor({ state: 'visible' });
-    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
+    expect(await page.locator(STACK_PAGES).count()).toBe(1);
     await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible', timeout: 15000 });
     const stored = await page.evaluate(() => ({
       base_url: localStorage.getItem('CapacitorStorage.base_url'),
@@ -37,7 +37,7 @@ describe('the shell in the browser', () => {
     await expectAccessible(page, 'find-a-pro (not built yet)');
     await page.goBack();
     await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible' });
-    expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
+    expect(await page.locator(STACK_PAGES).count()).toBe(1);
     await page.goBack();
     await page.waitForTimeout(300);
     await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible' });
@@ -49,7 +49,7 @@ describe('the shell in the browser', () => {
     await session.open('tavro://findapro/plumbers?zip=10001');
     await page.locator(shown('find-a-pro/find-a-pro')).waitFor({ state: 'visible', timeout: 15000 });
     const routes = await page
-      .locator('.shell-page:not(.shell-page--prepared)')
+      .locator(STACK_PAGES)
       .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['welcome/welcome', 'find-a-pro/find-a-pro']);
   });
@@ -59,7 +59,7 @@ describe('the shell in the browser', () => {
     await session.open('tavro://nothing-here');
     await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible', timeout: 15000 });
     const routes = await page
-      .locator('.shell-page:not(.shell-page--prepared)')
+      .locator(STACK_PAGES)
       .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['main-page/main-model']);
   });

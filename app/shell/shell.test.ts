@@ -264,3 +264,54 @@ describe('prepared pages', () => {
     expect(shell.prepared).toHaveLength(0);
   });
 });
+
+describe('pages leaving the stack', () => {
+  const routes = (entries: readonly StackEntry[]) => entries.map((entry) => entry.route);
+
+  test('wait, hidden, until the change is drawn, then are all released at once', () => {
+    const queued: (() => void)[] = [];
+    const shell = new Shell({ whenIdle: (action) => queued.push(action) });
+    shell.navigate('main-page/main-model');
+    shell.navigate('estimate-parameters/select-room');
+    shell.navigate('estimate-parameters/estimate-parameters');
+    shell.goBack();
+    expect(routes(shell.pages)).toEqual(['main-page/main-model', 'estimate-parameters/select-room']);
+    expect(routes(shell.retiring)).toEqual(['estimate-parameters/estimate-parameters']);
+
+    // A second change before the release joins the same release.
+    shell.navigate('estimate-result/estimate-result', undefined, true);
+    expect(routes(shell.pages)).toEqual(['estimate-result/estimate-result']);
+    expect(routes(shell.retiring)).toEqual([
+      'estimate-parameters/estimate-parameters',
+      'main-page/main-model',
+      'estimate-parameters/select-room',
+    ]);
+    expect(queued).toHaveLength(1);
+
+    queued.shift()?.();
+    expect(shell.retiring).toHaveLength(0);
+    shell.navigate('main-page/main-model', undefined, true);
+    expect(routes(shell.retiring)).toEqual(['estimate-result/estimate-result']);
+    expect(queued).toHaveLength(1);
+  });
+
+  test('are released at once when the shell has no idle moments to wait for', () => {
+    const shell = new Shell();
+    shell.navigate('main-page/main-model');
+    shell.navigate('my-project/my-project');
+    shell.goBack();
+    shell.navigate('estimate-result/estimate-result', undefined, true);
+    expect(shell.retiring).toHaveLength(0);
+  });
+
+  test('a page taken from the prepared ones by a clearing navigation is not retired with the history', () => {
+    const queued: (() => void)[] = [];
+    const shell = new Shell({ whenIdle: (action) => queued.push(action) });
+    shell.navigate('welcome/welcome');
+    shell.prepare('main-page/main-model');
+    const home = shell.prepared[0];
+    shell.navigate('main-page/main-model', undefined, true);
+    expect(shell.pages).toEqual([home]);
+    expect(routes(shell.retiring)).toEqual(['welcome/welcome']);
+  });
+});

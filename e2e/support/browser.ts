@@ -6,6 +6,9 @@ import { startReferenceServer, type RunningServer } from '../../test-support/ref
 
 export const PHONE = { width: 390, height: 844 };
 
+/** The pages on the navigation stack (not those rendered ahead, nor those being taken down). */
+export const STACK_PAGES = '.shell-page:not(.shell-page--prepared):not(.shell-page--retiring)';
+
 /** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
