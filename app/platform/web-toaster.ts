@@ -17,11 +17,10 @@ export class WebToaster implements Toaster {
     const toast = document.createElement('div');
     toast.className = 'tavro-toast';
     toast.textContent = text;
+    // It fades in by a CSS animation that starts as it is added: no extra frame to wait for.
     this.container().append(toast);
-    // Start from the hidden state so the fade-in runs.
-    requestAnimationFrame(() => requestAnimationFrame(() => toast.classList.add('tavro-toast--shown')));
     setTimeout(() => {
-      toast.classList.remove('tavro-toast--shown');
+      toast.classList.add('tavro-toast--leaving');
       setTimeout(() => toast.remove(), FADE_MS);
     }, TOAST_DURATION_MS[length]);
   }
