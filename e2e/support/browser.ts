@@ -9,6 +9,11 @@ export const PHONE = { width: 390, height: 844 };
 /** The pages on the navigation stack (not those rendered ahead, nor those being taken down). */
 export const STACK_PAGES = '.shell-page:not(.shell-page--prepared):not(.shell-page--retiring)';
 
+/** The built client the browser tests run: `dist`, or the folder named by TAVRO_E2E_DIST. */
+export function builtClientDir(): string {
+  return process.env.TAVRO_E2E_DIST ?? join(process.cwd(), 'dist');
+}
+
 /** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -48,7 +53,7 @@ export interface AppSession {
 
 /** The production build served by a fresh reference server, in a phone-sized Chromium page. */
 export async function startApp(viewport = PHONE): Promise<AppSession> {
-  const server = await startReferenceServer({ staticDir: process.env.TAVRO_E2E_DIST ?? join(process.cwd(), 'dist') });
+  const server = await startReferenceServer({ staticDir: builtClientDir() });
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
