@@ -99,6 +99,10 @@ export class Shell implements Navigator {
     return this.prepared.includes(entry);
   }
 
+  isRetiring(entry: StackEntry): boolean {
+    return this.retiring.includes(entry);
+  }
+
   showModal(route: RouteName, context: unknown, closeCallback: ModalClose, fullscreen: boolean): void {
     let closed = false;
     const close: ModalClose = (...values) => {
