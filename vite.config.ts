@@ -4,6 +4,12 @@ import type { Plugin } from 'vite';
 import { compileHints } from './build/compile-hints.ts';
 import { ionicPerPageElements } from './build/ionic-per-page-elements.ts';
 import { rasterPictures } from './build/raster-pictures.ts';
+import { parseWithout, WITHOUT_ENV } from './build/speed-pieces.ts';
+
+/** Speed machinery a bench build leaves out (`npm run bench -- --without NAME`); none otherwise. */
+const without = parseWithout(process.env[WITHOUT_ENV]);
+const unless = (piece: Parameters<typeof without.has>[0], plugin: () => Plugin): Plugin[] =>
+  without.has(piece) ? [] : [plugin()];
 
 /**
  * @ionic/core ships its per-component modules under `components/` with
@@ -30,7 +36,17 @@ export function ionicTreeShaking(): Plugin {
 export default defineConfig({
   root: '.',
   envPrefix: 'TAVRO_',
-  plugins: [vue(), ionicTreeShaking(), ionicPerPageElements(), rasterPictures(), compileHints()],
+  plugins: [
+    vue(),
+    ionicTreeShaking(),
+    ...unless('ionic-per-page-elements', ionicPerPageElements),
+    ...unless('webp-pictures', rasterPictures),
+    ...unless('compile-hints', compileHints),
+  ],
+  define: {
+    __TAVRO_WARM_PAGES__: JSON.stringify(!without.has('warm-pages')),
+    __TAVRO_RETIRING_PAGES__: JSON.stringify(!without.has('retiring-pages')),
+  },
   // `npm run dev`: the platform API and the geocoding stand-in come from the reference server
   server: {
     proxy: {
