@@ -4,7 +4,7 @@
 //   npm run bench -- --without warm-pages --without compile-hints
 //     also builds the client without each named piece of speed machinery
 //     (`a+b` leaves out both in one build) and measures every build in the same runs
-//   npm run bench -- --toolkit
+//   npm run bench -- --toolkit   (or --toolkit=tabs,date for some kinds only)
 //     measures Ionic's controls against native elements of our own (bench/toolkit/)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,14 +28,19 @@ interface Options {
   /** Each entry is one build, leaving out the pieces it names ('a+b' is one build without both). */
   without: string[];
   toolkit: boolean;
+  /** The kinds of control the toolkit comparison measures (all when empty). */
+  kinds: string[];
 }
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { without: [], toolkit: false };
+  const options: Options = { without: [], toolkit: false, kinds: [] };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--toolkit') options.toolkit = true;
-    else if (arg === '--without' || arg.startsWith('--without=')) {
+    else if (arg.startsWith('--toolkit=')) {
+      options.toolkit = true;
+      options.kinds = arg.slice('--toolkit='.length).split(',');
+    } else if (arg === '--without' || arg.startsWith('--without=')) {
       const value = arg === '--without' ? args[++i] : arg.slice('--without='.length);
       if (!value) throw new Error('--without needs a piece name');
       for (const name of value.split(',')) {
@@ -183,7 +188,7 @@ async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const work = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
   try {
-    if (options.toolkit) await runToolkit({ root, work, runs: RUNS, resultsDir });
+    if (options.toolkit) await runToolkit({ root, work, runs: RUNS, resultsDir, kinds: options.kinds });
     else await measureClient(options, work);
   } finally {
     rmSync(work, { recursive: true, force: true });
