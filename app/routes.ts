@@ -160,7 +160,13 @@ export const SCREENS = defineScreens({
     dialog: 'Sign in required',
     guest: 'open',
   },
-  'modal/request-pass/request-pass': notBuilt({ dialog: 'Password reset' }),
+  'modal/request-pass/request-pass': {
+    page: () => import('./modal/request-pass/request-pass.vue'),
+    viewModel: () => import('./modal/request-pass/request-pass-view-model'),
+    lifetime: 'page',
+    dialog: 'Password reset',
+    guest: 'open',
+  },
   'modal/multiple-selection/checklist': notBuilt({ dialog: 'Choose from the list' }),
   'modal/multiple-selection/textlist': notBuilt({ dialog: 'Zip codes' }),
   'modal/equity/equity': {
