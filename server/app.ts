@@ -1,16 +1,17 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
 import { openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
 import { Catalogue } from './domain/catalogue';
-import { EstimationStore } from './domain/estimation';
+import { createEstimation } from './domain/estimation';
 import { Geocoder } from './geocoding/geocoder';
 import { installEnvelopeHandlers } from './http/errors';
 import { installFaults, type Faults } from './http/faults';
 import { installJsonParser } from './http/json-body';
+import { installReplySchemas } from './http/reply-check';
 import { loggerOptions, type LogDestination } from './http/logging';
 import { apiRoutes } from './routes/api';
 import { geocodeRoutes } from './routes/geocode';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on; default standard output. */
   logStream?: LogDestination;
+  /** Check every answer against its route's response schema (tests turn this on); a mismatch answers 500. */
+  checkReplies?: boolean;
   /** Test-only misbehaviours, off by default. The object stays live as `app.faults`. */
   faults?: Faults;
 }
@@ -51,12 +54,19 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', db);
   app.decorate('catalogue', catalogue);
   app.decorate('accounts', new AccountStore(db));
-  app.decorate('estimation', new EstimationStore(db, catalogue));
+  app.decorate('estimation', createEstimation(db, catalogue));
   app.decorate('geocoder', new Geocoder());
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
 
+  const servedRoutes: RouteOptions[] = [];
+  app.decorate('servedRoutes', servedRoutes);
+  app.addHook('onRoute', (route) => {
+    servedRoutes.push(route);
+  });
+
   installJsonParser(app);
+  installReplySchemas(app, options.checkReplies ?? false);
   installEnvelopeHandlers(app);
   installFaults(app, faults);
 
@@ -64,7 +74,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(geocodeRoutes([options.geocodingKey ?? DEFAULT_GEOCODING_KEY]));
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir) });
+    await app.register(async (files) => {
+      // The built client's files are not API answers: they carry no response schema.
+      files.addHook('onRoute', (route) => {
+        route.config = { ...(route.config as object), staticFiles: true };
+      });
+      await files.register(fastifyStatic, { root: resolve(options.staticDir as string) });
+    });
   }
   return app;
 }

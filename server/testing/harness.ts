@@ -18,7 +18,7 @@ export interface TestServer {
 /** A server on a fresh, empty data directory. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-server-'));
-  const app = await buildApp({ dataDir, ...options });
+  const app = await buildApp({ dataDir, checkReplies: true, ...options });
   return {
     app,
     api: new ApiClient(app),
