@@ -38,8 +38,36 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/repository/**/*.ts', 'app/**/*-view-model.ts', 'app/config/**/*.ts', 'app/shell/**/*.ts', 'app/start-up.ts'],
+    files: [
+      'app/repository/**/*.ts',
+      'app/**/*-view-model.ts',
+      'app/config/**/*.ts',
+      'app/shell/**/*.ts',
+      'app/start-up.ts',
+    ],
     rules: layerRule,
+  },
+  {
+    // The client reads the API contract's types only: its schemas stay out of the bundle.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract', '**/contract/*'],
+              allowTypeImports: true,
+              message: 'The client imports types only from the contract (import type).',
+            },
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*'],
+              message: 'Schemas belong to the contract and the server.',
+            },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 );
