@@ -5,7 +5,6 @@
  * adds uses snake case.
  */
 import type * as Wire from '../../contract';
-import type { Navigator } from '../shell/navigation';
 import type { ApiEnvelope } from './api-request';
 import type { ServiceCallback } from './service-callback';
 
@@ -499,8 +498,6 @@ export interface Projects {
     projectId: number,
     completion: ServiceCallback<ProjectParametersResult | NoProperties>,
   ): void;
-  /** Opens a saved project in the estimate wizard; does nothing visible on failure. */
-  goToProject(property: Pick<ProjectPropertyRef, 'property_id'>, project: ProjectRecord, navigator: Navigator): void;
   /** Data: the whole parsed response whenever one arrives. */
   calculateRoiProperty(token: string, body: HomeDetailsUpdate, completion: ServiceCallback<ApiEnvelope | Empty>): void;
   deleteProject(token: string, projectId: number, completion: ServiceCallback<Empty>): void;
