@@ -11,7 +11,11 @@ import { Geocoder } from './geocoding/geocoder';
 import { installEnvelopeHandlers } from './http/errors';
 import { installFaults, type Faults } from './http/faults';
 import { installJsonParser } from './http/json-body';
+import { installAccountGuards } from './http/rate-limits';
+import { DAY_MS, DEFAULT_LIMITS, type ServerLimits } from './limits';
+import { WorkGate } from './lib/work-gate';
 import { installReplySchemas } from './http/reply-check';
+import { clientErrorHandler, frameworkErrors, installTargetLimit } from './http/request-target';
 import { loggerOptions, type LogDestination } from './http/logging';
 import { apiRoutes } from './routes/api';
 import { geocodeRoutes } from './routes/geocode';
@@ -33,18 +37,29 @@ export interface ServerOptions {
   logStream?: LogDestination;
   /** Check every answer against its route's response schema (tests turn this on); a mismatch answers 500. */
   checkReplies?: boolean;
+  /** Limits and time-outs over the defaults (see limits.ts). */
+  limits?: Partial<ServerLimits>;
   /** Test-only misbehaviours, off by default. The object stays live as `app.faults`. */
   faults?: Faults;
 }
 
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: loggerOptions(options.logger, options.logStream),
     routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: limits.bodyLimitBytes,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    frameworkErrors,
+    clientErrorHandler,
     // Request values are read as sent; numeric text is converted by the handlers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+
+  // Headers must be complete before the whole request is due.
+  app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
 
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => {
@@ -53,9 +68,20 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const catalogue = Catalogue.load(db);
   app.decorate('db', db);
   app.decorate('catalogue', catalogue);
-  app.decorate('accounts', new AccountStore(db));
+  const accounts = new AccountStore(db, {
+    idleMs: limits.tokenIdleDays * DAY_MS,
+    absoluteMs: limits.tokenLifetimeDays * DAY_MS,
+  });
+  app.decorate('accounts', accounts);
+  accounts.purgeExpired();
+  const purge = setInterval(() => accounts.purgeExpired(), limits.purgeIntervalMinutes * 60_000);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
   app.decorate('estimation', createEstimation(db, catalogue));
   app.decorate('geocoder', new Geocoder());
+  app.decorate('limits', limits);
+  app.decorate('passwordGate', new WorkGate(limits.passwordHashesInFlight, limits.passwordHashQueue));
+  app.decorate('accountGuards', await installAccountGuards(app, limits));
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
 
@@ -65,6 +91,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     servedRoutes.push(route);
   });
 
+  installTargetLimit(app, limits.maxUrlLength);
   installJsonParser(app);
   installReplySchemas(app, options.checkReplies ?? false);
   installEnvelopeHandlers(app);
@@ -77,7 +104,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     await app.register(async (files) => {
       // The built client's files are not API answers: they carry no response schema.
       files.addHook('onRoute', (route) => {
-        route.config = { ...(route.config as object), staticFiles: true };
+        route.config = { ...(route.config as object), staticFiles: true } as typeof route.config;
       });
       await files.register(fastifyStatic, { root: resolve(options.staticDir as string) });
     });

@@ -4,6 +4,7 @@ import { ROLE, userDetails, type Account } from '../domain/accounts';
 import { headerValue, requireAccount, requireRegistered, SIGN_IN_TOKEN_HEADER, TOKEN_HEADER } from '../http/guards';
 import { badRequest, conflict, notFound, ok, unauthorized } from '../lib/envelope';
 import { hashPassword, newTemporaryPassword, verifyPassword } from '../lib/secrets';
+import type { WorkGate } from '../lib/work-gate';
 import { isEmailAddress, phoneDigits, toInteger, toText, toYesNo } from '../lib/values';
 import {
   envelopeReplies,
@@ -24,15 +25,21 @@ const TEMPORARY_PASSWORD_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 const PROVIDERS: Record<string, string> = { facebook: 'Facebook', google: 'Google' };
 
-async function passwordMatches(account: Account | null, password: string): Promise<boolean> {
+/** Which of the account's passwords a text is: its own, the mailed temporary one, or neither. */
+async function passwordMatches(
+  gate: WorkGate,
+  account: Account | null,
+  password: string,
+): Promise<'password' | 'temporary' | false> {
   // Always run one scrypt, so unknown addresses take as long as wrong passwords.
-  if (await verifyPassword(password, account?.passwordHash)) return true;
+  if (await gate.run(() => verifyPassword(password, account?.passwordHash))) return 'password';
   if (
     account?.tempPasswordHash &&
     account.tempPasswordExpiresAt &&
-    Date.parse(account.tempPasswordExpiresAt) > Date.now()
+    Date.parse(account.tempPasswordExpiresAt) > Date.now() &&
+    (await gate.run(() => verifyPassword(password, account.tempPasswordHash)))
   ) {
-    return verifyPassword(password, account.tempPasswordHash);
+    return 'temporary';
   }
   return false;
 }
@@ -50,7 +57,8 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export async function securityRoutes(app: FastifyInstance) {
-  const { accounts, estimation, db } = app;
+  const { accounts, estimation, db, passwordGate, accountGuards } = app;
+  const hash = (password: string) => passwordGate.run(() => hashPassword(password));
 
   /**
    * When the request carries a guest's token, the guest's estimates become the
@@ -77,13 +85,15 @@ export async function securityRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/users/login',
-    { schema: { body: LoginBody, response: envelopeReplies(SignInReply) } },
+    { schema: { body: LoginBody, response: envelopeReplies(SignInReply) }, preHandler: accountGuards.signIn },
     async (request) => {
       const { userEmail, userPass } = request.body;
       const email = userEmail.trim();
       const account = email ? accounts.byEmail(email) : null;
-      const matches = await passwordMatches(account, userPass);
+      const matches = await passwordMatches(passwordGate, account, userPass);
       if (!account || !matches) throw unauthorized('Incorrect e-mail address or password');
+      // Signing in with the mailed password completes a reset: every earlier session ends.
+      if (matches === 'temporary') accounts.revokeTokens(account.id);
       adoptGuest(request, SIGN_IN_TOKEN_HEADER, account);
       const token = accounts.issueToken(account.id);
       return ok(userDetails(account, token), { accessToken: token, userId: account.id });
@@ -127,7 +137,7 @@ export async function securityRoutes(app: FastifyInstance) {
       if (accounts.byEmail(email)) throw conflict('Email already exists', 'userEmail');
       if (accounts.byUserName(userName)) throw conflict('User name already exists', 'userName');
 
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hash(password);
       let account: Account;
       try {
         account = accounts.create({
@@ -159,7 +169,10 @@ export async function securityRoutes(app: FastifyInstance) {
 
   app.post<{ Querystring: Static<typeof ForgotQuery> }>(
     '/users/forgot-password',
-    { schema: { querystring: ForgotQuery, response: envelopeReplies(PasswordResetReply) } },
+    {
+      schema: { querystring: ForgotQuery, response: envelopeReplies(PasswordResetReply) },
+      preHandler: accountGuards.passwordReset,
+    },
     async (request) => {
       const email = toText(request.query['user-email']);
       if (!email) throw badRequest('Please enter an e-mail address', 'user-email');
@@ -168,7 +181,7 @@ export async function securityRoutes(app: FastifyInstance) {
       const temporary = newTemporaryPassword();
       accounts.setTemporaryPassword(
         account.id,
-        await hashPassword(temporary),
+        await hash(temporary),
         new Date(Date.now() + TEMPORARY_PASSWORD_LIFETIME_MS),
       );
       accounts.queueMail(
@@ -214,13 +227,15 @@ export async function securityRoutes(app: FastifyInstance) {
         if (hasPassword) {
           const previous = body.previousPassword ?? '';
           if (previous === '') throw badRequest('Please enter your previous password', 'previousPassword');
-          if (!(await passwordMatches(account, previous)))
+          if (!(await passwordMatches(passwordGate, account, previous)))
             throw badRequest('Your previous password is incorrect', 'previousPassword');
         }
         checkNewPassword(newPassword, `Your new password must contain at least ${PASSWORD.min} characters`);
-        changes.passwordHash = await hashPassword(newPassword);
+        changes.passwordHash = await hash(newPassword);
       }
       accounts.updateProfile(account.id, changes);
+      // A new password ends every other session of the account; this one stays.
+      if (changes.passwordHash !== undefined) accounts.revokeTokens(account.id, headerValue(request, TOKEN_HEADER));
       return ok(userDetails(accounts.byId(account.id) as Account, headerValue(request, TOKEN_HEADER) as string));
     },
   );

@@ -8,7 +8,10 @@ import { isEmailAddress, toText } from '../lib/values';
 export async function userRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Static<typeof ValidateUserQuery> }>(
     '/validateUser',
-    { schema: { querystring: ValidateUserQuery, response: envelopeReplies(ValidateUserReply) } },
+    {
+      schema: { querystring: ValidateUserQuery, response: envelopeReplies(ValidateUserReply) },
+      preHandler: app.accountGuards.availability,
+    },
     async (request) => {
       const email = toText(request.query.userEmail);
       const userName = toText(request.query.userName);
