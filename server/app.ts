@@ -39,6 +39,8 @@ export interface ServerOptions {
   checkReplies?: boolean;
   /** Limits and time-outs over the defaults (see limits.ts). */
   limits?: Partial<ServerLimits>;
+  /** The time tokens are judged by; tests move it. */
+  clock?: () => number;
   /** Test-only misbehaviours, off by default. The object stays live as `app.faults`. */
   faults?: Faults;
 }
@@ -71,7 +73,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const accounts = new AccountStore(db, {
     idleMs: limits.tokenIdleDays * DAY_MS,
     absoluteMs: limits.tokenLifetimeDays * DAY_MS,
-  });
+  }, options.clock);
   app.decorate('accounts', accounts);
   accounts.purgeExpired();
   const purge = setInterval(() => accounts.purgeExpired(), limits.purgeIntervalMinutes * 60_000);

@@ -38,24 +38,21 @@ export async function installAccountGuards(app: FastifyInstance, limits: ServerL
     timeWindow: limits.addressLimitWindowSeconds * 1000,
     keyGenerator: (request) => `address:${request.ip}`,
   });
+  // Sign-in attempts and checks whether an address has an account share one count per address named,
+  // so probing a list of addresses is as slow as guessing their passwords.
   const signIns = app.createRateLimit({
     max: limits.signInAttemptsPerAccount,
     timeWindow: accountWindow,
-    keyGenerator: (request) => `sign-in:${named((request.body as { userEmail?: unknown } | undefined)?.userEmail)}`,
+    keyGenerator: (request) => {
+      const body = request.body as { userEmail?: unknown } | undefined;
+      const query = request.query as Record<string, unknown>;
+      return `sign-in:${named(body?.userEmail) || named(query.userEmail) || named(query.userName)}`;
+    },
   });
   const resets = app.createRateLimit({
     max: limits.passwordResetsPerAccount,
     timeWindow: accountWindow,
     keyGenerator: (request) => `reset:${named((request.query as Record<string, unknown>)['user-email'])}`,
-  });
-  // Probing whether an address has an account counts against that address's sign-in attempts.
-  const probes = app.createRateLimit({
-    max: limits.signInAttemptsPerAccount,
-    timeWindow: accountWindow,
-    keyGenerator: (request) => {
-      const query = request.query as Record<string, unknown>;
-      return `sign-in:${named(query.userEmail) || named(query.userName)}`;
-    },
   });
   return {
     async signIn(request) {
@@ -68,7 +65,7 @@ export async function installAccountGuards(app: FastifyInstance, limits: ServerL
     },
     async availability(request) {
       await refuseBeyond(perAddress, request, TOO_MANY_REQUESTS);
-      await refuseBeyond(probes, request, TOO_MANY_SIGN_INS);
+      await refuseBeyond(signIns, request, TOO_MANY_SIGN_INS);
     },
   };
 }
