@@ -79,7 +79,9 @@ export const ConfiguredValueInput = Type.Object({
   expansionType: Nullable(Type.Object({ id: Loose, additionalSize: Loose })),
   additionType: Nullable(Type.Object({ id: Loose })),
   finishLevel: Nullable(Type.Object({ finishLevelOrganizationId: Loose })),
-  projectElements: Type.Optional(Type.Union([Type.Array(Type.Object({ elementOrganizationId: Loose })), Type.Null()])),
+  projectElements: Type.Optional(
+    Type.Union([Type.Array(Type.Object({ elementOrganizationId: Loose }), { maxItems: 50 }), Type.Null()]),
+  ),
   projectUnit: Nullable(
     Type.Object({
       projectUnitOrganizationId: Loose,

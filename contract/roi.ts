@@ -1,11 +1,11 @@
 /** The older ROI interface (`roi/`): the token travels in the query. */
 import { Type, type Static } from '@sinclair/typebox';
 import { Success } from './envelope';
-import { strict } from './values';
+import { strict, Text, TEXT_LIMITS } from './values';
 
 export const RoiQuery = Type.Object({
-  access_token: Type.Optional(Type.String()),
-  property_id: Type.Optional(Type.String()),
+  access_token: Type.Optional(Text(TEXT_LIMITS.token)),
+  property_id: Type.Optional(Text(TEXT_LIMITS.numeral)),
 });
 
 /** A property's home details in the names of the ROI interface; every figure as text. */

@@ -1,54 +1,61 @@
 /** The account family (`tavro-security/...`) and the older `user/validateUser`. */
 import { Type, type Static } from '@sinclair/typebox';
 import { Success, SuccessWith, TextSuccess } from './envelope';
-import { Flag, OptionalNumeric, OptionalText, strict } from './values';
+import { Flag, OptionalNumeric, OptionalText, OptionalTextOf, strict, Text, TEXT_LIMITS } from './values';
+
+const Name = OptionalTextOf(TEXT_LIMITS.name);
+const Email = OptionalTextOf(TEXT_LIMITS.email);
+const Password = OptionalTextOf(TEXT_LIMITS.password);
+const Phone = OptionalTextOf(TEXT_LIMITS.phone);
 
 // ---- requests ---------------------------------------------------------------
 
-export const LoginBody = Type.Object({ userEmail: Type.String(), userPass: Type.String() });
+export const LoginBody = Type.Object({ userEmail: Text(TEXT_LIMITS.email), userPass: Text(TEXT_LIMITS.password) });
 export type LoginBody = Static<typeof LoginBody>;
 
 export const SignUpBody = Type.Object({
-  userFirstName: OptionalText,
-  userLastName: OptionalText,
-  userEmail: OptionalText,
-  userPhone: OptionalText,
-  userPass: OptionalText,
-  userName: OptionalText,
-  userRoleOrganizations: Type.Optional(Type.Array(Type.Object({ roleId: Type.Union([Type.Number(), Type.String()]) }))),
-  application: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()])),
+  userFirstName: Name,
+  userLastName: Name,
+  userEmail: Email,
+  userPhone: Phone,
+  userPass: Password,
+  userName: Email,
+  userRoleOrganizations: Type.Optional(
+    Type.Array(Type.Object({ roleId: Type.Union([Type.Number(), Text(TEXT_LIMITS.numeral)]) }), { maxItems: 4 }),
+  ),
+  application: Type.Optional(Type.Union([Text(TEXT_LIMITS.numeral), Type.Number(), Type.Null()])),
   languageId: OptionalNumeric,
   allowNotification: Flag,
   welcomeUserNoConfirm: Flag,
 });
 export type SignUpBody = Static<typeof SignUpBody>;
 
-export const ForgotQuery = Type.Object({ 'user-email': Type.Optional(Type.String()) });
+export const ForgotQuery = Type.Object({ 'user-email': Type.Optional(Text(TEXT_LIMITS.email)) });
 
 export const ProfileBody = Type.Object({
-  userFirstName: OptionalText,
-  userLastName: OptionalText,
-  userPhone: OptionalText,
-  previousPassword: OptionalText,
-  userPass: OptionalText,
+  userFirstName: Name,
+  userLastName: Name,
+  userPhone: Phone,
+  previousPassword: Password,
+  userPass: Password,
   allowNotification: Flag,
 });
 export type ProfileBody = Static<typeof ProfileBody>;
 
 export const ExternalLoginBody = Type.Object({
-  userName: Type.String(),
-  userExternalLoginType: Type.String(),
-  userEmail: OptionalText,
-  userFirstName: OptionalText,
-  userLastName: OptionalText,
+  userName: Text(),
+  userExternalLoginType: Text(TEXT_LIMITS.numeral),
+  userEmail: Email,
+  userFirstName: Name,
+  userLastName: Name,
   userScreenName: OptionalText,
   userAdditionalInfo: OptionalText,
 });
 export type ExternalLoginBody = Static<typeof ExternalLoginBody>;
 
 export const ValidateUserQuery = Type.Object({
-  userEmail: Type.Optional(Type.String()),
-  userName: Type.Optional(Type.String()),
+  userEmail: Type.Optional(Text(TEXT_LIMITS.email)),
+  userName: Type.Optional(Text(TEXT_LIMITS.email)),
 });
 
 // ---- records ----------------------------------------------------------------

@@ -79,7 +79,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const purge = setInterval(() => accounts.purgeExpired(), limits.purgeIntervalMinutes * 60_000);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
-  app.decorate('estimation', createEstimation(db, catalogue));
+  app.decorate('estimation', createEstimation(db, catalogue, limits));
   app.decorate('geocoder', new Geocoder());
   app.decorate('limits', limits);
   app.decorate('passwordGate', new WorkGate(limits.passwordHashesInFlight, limits.passwordHashQueue));

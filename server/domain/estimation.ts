@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Catalogue } from './catalogue';
-import { ProjectStore } from './project-store';
+import { ProjectStore, type EstimationCaps } from './project-store';
 import { PropertyRecords } from './property-records';
 import { PropertyRows } from './property-rows';
 import { PropertyStore } from './property-store';
@@ -12,12 +12,12 @@ export interface Estimation {
   properties: PropertyStore;
 }
 
-export function createEstimation(db: Database.Database, catalogue: Catalogue): Estimation {
+export function createEstimation(db: Database.Database, catalogue: Catalogue, caps: EstimationCaps): Estimation {
   const rows = new PropertyRows(db);
   const records = new PropertyRecords(rows, db, catalogue);
   return {
     records,
-    projects: new ProjectStore(db, rows, records, catalogue),
+    projects: new ProjectStore(db, rows, records, catalogue, caps),
     properties: new PropertyStore(db, rows, records),
   };
 }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { ConfigurationBody } from '../../contract';
-import { badRequest, notFound } from '../lib/envelope';
+import { badRequest, conflict, notFound } from '../lib/envelope';
 import { toNumber } from '../lib/values';
 import type { Catalogue } from './catalogue';
 import { normalizeConfiguration } from './configuration';
@@ -14,6 +14,11 @@ import {
   type UserPropertyRow,
 } from './property-rows';
 
+export interface EstimationCaps {
+  maxProjectsPerProperty: number;
+  maxPropertiesPerAccount: number;
+}
+
 /** Placing, configuring and removing the acting user's projects. */
 export class ProjectStore {
   constructor(
@@ -21,6 +26,7 @@ export class ProjectStore {
     private readonly rows: PropertyRows,
     private readonly records: PropertyRecords,
     private readonly catalogue: Catalogue,
+    private readonly caps: EstimationCaps,
   ) {}
 
   /**
@@ -39,6 +45,11 @@ export class ProjectStore {
       if (target.userPropertyId !== undefined) {
         row = this.rows.userProperty(userId, target.userPropertyId);
       } else if (target.propertyId === PLACEHOLDER_PROPERTY_ID) {
+        const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM user_properties WHERE user_id = ?').get(userId) as {
+          n: number;
+        };
+        if (n >= this.caps.maxPropertiesPerAccount)
+          throw conflict(`An account can hold at most ${this.caps.maxPropertiesPerAccount} properties. Please delete one first.`);
         const t = now();
         const { lastInsertRowid } = this.db
           .prepare('INSERT INTO user_properties (user_id, property_id, created_at, updated_at) VALUES (?, ?, ?, ?)')
@@ -48,6 +59,11 @@ export class ProjectStore {
         row = this.rows.userPropertyOn(userId, target.propertyId);
       }
       if (!row) throw notFound('Property not found');
+      const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM projects WHERE user_property_id = ?').get(row.id) as {
+        n: number;
+      };
+      if (n + types.length > this.caps.maxProjectsPerProperty)
+        throw conflict(`A property can hold at most ${this.caps.maxProjectsPerProperty} projects. Please delete one first.`);
       const insert = this.db.prepare(
         'INSERT INTO projects (user_property_id, project_type_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
       );
