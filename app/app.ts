@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   const shell = new Shell({
     afterRender: (action) => void nextTick(action),
     hasView: entryHasView,
-    whenIdle: (action) => requestAnimationFrame(() => void idle().then(action)),
+    whenIdle: __TAVRO_RETIRING_PAGES__ ? (action) => requestAnimationFrame(() => void idle().then(action)) : undefined,
   });
   const drawer = new DrawerState();
 
@@ -111,7 +111,7 @@ function preloadAfterFirstScreen(shell: Shell): void {
     stop();
     setTimeout(() => {
       const settle = () => new Promise<void>((resolve) => setTimeout(resolve, PREPARE_AFTER_MS));
-      warmLikelyPages(shell, { likelyNext, load: loadScreen, settle, idle });
+      if (__TAVRO_WARM_PAGES__) warmLikelyPages(shell, { likelyNext, load: loadScreen, settle, idle });
       void preloadScreens(idle, [loadSideDrawer, loadModalHost]);
     }, FIRST_SCREEN_SETTLE_MS);
   });
