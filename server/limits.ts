@@ -75,7 +75,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerLimit
     if (text === undefined || text.trim() === '') continue;
     const value = Number(text);
     if (!Number.isSafeInteger(value) || value < setting.min)
-      throw new Error(`${setting.env} must be a whole number of at least ${setting.min}, not "${text}"`);
+      throw new RangeError(`${setting.env} must be a whole number of at least ${setting.min}, not "${text}"`);
     limits[setting.key] = value;
   }
   return limits;
