@@ -28,7 +28,9 @@ function envelopeResponse(status: number, reason: string, message: string): stri
 
 /** Requests Node's HTTP parser refuses (headers too large, not HTTP, too slow): the envelope, then the socket closes. */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
-  if (!socket.writable || (socket as Socket & { _httpMessage?: unknown })._httpMessage) {
+  // As Node's own handler: an answer already begun on this socket cannot be replaced.
+  const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || current?.headersSent) {
     socket.destroy();
     return;
   }
