@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { compileHints } from './build/compile-hints.ts';
 import { ionicPerPageElements } from './build/ionic-per-page-elements.ts';
+import { precompress } from './build/precompress.ts';
 import { rasterPictures } from './build/raster-pictures.ts';
 
 /**
@@ -30,7 +31,7 @@ export function ionicTreeShaking(): Plugin {
 export default defineConfig({
   root: '.',
   envPrefix: 'TAVRO_',
-  plugins: [vue(), ionicTreeShaking(), ionicPerPageElements(), rasterPictures(), compileHints()],
+  plugins: [vue(), ionicTreeShaking(), ionicPerPageElements(), rasterPictures(), compileHints(), precompress()],
   // `npm run dev`: the platform API and the geocoding stand-in come from the reference server
   server: {
     proxy: {

@@ -1,7 +1,5 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
 import { openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
@@ -10,8 +8,10 @@ import { EstimationStore } from './domain/estimation';
 import { Geocoder } from './geocoding/geocoder';
 import { installEnvelopeHandlers } from './http/errors';
 import { installFaults, type Faults } from './http/faults';
+import { healthRoute } from './http/health';
 import { installJsonParser } from './http/json-body';
-import { loggerOptions, type LogDestination } from './http/logging';
+import { loggerOptions, type LogDestination, type LogLevel } from './http/logging';
+import { clientFiles, installWebHeaders, type WebOptions } from './http/web-serving';
 import { apiRoutes } from './routes/api';
 import { geocodeRoutes } from './routes/geocode';
 import './types';
@@ -30,13 +30,17 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on; default standard output. */
   logStream?: LogDestination;
+  /** Least severe level logged when `logger` is on; default info. */
+  logLevel?: LogLevel;
+  /** Cross-origin access and the Content-Security-Policy's extra origins. */
+  web?: WebOptions;
   /** Test-only misbehaviours, off by default. The object stays live as `app.faults`. */
   faults?: Faults;
 }
 
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(options.logger, options.logStream),
+    logger: loggerOptions(options.logger, options.logStream, options.logLevel),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     // Request values are read as sent; numeric text is converted by the handlers.
@@ -59,12 +63,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   installJsonParser(app);
   installEnvelopeHandlers(app);
   installFaults(app, faults);
+  await installWebHeaders(app, options.web ?? {});
+  healthRoute(app);
 
   await app.register(apiRoutes(options.orgApiKeys ?? [...DEFAULT_ORG_API_KEYS]), { prefix: '/api' });
   await app.register(geocodeRoutes([options.geocodingKey ?? DEFAULT_GEOCODING_KEY]));
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir) });
+    await app.register(clientFiles(options.staticDir));
   }
   return app;
 }

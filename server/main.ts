@@ -12,6 +12,8 @@ async function main() {
     orgApiKeys: settings.orgApiKeys,
     geocodingKey: settings.geocodingKey,
     logger: true,
+    logLevel: settings.logLevel,
+    web: settings.web,
   });
 
   let closing = false;
