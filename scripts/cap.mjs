@@ -8,7 +8,7 @@ import { join } from 'node:path';
 const DEVICE_WEB_FOLDERS = ['android/app/src/main/assets/public', 'ios/App/App/public'];
 function pruneCompressedCopies() {
   for (const folder of DEVICE_WEB_FOLDERS) {
-    let names = [];
+    let names;
     try {
       names = readdirSync(folder, { recursive: true });
     } catch {
