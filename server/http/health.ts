@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { Refusal } from '../../contract';
 
 const HealthReply = Type.Object({ status: Type.Union([Type.Literal('ok'), Type.Literal('unavailable')]) });
 
@@ -7,7 +8,7 @@ const HealthReply = Type.Object({ status: Type.Union([Type.Literal('ok'), Type.L
 export function healthRoute(app: FastifyInstance): void {
   app.get(
     '/health',
-    { logLevel: 'warn', schema: { response: { 200: HealthReply, 503: HealthReply } } },
+    { logLevel: 'warn', schema: { response: { 200: HealthReply, 503: HealthReply, '4xx': Refusal, '5xx': Refusal } } },
     async (_request, reply) => {
       try {
         app.db.prepare('SELECT 1').get();

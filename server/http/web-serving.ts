@@ -2,7 +2,9 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { Refusal } from '../../contract';
 import { basename, relative, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 
@@ -55,6 +57,11 @@ export async function installWebHeaders(app: FastifyInstance, options: WebOption
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
   });
   const allowed = new Set(options.allowedOrigins ?? DEVICE_APP_ORIGINS);
+  // the preflight route answers with no body; it declares so, as every route declares its answers
+  app.addHook('onRoute', (route) => {
+    if (route.method === 'OPTIONS' && route.url === '*' && !route.schema?.response)
+      route.schema = { ...route.schema, response: { '2xx': Type.Null(), '4xx': Refusal, '5xx': Refusal } };
+  });
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     allowedHeaders: ['content-type', 'accept', 'organization-api-key', 'access-token', 'acess-token'],
