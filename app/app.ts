@@ -82,6 +82,7 @@ async function main(): Promise<void> {
   const shell = new Shell({
     afterRender: (action) => void nextTick(action),
     hasView: entryHasView,
+    backAtRoot: () => ports.appEvents.exitApp(),
     whenIdle: __TAVRO_RETIRING_PAGES__ ? (action) => requestAnimationFrame(() => void idle().then(action)) : undefined,
   });
   const drawer = new DrawerState();
