@@ -28,3 +28,29 @@ describe('the system back action', () => {
     await expect.poll(() => page.url(), { timeout: 10000 }).toBe(before);
   });
 });
+
+describe('safe areas', () => {
+  test('on a phone with a home indicator the footer runs to the edge and its button stays above the inset', async () => {
+    const INSET = 34;
+    session = await startApp({ width: 390, height: 844 });
+    const { page } = session;
+    const cdp = await session.context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: INSET } });
+    await session.open();
+    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator('#tavroapp_main_page .home-tile').first().click();
+    await page.locator(`${SHOWN} #newestimatev`).waitFor({ state: 'visible', timeout: 15000 });
+    await page.waitForTimeout(400);
+    const footer = await page.locator(`${SHOWN} .select-room__footer`).boundingBox();
+    const button = await page.locator(`${SHOWN} #tavroapp_select_room_continue`).boundingBox();
+    expect(footer!.y + footer!.height).toBeCloseTo(844, 0);
+    expect(button!.y + button!.height).toBeLessThanOrEqual(844 - INSET);
+
+    // every footer of the client keeps the inset below its controls
+    const paddings = await page
+      .locator('.tavro-footer')
+      .evaluateAll((footers) => footers.map((footer) => parseFloat(getComputedStyle(footer).paddingBottom)));
+    expect(paddings.length).toBeGreaterThan(0);
+    for (const padding of paddings) expect(padding).toBeGreaterThanOrEqual(INSET);
+  });
+});
