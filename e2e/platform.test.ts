@@ -54,3 +54,43 @@ describe('safe areas', () => {
     for (const padding of paddings) expect(padding).toBeGreaterThanOrEqual(INSET);
   });
 });
+
+describe('connectivity', () => {
+  test('going offline shows one message, not one per failed request; back online it is told again next time', async () => {
+    session = await startApp();
+    const { page, context } = session;
+    await session.open();
+    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 20000 });
+    await page.waitForTimeout(500);
+    const offlineToasts = await page.evaluateHandle(() => {
+      const seen: string[] = [];
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.classList.contains('tavro-toast'))
+              seen.push(node.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+      return seen;
+    });
+    const shownTexts = () => offlineToasts.evaluate((seen) => [...seen]);
+
+    await context.setOffline(true);
+    await expect.poll(shownTexts).toEqual(['Oops! Seems like your connection is offline']);
+    // room selection asks the server for the room types, which fails while offline
+    await page.locator('#tavroapp_main_page .home-tile').first().click();
+    await page.locator(`${SHOWN} #newestimatev`).waitFor({ state: 'visible', timeout: 15000 });
+    await page.waitForTimeout(4500);
+    await page.evaluate(() => history.back());
+    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 10000 });
+    await page.locator('#tavroapp_main_page .home-tile').first().click();
+    await page.waitForTimeout(1500);
+    expect(await shownTexts()).toEqual(['Oops! Seems like your connection is offline']);
+
+    await context.setOffline(false);
+    await page.waitForTimeout(300);
+    await context.setOffline(true);
+    await expect
+      .poll(shownTexts)
+      .toEqual(['Oops! Seems like your connection is offline', 'Oops! Seems like your connection is offline']);
+  });
+});

@@ -1,4 +1,5 @@
 import type { AppEvents } from './app-events';
+import type { Connectivity } from './connectivity';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { HttpClient } from './http-client';
@@ -32,5 +33,6 @@ export interface Ports {
   maps: MapsSdk;
   imageCache: ImageCache;
   appEvents: AppEvents;
+  connectivity: Connectivity;
   searchIndex: SearchIndex;
 }

@@ -1,4 +1,5 @@
 import type { Ports } from '../ports';
+import { FakeConnectivity } from './fake-connectivity';
 import { FakeDevice } from './fake-device';
 import { InMemorySettingsStore } from './in-memory-settings-store';
 import { ManualScheduler } from './manual-scheduler';
@@ -33,6 +34,7 @@ export interface TestPorts extends Ports {
   maps: RecordingMapsSdk;
   imageCache: RecordingImageCache;
   appEvents: FakeAppEvents;
+  connectivity: FakeConnectivity;
   searchIndex: RecordingSearchIndex;
   log: CallLog;
 }
@@ -64,6 +66,7 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     maps: new RecordingMapsSdk(options.mapsNeedKey ?? false, log),
     imageCache: new RecordingImageCache(log),
     appEvents: new FakeAppEvents(options.startLink, log),
+    connectivity: new FakeConnectivity(),
     searchIndex: new RecordingSearchIndex(),
   };
 }
