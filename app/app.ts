@@ -22,6 +22,7 @@ import { IonicDialogs } from './platform/ionic-dialogs';
 import { DrawerState } from './shell/drawer-state';
 import { WebToaster } from './platform/web-toaster';
 import { CapacitorConnectivity } from './platform/capacitor-connectivity';
+import { CapacitorHaptics } from './platform/capacitor-haptics';
 import { OneOfflineMessage } from './platform/one-offline-message';
 import { MESSAGES } from './repository/messages';
 import { HttpImageCache } from './platform/image-cache';
@@ -75,6 +76,7 @@ async function createPorts(): Promise<Ports> {
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
     connectivity,
+    haptics: new CapacitorHaptics(),
     searchIndex: new UnavailableSearchIndex(),
   };
 }

@@ -1,5 +1,6 @@
 import type { AppEvents } from './app-events';
 import type { Connectivity } from './connectivity';
+import type { Haptics } from './haptics';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { HttpClient } from './http-client';
@@ -34,5 +35,6 @@ export interface Ports {
   imageCache: ImageCache;
   appEvents: AppEvents;
   connectivity: Connectivity;
+  haptics: Haptics;
   searchIndex: SearchIndex;
 }

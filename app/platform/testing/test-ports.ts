@@ -1,5 +1,6 @@
 import type { Ports } from '../ports';
 import { FakeConnectivity } from './fake-connectivity';
+import { RecordingHaptics } from './recording-haptics';
 import { FakeDevice } from './fake-device';
 import { InMemorySettingsStore } from './in-memory-settings-store';
 import { ManualScheduler } from './manual-scheduler';
@@ -35,6 +36,7 @@ export interface TestPorts extends Ports {
   imageCache: RecordingImageCache;
   appEvents: FakeAppEvents;
   connectivity: FakeConnectivity;
+  haptics: RecordingHaptics;
   searchIndex: RecordingSearchIndex;
   log: CallLog;
 }
@@ -67,6 +69,7 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     imageCache: new RecordingImageCache(log),
     appEvents: new FakeAppEvents(options.startLink, log),
     connectivity: new FakeConnectivity(),
+    haptics: new RecordingHaptics(),
     searchIndex: new RecordingSearchIndex(),
   };
 }
