@@ -23,6 +23,7 @@ import { DrawerState } from './shell/drawer-state';
 import { WebToaster } from './platform/web-toaster';
 import { CapacitorConnectivity } from './platform/capacitor-connectivity';
 import { CapacitorHaptics } from './platform/capacitor-haptics';
+import { CapacitorKeyboard } from './platform/capacitor-keyboard';
 import { OneOfflineMessage } from './platform/one-offline-message';
 import { MESSAGES } from './repository/messages';
 import { HttpImageCache } from './platform/image-cache';
@@ -77,6 +78,7 @@ async function createPorts(): Promise<Ports> {
     appEvents: new CapacitorAppEvents(),
     connectivity,
     haptics: new CapacitorHaptics(),
+    keyboard: new CapacitorKeyboard(),
     searchIndex: new UnavailableSearchIndex(),
   };
 }

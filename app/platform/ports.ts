@@ -1,6 +1,7 @@
 import type { AppEvents } from './app-events';
 import type { Connectivity } from './connectivity';
 import type { Haptics } from './haptics';
+import type { Keyboard } from './keyboard';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { HttpClient } from './http-client';
@@ -36,5 +37,6 @@ export interface Ports {
   appEvents: AppEvents;
   connectivity: Connectivity;
   haptics: Haptics;
+  keyboard: Keyboard;
   searchIndex: SearchIndex;
 }

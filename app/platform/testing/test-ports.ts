@@ -1,6 +1,7 @@
 import type { Ports } from '../ports';
 import { FakeConnectivity } from './fake-connectivity';
 import { RecordingHaptics } from './recording-haptics';
+import { RecordingKeyboard } from './recording-keyboard';
 import { FakeDevice } from './fake-device';
 import { InMemorySettingsStore } from './in-memory-settings-store';
 import { ManualScheduler } from './manual-scheduler';
@@ -37,6 +38,7 @@ export interface TestPorts extends Ports {
   appEvents: FakeAppEvents;
   connectivity: FakeConnectivity;
   haptics: RecordingHaptics;
+  keyboard: RecordingKeyboard;
   searchIndex: RecordingSearchIndex;
   log: CallLog;
 }
@@ -70,6 +72,7 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     appEvents: new FakeAppEvents(options.startLink, log),
     connectivity: new FakeConnectivity(),
     haptics: new RecordingHaptics(),
+    keyboard: new RecordingKeyboard(),
     searchIndex: new RecordingSearchIndex(),
   };
 }
