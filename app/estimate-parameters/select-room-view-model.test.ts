@@ -7,11 +7,8 @@ import { createProjects } from '../repository/projects';
 import type { AddProjectsRequest, Projects, ProjectTypeRecord } from '../repository/projects-types';
 import {
   MAX_PROJECTS,
-  QUOTE_CONFIGURE_ROUTE,
   SELECT_ROOM_TEXTS,
-  SelectRoomPage,
   SelectRoomViewModel,
-  WIZARD_ROUTE,
   type SelectRoomContext,
   type SelectRoomDeps,
   type WizardContext,
@@ -52,6 +49,7 @@ function deps(projects: SelectRoomDeps['projects'] = recordingProjects(session.s
     settings: session.settings,
     navigator: session.navigator,
     toaster: session.ports.toaster,
+    haptics: session.ports.haptics,
     scheduler: session.ports.scheduler,
     device: session.ports.device,
     projects,
@@ -64,9 +62,8 @@ async function arrive(
   context: SelectRoomContext | undefined = { property_id: 1 },
   projects?: SelectRoomDeps['projects'],
 ) {
-  const page = new SelectRoomPage(deps(projects));
-  page.onArrival(context);
-  const vm = page.current.value as SelectRoomViewModel;
+  const vm = new SelectRoomViewModel(deps(projects));
+  vm.onArrival(context);
   await vi.waitFor(() => expect(vm.view.busy).toBe(false));
   return vm;
 }
@@ -130,17 +127,15 @@ describe('loading', () => {
   });
 
   test('every arrival starts over: returning to the screen shows no earlier choice', async () => {
-    const page = new SelectRoomPage(deps());
+    const vm = new SelectRoomViewModel(deps());
     const context = { property_id: 1 };
-    page.onArrival(context);
-    const first = page.current.value as SelectRoomViewModel;
-    await vi.waitFor(() => expect(first.view.busy).toBe(false));
-    first.tap(room(first, TYPE.kitchen));
-    page.onArrival(context);
-    const second = page.current.value as SelectRoomViewModel;
-    expect(second).not.toBe(first);
-    await vi.waitFor(() => expect(second.view.busy).toBe(false));
-    expect(quantities(second).every((quantity) => quantity === 0)).toBe(true);
+    vm.onArrival(context);
+    await vi.waitFor(() => expect(vm.view.busy).toBe(false));
+    vm.tap(room(vm, TYPE.kitchen));
+    vm.onArrival(context);
+    expect(vm.view.objRooms).toEqual([]);
+    await vi.waitFor(() => expect(vm.view.busy).toBe(false));
+    expect(quantities(vm).every((quantity) => quantity === 0)).toBe(true);
   });
 });
 
@@ -152,8 +147,11 @@ describe('tap, long press and the tap lock', () => {
     vm.tap(kitchen);
     expect(kitchen.quantity).toBe(2);
 
+    expect(session.ports.haptics.felt).toEqual([]);
     vm.longPress(kitchen);
     expect(kitchen.quantity).toBe(1);
+    // the removal is felt, as a hold on a phone is
+    expect(session.ports.haptics.felt).toEqual(['light']);
     expect(vm.view.flag).toBe(false);
     // The tap a long press may also deliver is swallowed.
     vm.tap(kitchen);
@@ -172,6 +170,8 @@ describe('tap, long press and the tap lock', () => {
     const bedroom = room(vm, TYPE.bedroom);
     vm.longPress(bedroom);
     expect(bedroom.quantity).toBe(0);
+    // nothing was removed, so nothing is felt
+    expect(session.ports.haptics.felt).toEqual([]);
     vm.tap(bedroom);
     expect(bedroom.quantity).toBe(0);
     session.ports.scheduler.advance(500);
@@ -230,7 +230,7 @@ describe('Continue', () => {
     expect(vm.view.working).toBe(false);
 
     const navigation = session.navigator.last!;
-    expect(navigation.route).toBe(WIZARD_ROUTE);
+    expect(navigation.route).toBe('estimate-parameters/estimate-parameters');
     expect(navigation.clearHistory).toBe(false);
     const context = navigation.context as unknown as WizardContext;
     expect(context).toMatchObject({
@@ -299,7 +299,7 @@ describe('Continue', () => {
     vm.continue();
     await vi.waitFor(() => expect(session.navigator.navigations).toHaveLength(1));
     const navigation = session.navigator.last!;
-    expect(navigation.route).toBe(QUOTE_CONFIGURE_ROUTE);
+    expect(navigation.route).toBe('quote-configure/quote-configure');
     expect(navigation.context).toMatchObject({ refresh: true, projectIndex: 0, professional });
   });
 

@@ -1,37 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
-import { enterEstimateWorld, estimatedProperty, type EstimateWorld } from '../estimate-location/testing/estimate-world';
+import { describe, expect, test } from 'vitest';
+import {
+  freshWorldForEachTest,
+  estimatedProperty,
+  type EstimateWorld,
+} from '../estimate-location/testing/estimate-world';
 import { normalizeProperty } from '../repository/projects-mapping';
 import type { ListedProjectRecord, PropertyRecord, ServerPropertyRecord } from '../repository/projects-types';
 import { RATING_PROMPT } from '../repository/utils';
 import {
   DELETE_CONFIRMATION,
-  EQUITY_DIALOG_ROUTE,
   equityText,
   EstimateResultViewModel,
-  FIND_A_PRO_ROUTE,
-  HOME_ROUTE,
-  LOANS_ROUTE,
   RATING_DELAY_MS,
   RESULT_TEXTS,
-  SELECT_ROOM_ROUTE,
   type EstimateResultDeps,
 } from './estimate-result-view-model';
 
 const KITCHEN = 1031;
 const BEDROOM = 1034;
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
 let world: EstimateWorld;
-beforeEach(async () => {
-  world = await enterEstimateWorld(server);
+freshWorldForEachTest((entered) => {
+  world = entered;
 });
 
 type ResultProjects = EstimateResultDeps['projects'];
@@ -49,9 +39,9 @@ function countingProjects() {
       counts.deletes.push(id);
       real.deleteProject(token, id, done);
     },
-    goToProject(property, project, navigator) {
-      counts.opened.push(project.projectId);
-      real.goToProject(property, project, navigator);
+    getProjectParameters(token, propertyId, projectId, done) {
+      counts.opened.push(projectId);
+      real.getProjectParameters(token, propertyId, projectId, done);
     },
   };
   return { projects, counts };
@@ -63,6 +53,7 @@ function resultFor(projects: ResultProjects = world.services.projects): Estimate
     navigator: world.navigator,
     toaster: world.ports.toaster,
     dialogs: world.ports.dialogs,
+    haptics: world.ports.haptics,
     scheduler: world.ports.scheduler,
     device: world.ports.device,
     projects,
@@ -183,6 +174,8 @@ describe('projects', () => {
     await vm.deleteProject(kitchen);
     expect(world.ports.dialogs.confirms).toEqual([DELETE_CONFIRMATION]);
     expect(counts.deletes).toEqual([]);
+    // each destructive confirmation is felt as it opens
+    expect(world.ports.haptics.felt).toEqual(['warning']);
 
     world.ports.dialogs.answerConfirm(true);
     await vm.deleteProject(kitchen);
@@ -200,7 +193,7 @@ describe('projects', () => {
     await vm.deleteProject((vm.view.property as PropertyRecord).projects[0]);
     await expect
       .poll(() => world.navigator.last)
-      .toEqual({ route: HOME_ROUTE, context: undefined, clearHistory: true });
+      .toEqual({ route: 'main-page/main-model', context: undefined, clearHistory: true });
     expect(world.ports.toaster.texts).toEqual([RESULT_TEXTS.deleted]);
   });
 
@@ -222,7 +215,7 @@ describe('projects', () => {
     await arrive(vm, property);
     vm.addProjects();
     expect(world.navigator.last).toEqual({
-      route: SELECT_ROOM_ROUTE,
+      route: 'estimate-parameters/select-room',
       context: { property_id: property.userProperty.propertyInfo.propertyId },
       clearHistory: false,
     });
@@ -237,7 +230,7 @@ describe('moving on', () => {
     const info = property.userProperty.propertyInfo;
     vm.findAPro();
     expect(world.navigator.last).toEqual({
-      route: FIND_A_PRO_ROUTE,
+      route: 'find-a-pro/find-a-pro',
       context: {
         address: info.address,
         user_property_id: property.userProperty.userPropertyId,
@@ -250,7 +243,7 @@ describe('moving on', () => {
     });
     vm.getALoan();
     expect(world.navigator.last).toEqual({
-      route: LOANS_ROUTE,
+      route: 'educative_loans/home/home',
       context: {
         address: info.address,
         street: info.address,
@@ -283,7 +276,7 @@ describe('moving on', () => {
     vm.calculateEquity();
     const dialog = world.navigator.lastModal;
     expect(dialog).toMatchObject({
-      route: EQUITY_DIALOG_ROUTE,
+      route: 'modal/equity/equity',
       context: {
         property_id: property.userProperty.propertyInfo.propertyId,
         user_property_id: property.userProperty.userPropertyId,
@@ -301,7 +294,7 @@ describe('moving on', () => {
     const event = { cancel: false };
     vm.backEvent(event);
     expect(event.cancel).toBe(true);
-    expect(world.navigator.last).toEqual({ route: HOME_ROUTE, context: undefined, clearHistory: false });
+    expect(world.navigator.last).toEqual({ route: 'main-page/main-model', context: undefined, clearHistory: false });
   });
 
   test('"Share" shares the app link', async () => {

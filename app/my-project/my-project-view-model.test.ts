@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
+import { describe, expect, test } from 'vitest';
 import {
   addProjects,
-  enterEstimateWorld,
+  freshWorldForEachTest,
   estimatedProperty,
   saveAddress,
   type EstimateWorld,
 } from '../estimate-location/testing/estimate-world';
-import { GUEST_PROMPT_ROUTE, SIGN_IN_ROUTE } from '../repository/guest-gate';
 import type { PropertyRecord } from '../repository/projects-types';
 import {
   DELETE_CONFIRMATION,
-  EQUITY_DIALOG_ROUTE,
   MY_PROJECTS_TEXTS,
   MyProjectsViewModel,
   previewRows,
-  RESULT_ROUTE,
-  SELECT_ROOM_ROUTE,
   type MyProjectsDeps,
 } from './my-project-view-model';
 
@@ -25,17 +20,9 @@ const BEDROOM = 1034;
 const LIVING_ROOM = 1035;
 const NO_PROJECTS = "You don't have any projects yet";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
 let world: EstimateWorld;
-beforeEach(async () => {
-  world = await enterEstimateWorld(server);
+freshWorldForEachTest((entered) => {
+  world = entered;
 });
 
 type ListProjects = MyProjectsDeps['projects'];
@@ -62,6 +49,7 @@ async function arrive(projects: ListProjects = world.services.projects): Promise
     navigator: world.navigator,
     toaster: world.ports.toaster,
     dialogs: world.ports.dialogs,
+    haptics: world.ports.haptics,
     projects,
   });
   vm.onArrival();
@@ -84,7 +72,7 @@ describe('a guest', () => {
     expect(world.ports.toaster.texts).toEqual([NO_PROJECTS]);
     vm.newEstimate();
     expect(world.navigator.last).toEqual({
-      route: SELECT_ROOM_ROUTE,
+      route: 'estimate-parameters/select-room',
       context: { property_id: 1 },
       clearHistory: false,
     });
@@ -98,7 +86,7 @@ describe('a guest', () => {
     vm.newEstimate();
     expect(world.navigator.navigations).toEqual([]);
     expect(world.navigator.lastModal).toMatchObject({
-      route: GUEST_PROMPT_ROUTE,
+      route: 'modal/guest/prompt',
       context: { messageKey: 'guest_estimate' },
       fullscreen: false,
     });
@@ -108,7 +96,7 @@ describe('a guest', () => {
     vm.newEstimate();
     world.navigator.lastModal?.close('signup');
     expect(world.settings.boolean('signin', false)).toBe(true);
-    expect(world.navigator.last).toEqual({ route: SIGN_IN_ROUTE, context: undefined, clearHistory: false });
+    expect(world.navigator.last).toEqual({ route: 'sign-in/main-page', context: undefined, clearHistory: false });
   });
 
   test('who deletes the only property may estimate again', async () => {
@@ -118,13 +106,14 @@ describe('a guest', () => {
     world.ports.dialogs.answerConfirm(true);
     await vm.deleteProperty(vm.view.properties[0]);
     expect(world.ports.dialogs.confirms).toEqual([DELETE_CONFIRMATION]);
+    expect(world.ports.haptics.felt).toEqual(['warning']);
     await expect.poll(() => world.ports.toaster.texts).toEqual([MY_PROJECTS_TEXTS.deleted, NO_PROJECTS]);
     expect(counts.deleted).toEqual([property.userProperty.userPropertyId]);
     expect(counts.loads).toBe(2);
     expect(world.settings.boolean('guestProperty', true)).toBe(false);
     expect(vm.view.properties).toEqual([]);
     vm.newEstimate();
-    expect(world.navigator.last?.route).toBe(SELECT_ROOM_ROUTE);
+    expect(world.navigator.last?.route).toBe('estimate-parameters/select-room');
   });
 
   test('adds projects to the property they have without the guest prompt', async () => {
@@ -132,7 +121,7 @@ describe('a guest', () => {
     const vm = await arrive();
     vm.addProjects(vm.view.properties[0]);
     expect(world.navigator.last).toEqual({
-      route: SELECT_ROOM_ROUTE,
+      route: 'estimate-parameters/select-room',
       context: { property_id: property.userProperty.propertyInfo.propertyId },
       clearHistory: false,
     });
@@ -142,7 +131,7 @@ describe('a guest', () => {
   test('taps a guest message to reach the sign-in page', async () => {
     const vm = await arrive();
     vm.signIn();
-    expect(world.navigator.last).toEqual({ route: SIGN_IN_ROUTE, context: undefined, clearHistory: false });
+    expect(world.navigator.last).toEqual({ route: 'sign-in/main-page', context: undefined, clearHistory: false });
   });
 });
 
@@ -193,7 +182,7 @@ describe('a property block', () => {
     const vm = await arrive();
     vm.openProperty(vm.view.properties[0]);
     expect(world.navigator.last).toEqual({
-      route: RESULT_ROUTE,
+      route: 'estimate-result/estimate-result',
       context: { property_id: property.userProperty.propertyInfo.propertyId, project_id: 0 },
       clearHistory: true,
     });
@@ -219,7 +208,7 @@ describe('the equity of a property', () => {
     vm.calculateEquity(vm.view.properties[0]);
     const dialog = world.navigator.lastModal;
     expect(dialog).toMatchObject({
-      route: EQUITY_DIALOG_ROUTE,
+      route: 'modal/equity/equity',
       context: {
         property_id: property.userProperty.propertyInfo.propertyId,
         user_property_id: property.userProperty.userPropertyId,
