@@ -16,6 +16,7 @@ import { startReferenceServer, type RunningServer } from '../test-support/refere
 import { parseWithout, WITHOUT_ENV } from '../build/speed-pieces';
 import { CPU_THROTTLING, median, VIEWPORT } from './lib/browser-probe';
 import { compareVariants, type Variant } from './lib/compare';
+import { ledgerMarkdown } from './lib/ledger';
 import { SCENARIOS, type BenchContext, type Metrics } from './scenarios';
 import { serveFolder } from './lib/static-server';
 import { runToolkit } from './toolkit/run-toolkit';
@@ -182,6 +183,11 @@ async function measureClient(options: Options, work: string): Promise<void> {
     ),
   );
   console.log(`\nwritten to ${file}`);
+  if (comparisons.length > 0) {
+    const ledger = join(resultsDir, 'ledger.md');
+    writeFileSync(ledger, ledgerMarkdown(comparisons, RUNS, CPU_THROTTLING, new Date().toISOString()));
+    console.log(`the ledger's tables written to ${ledger}`);
+  }
 }
 
 async function main(): Promise<void> {
