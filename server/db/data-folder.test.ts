@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { buildApp } from '../app';
 import { claimDatabase, DATABASE_FILE, DataFolderError, openDatabase } from './database';
+import { LOCK_FILE } from './folder-lock';
 
 let parent: string;
 beforeEach(() => {
@@ -65,4 +66,21 @@ test('started from the command line on a folder another server holds, it exits n
   } finally {
     holder.close();
   }
+});
+
+test('a lock left by a server that is no longer running is taken over; the database stays readable to a backup', () => {
+  const dataDir = join(parent, 'data');
+  openDatabase(dataDir).close();
+  const gone = spawnSync(process.execPath, ['-e', 'process.pid'], { encoding: 'utf8' });
+  writeFileSync(join(dataDir, LOCK_FILE), String(gone.pid));
+  const db = openDatabase(dataDir);
+  try {
+    expect(readFileSync(join(dataDir, LOCK_FILE), 'utf8')).toBe(String(process.pid));
+    const reader = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    expect(reader.pragma('user_version', { simple: true })).toBeGreaterThan(0);
+    reader.close();
+  } finally {
+    db.close();
+  }
+  expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
 });

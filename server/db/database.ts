@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { FolderLock } from './folder-lock';
 import { migrate, type Migration } from './migrate';
 import { initial } from './migrations/001_initial';
 import { catalogue } from './migrations/002_catalogue';
@@ -41,21 +42,20 @@ function prepareFiles(dataDir: string): void {
   }
 }
 
-/**
- * Takes the database for this server alone (a second server on the same folder
- * is refused at once rather than waiting on the lock) and proves it can write.
- */
+const anotherServer = (dataDir: string) =>
+  new DataFolderError(`Another server is already using the data folder ${dataDir}. Stop it first.`);
+
+/** Proves the database can be written: a refusal here stops the server rather than its first request. */
 export function claimDatabase(db: Database.Database, dataDir: string): void {
   db.pragma('busy_timeout = 0');
   try {
-    db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
-    // A write takes the exclusive lock, which the connection then keeps until it closes.
-    db.exec('BEGIN EXCLUSIVE; COMMIT;');
+    // Writing the schema version back as it is: a real write, which a read-only file or folder refuses.
+    const version = Number(db.pragma('user_version', { simple: true }));
+    db.transaction(() => db.pragma(`user_version = ${version}`)).immediate();
   } catch (error) {
     const code = codeOf(error);
-    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
-      throw new DataFolderError(`Another server is already using the data folder ${dataDir}. Stop it first.`);
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) throw anotherServer(dataDir);
     // Anything else that stops this first write (read-only file or folder, full disk) stops the server too.
     throw new DataFolderError(
       `The database in ${dataDir} cannot be written (${code || String(error)}). Check the folder's permissions and free space.`,
@@ -65,18 +65,36 @@ export function claimDatabase(db: Database.Database, dataDir: string): void {
 }
 
 /**
- * Opens (creating if needed) `<dataDir>/tavro.db`, takes it for this server
- * alone and brings its schema up to date. Throws DataFolderError when the
- * folder cannot be written or another server holds it.
+ * Opens (creating if needed) `<dataDir>/tavro.db`, takes the folder for this
+ * server alone (a second server is refused at once, rather than waiting on the
+ * database) and brings the schema up to date. Closing the database gives the
+ * folder up. Throws DataFolderError when the folder cannot be written or
+ * another server holds it.
  */
 export function openDatabase(dataDir: string): Database.Database {
   prepareFiles(dataDir);
+  let lock: FolderLock;
+  try {
+    const taken = FolderLock.take(dataDir);
+    if (!(taken instanceof FolderLock)) throw anotherServer(dataDir);
+    lock = taken;
+  } catch (error) {
+    if (error instanceof DataFolderError) throw error;
+    throw new DataFolderError(`The data folder ${dataDir} cannot be written (${codeOf(error) || String(error)}).`);
+  }
   let db: Database.Database;
   try {
     db = new Database(join(dataDir, DATABASE_FILE));
   } catch (error) {
+    lock.release();
     throw new DataFolderError(`The database in ${dataDir} cannot be opened (${codeOf(error) || String(error)}).`);
   }
+  const close = db.close.bind(db);
+  db.close = () => {
+    close();
+    lock.release();
+    return db;
+  };
   try {
     claimDatabase(db, dataDir);
     db.pragma('foreign_keys = ON');
