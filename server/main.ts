@@ -14,6 +14,8 @@ async function main() {
     geocodingKey: settings.geocodingKey,
     logger: true,
     limits,
+    logLevel: settings.logLevel,
+    web: settings.web,
   });
 
   let closing = false;

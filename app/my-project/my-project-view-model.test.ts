@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
+import { describe, expect, test } from 'vitest';
 import {
   addProjects,
-  enterEstimateWorld,
+  freshWorldForEachTest,
   estimatedProperty,
   saveAddress,
   type EstimateWorld,
@@ -21,17 +20,9 @@ const BEDROOM = 1034;
 const LIVING_ROOM = 1035;
 const NO_PROJECTS = "You don't have any projects yet";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
 let world: EstimateWorld;
-beforeEach(async () => {
-  world = await enterEstimateWorld(server);
+freshWorldForEachTest((entered) => {
+  world = entered;
 });
 
 type ListProjects = MyProjectsDeps['projects'];
@@ -58,6 +49,7 @@ async function arrive(projects: ListProjects = world.services.projects): Promise
     navigator: world.navigator,
     toaster: world.ports.toaster,
     dialogs: world.ports.dialogs,
+    haptics: world.ports.haptics,
     projects,
   });
   vm.onArrival();
@@ -114,6 +106,7 @@ describe('a guest', () => {
     world.ports.dialogs.answerConfirm(true);
     await vm.deleteProperty(vm.view.properties[0]);
     expect(world.ports.dialogs.confirms).toEqual([DELETE_CONFIRMATION]);
+    expect(world.ports.haptics.felt).toEqual(['warning']);
     await expect.poll(() => world.ports.toaster.texts).toEqual([MY_PROJECTS_TEXTS.deleted, NO_PROJECTS]);
     expect(counts.deleted).toEqual([property.userProperty.userPropertyId]);
     expect(counts.loads).toBe(2);

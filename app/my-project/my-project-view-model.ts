@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { Settings } from '../config/settings-keys';
 import type { Dialogs } from '../platform/dialogs';
+import type { Haptics } from '../platform/haptics';
 import type { Toaster } from '../platform/toaster';
 import { guestLimitReached, openGuestGate } from '../shell/guest-gate';
 import type { Projects, PropertyRecord } from '../repository/projects-types';
 import { PLACEHOLDER_PROPERTY_ID } from '../repository/projects-types';
 import type { Navigator, PageHooks } from '../shell/navigation';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 
 /** The marker view by which the side menu knows that my projects is shown. */
 export const MY_PROJECTS_MARKER_ID = 'myprojectsv';
@@ -39,6 +40,7 @@ export interface MyProjectsDeps {
   navigator: Navigator;
   toaster: Toaster;
   dialogs: Dialogs;
+  haptics: Haptics;
   projects: Pick<Projects, 'getAllUserProjects' | 'deleteProperty'>;
 }
 
@@ -104,6 +106,7 @@ export class MyProjectsViewModel implements PageHooks {
   async deleteProperty(property: PropertyRecord): Promise<void> {
     const { deps } = this;
     const isGuest = deps.settings.boolean('isGuest', true);
+    deps.haptics.warning();
     if (!(await deps.dialogs.confirm(DELETE_CONFIRMATION))) return;
     deps.projects.deleteProperty(this.token(), property.userProperty.userPropertyId, (error) => {
       if (error) {
@@ -163,12 +166,9 @@ export class MyProjectsViewModel implements PageHooks {
 }
 
 export function createViewModel(app: AppContext): MyProjectsViewModel {
-  const { ports, services, settings, shell } = app;
   return new MyProjectsViewModel({
-    settings,
-    navigator: shell,
-    toaster: ports.toaster,
-    dialogs: ports.dialogs,
-    projects: services.projects,
+    ...screenDeps(app),
+    haptics: app.ports.haptics,
+    projects: app.services.projects,
   });
 }
