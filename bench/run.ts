@@ -176,7 +176,11 @@ async function measureClient(options: Options, work: string): Promise<void> {
         cpuThrottling: CPU_THROTTLING,
         viewport: VIEWPORT,
         rows,
-        without: comparisons.map(({ variant, rows: compared }) => ({ ...variant, rows: compared })),
+        without: comparisons.map(({ variant, rows: compared }, index) => ({
+          ...variant,
+          rows: compared,
+          samples: Object.fromEntries([...builds[index + 1].samples].map(([name, sample]) => [name, sample.values])),
+        })),
       },
       null,
       2,
