@@ -1,7 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
-import { compileHints } from './build/compile-hints.ts';
 import { ionicPerPageElements } from './build/ionic-per-page-elements.ts';
 import { ionicTreeShaking } from './build/ionic-tree-shaking.ts';
 import { rasterPictures } from './build/raster-pictures.ts';
@@ -20,7 +19,6 @@ export default defineConfig({
     ionicTreeShaking(),
     ...unless('ionic-per-page-elements', ionicPerPageElements),
     ...unless('webp-pictures', rasterPictures),
-    ...unless('compile-hints', compileHints),
   ],
   define: {
     __TAVRO_WARM_PAGES__: JSON.stringify(!without.has('warm-pages')),

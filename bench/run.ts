@@ -1,7 +1,7 @@
 // `npm run bench`: builds the client and a stock blank Ionic page, then measures both
 // side by side at 4x CPU throttling on a 390x844 viewport (median of interleaved runs).
 //
-//   npm run bench -- --without warm-pages --without compile-hints
+//   npm run bench -- --without warm-pages --without webp-pictures
 //     also builds the client without each named piece of speed machinery
 //     (`a+b` leaves out both in one build) and measures every build in the same runs
 //   npm run bench -- --toolkit   (or --toolkit=tabs,date for some kinds only)

@@ -6,7 +6,7 @@ describe('the speed pieces a build leaves out', () => {
     [undefined, []],
     ['', []],
     ['warm-pages', ['warm-pages']],
-    [' compile-hints , webp-pictures ', ['compile-hints', 'webp-pictures']],
+    [' warm-pages , webp-pictures ', ['warm-pages', 'webp-pictures']],
   ])('%j leaves out %j', (list, pieces) => {
     expect([...parseWithout(list)]).toEqual(pieces);
   });

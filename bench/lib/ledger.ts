@@ -15,16 +15,6 @@ export const AIMS: Record<SpeedPiece, string[]> = {
   ],
   // the steps that take pages off the stack
   'retiring-pages': ['road: finish categories -> result', 'road: finish categories -> result, from the answer'],
-  // the first screen, and each screen's first render
-  'compile-hints': [
-    'welcome page painted',
-    'home -> find a pro',
-    'home -> get a loan',
-    'home -> request a quote',
-    'home -> join as a pro',
-    'road: home -> room selection',
-    'road: finish categories -> result',
-  ],
   // the screens that show pictures
   'webp-pictures': [
     'splash end -> home painted',

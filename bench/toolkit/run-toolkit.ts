@@ -6,7 +6,6 @@ import vue from '@vitejs/plugin-vue';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../../e2e/support/browser';
-import { compileHints } from '../../build/compile-hints';
 import { ionicPerPageElements } from '../../build/ionic-per-page-elements';
 import { ionicTreeShaking } from '../../build/ionic-tree-shaking';
 import { axeViolations, type FoundViolation } from '../lib/axe';
@@ -82,7 +81,7 @@ export async function runToolkit({ root, work, runs, resultsDir, kinds: only }: 
     root: join(root, 'bench/toolkit'),
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue(), ionicTreeShaking(), ionicPerPageElements(), compileHints()],
+    plugins: [vue(), ionicTreeShaking(), ionicPerPageElements()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1200 },
   });
   const server = await serveFolder(outDir);
