@@ -22,7 +22,6 @@ export default defineConfig({
   ],
   define: {
     __TAVRO_WARM_PAGES__: JSON.stringify(!without.has('warm-pages')),
-    __TAVRO_RETIRING_PAGES__: JSON.stringify(!without.has('retiring-pages')),
   },
   // `npm run dev`: the platform API and the geocoding stand-in come from the reference server
   server: {

@@ -82,7 +82,6 @@ async function main(): Promise<void> {
   const shell = new Shell({
     afterRender: (action) => void nextTick(action),
     hasView: entryHasView,
-    whenIdle: __TAVRO_RETIRING_PAGES__ ? (action) => requestAnimationFrame(() => void idle().then(action)) : undefined,
   });
   const drawer = new DrawerState();
 

@@ -4,7 +4,6 @@
  */
 export const SPEED_PIECES = {
   'warm-pages': 'pages rendered ahead (app/shell/warm-pages.ts)',
-  'retiring-pages': "pages that leave the stack taken down once idle (the shell's whenIdle)",
   'webp-pictures': 'SVG pictures shipped as WebP bitmaps (build/raster-pictures.ts)',
   'ionic-per-page-elements': 'Ionic elements registered by the pages that use them (build/ionic-per-page-elements.ts)',
 } as const;

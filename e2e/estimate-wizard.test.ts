@@ -172,8 +172,6 @@ describe('the estimate wizard in the browser', () => {
       .locator(STACK_PAGES)
       .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
     expect(routes).toEqual(['estimate-result/estimate-result']);
-    // The history's pages are taken down once the result is up, not left behind.
-    await expect.poll(() => page.locator('.shell-page--retiring').count()).toBe(0);
     expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
   });
 

@@ -21,12 +21,6 @@ export interface ShellOptions {
   afterRender?: (action: () => void) => void;
   /** Tells whether an entry's views hold an element with the given id. */
   hasView?: (entry: StackEntry, viewId: string) => boolean;
-  /**
-   * Runs an action once the screen change has been drawn and the client is
-   * idle. Given, pages that leave the stack are released then rather than in
-   * the change itself; without it they are released at once.
-   */
-  whenIdle?: (action: () => void) => void;
 }
 
 /**
@@ -43,24 +37,15 @@ export class Shell implements Navigator {
    * them; then they only have to be shown.
    */
   readonly prepared = shallowReactive<StackEntry[]>([]);
-  /**
-   * Pages that have left the stack and whose views wait, hidden, to be taken
-   * down once the change is drawn: taking down a page's elements would
-   * otherwise delay the next screen.
-   */
-  readonly retiring = shallowReactive<StackEntry[]>([]);
   readonly landscape = shallowRef(false);
   private nextId = 1;
   private readonly loadedListeners = new Set<(entry: StackEntry) => void>();
   private readonly afterRender: (action: () => void) => void;
   private readonly hasView: (entry: StackEntry, viewId: string) => boolean;
-  private readonly whenIdle?: (action: () => void) => void;
-  private releaseQueued = false;
 
   constructor(options: ShellOptions = {}) {
     this.afterRender = options.afterRender ?? ((action) => queueMicrotask(action));
     this.hasView = options.hasView ?? (() => false);
-    this.whenIdle = options.whenIdle;
   }
 
   get top(): StackEntry | undefined {
@@ -72,7 +57,7 @@ export class Shell implements Navigator {
     const ready = this.takePrepared(route);
     const entry = ready ?? this.entry(route, context, false, false);
     entry.context = context;
-    if (clearHistory) this.retire(this.pages.splice(0, this.pages.length, entry));
+    if (clearHistory) this.pages.splice(0, this.pages.length, entry);
     else this.pages.push(entry);
     // A prepared page was set up while it waited: it arrives now. One still
     // loading its code arrives when it attaches, like any new page.
@@ -99,10 +84,6 @@ export class Shell implements Navigator {
     return this.prepared.includes(entry);
   }
 
-  isRetiring(entry: StackEntry): boolean {
-    return this.retiring.includes(entry);
-  }
-
   showModal(route: RouteName, context: unknown, closeCallback: ModalClose, fullscreen: boolean): void {
     let closed = false;
     const close: ModalClose = (...values) => {
@@ -119,7 +100,7 @@ export class Shell implements Navigator {
   goBack(): void {
     if (this.pages.length <= 1) return;
     this.top?.hooks?.onLeaving?.();
-    this.retire(this.pages.splice(-1, 1));
+    this.pages.pop();
     const back = this.top;
     if (!back) return;
     back.hooks?.onArrival?.(back.context);
@@ -178,17 +159,6 @@ export class Shell implements Navigator {
     };
     this.loadedListeners.add(filtered);
     return () => this.loadedListeners.delete(filtered);
-  }
-
-  private retire(left: StackEntry[]): void {
-    if (!this.whenIdle || left.length === 0) return;
-    this.retiring.push(...left);
-    if (this.releaseQueued) return;
-    this.releaseQueued = true;
-    this.whenIdle(() => {
-      this.releaseQueued = false;
-      this.retiring.splice(0, this.retiring.length);
-    });
   }
 
   private takePrepared(route: RouteName): StackEntry | undefined {

@@ -13,8 +13,6 @@ export const AIMS: Record<SpeedPiece, string[]> = {
     'road: location -> finish categories',
     'road: finish categories -> result',
   ],
-  // the steps that take pages off the stack
-  'retiring-pages': ['road: finish categories -> result', 'road: finish categories -> result, from the answer'],
   // the screens that show pictures
   'webp-pictures': [
     'splash end -> home painted',

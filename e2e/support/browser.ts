@@ -7,7 +7,7 @@ import { startReferenceServer, type RunningServer } from '../../test-support/ref
 export const PHONE = { width: 390, height: 844 };
 
 /** The pages on the navigation stack (not those rendered ahead, nor those being taken down). */
-export const STACK_PAGES = '.shell-page:not(.shell-page--prepared):not(.shell-page--retiring)';
+export const STACK_PAGES = '.shell-page:not(.shell-page--prepared)';
 
 /** The built client the browser tests run: `dist`, or the folder named by TAVRO_E2E_DIST. */
 export function builtClientDir(): string {
