@@ -14,8 +14,6 @@ async function main() {
     geocodingKey: settings.geocodingKey,
     logger: true,
     limits,
-    logLevel: settings.logLevel,
-    web: settings.web,
   });
 
   let closing = false;
