@@ -1,4 +1,7 @@
+/// <reference types="@capacitor/keyboard" />
+/// <reference types="@capacitor/splash-screen" />
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 import identity from './app/config/app-identity.json';
 
 /** The device projects' settings; the app's id, name and version live in app/config/app-identity.json. */
@@ -16,7 +19,8 @@ const config: CapacitorConfig = {
       launchAutoHide: false,
     },
     Keyboard: {
-      resize: 'native',
+      // the web view shrinks above the keyboard: the focused field and the button under it stay in sight
+      resize: KeyboardResize.Native,
       resizeOnFullScreen: true,
     },
   },
