@@ -24,6 +24,7 @@ import { WebToaster } from './platform/web-toaster';
 import { CapacitorConnectivity } from './platform/capacitor-connectivity';
 import { CapacitorHaptics } from './platform/capacitor-haptics';
 import { CapacitorKeyboard } from './platform/capacitor-keyboard';
+import { CapacitorSplashScreen } from './platform/capacitor-splash-screen';
 import { OneOfflineMessage } from './platform/one-offline-message';
 import { MESSAGES } from './repository/messages';
 import { HttpImageCache } from './platform/image-cache';
@@ -79,6 +80,7 @@ async function createPorts(): Promise<Ports> {
     connectivity,
     haptics: new CapacitorHaptics(),
     keyboard: new CapacitorKeyboard(),
+    splash: new CapacitorSplashScreen(),
     searchIndex: new UnavailableSearchIndex(),
   };
 }

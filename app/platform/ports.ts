@@ -2,6 +2,7 @@ import type { AppEvents } from './app-events';
 import type { Connectivity } from './connectivity';
 import type { Haptics } from './haptics';
 import type { Keyboard } from './keyboard';
+import type { SplashScreen } from './splash-screen';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { HttpClient } from './http-client';
@@ -38,5 +39,6 @@ export interface Ports {
   connectivity: Connectivity;
   haptics: Haptics;
   keyboard: Keyboard;
+  splash: SplashScreen;
   searchIndex: SearchIndex;
 }

@@ -2,6 +2,7 @@ import type { Ports } from '../ports';
 import { FakeConnectivity } from './fake-connectivity';
 import { RecordingHaptics } from './recording-haptics';
 import { RecordingKeyboard } from './recording-keyboard';
+import { RecordingSplashScreen } from './recording-splash-screen';
 import { FakeDevice } from './fake-device';
 import { InMemorySettingsStore } from './in-memory-settings-store';
 import { ManualScheduler } from './manual-scheduler';
@@ -39,6 +40,7 @@ export interface TestPorts extends Ports {
   connectivity: FakeConnectivity;
   haptics: RecordingHaptics;
   keyboard: RecordingKeyboard;
+  splash: RecordingSplashScreen;
   searchIndex: RecordingSearchIndex;
   log: CallLog;
 }
@@ -73,6 +75,7 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     connectivity: new FakeConnectivity(),
     haptics: new RecordingHaptics(),
     keyboard: new RecordingKeyboard(),
+    splash: new RecordingSplashScreen(),
     searchIndex: new RecordingSearchIndex(),
   };
 }

@@ -1,5 +1,6 @@
-// `npm run cap -- <args>`: the Capacitor CLI needs Node 22 or newer, while the
-// app and its tests run on Node 20, so the CLI runs under a Node 22 fetched by npx.
+// `node scripts/node22.mjs <command> <args>` runs one of the project's tools
+// under Node 22, fetched by npx: the Capacitor CLI (`npm run cap -- <args>`) and
+// @capacitor/assets need it, while the app and its tests run on Node 20.
 import { spawn } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ function pruneCompressedCopies() {
 }
 
 const quote = (arg) => `'${arg.replace(/'/g, `'\\''`)}'`;
-const command = ['cap', ...process.argv.slice(2)].map(quote).join(' ');
+const command = process.argv.slice(2).map(quote).join(' ');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const child = spawn(npx, ['--yes', '--package', 'node@22', '--call', command], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
