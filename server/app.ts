@@ -74,10 +74,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const catalogue = Catalogue.load(db);
   app.decorate('db', db);
   app.decorate('catalogue', catalogue);
-  const accounts = new AccountStore(db, {
-    idleMs: limits.tokenIdleDays * DAY_MS,
-    absoluteMs: limits.tokenLifetimeDays * DAY_MS,
-  }, options.clock);
+  const accounts = new AccountStore(
+    db,
+    {
+      idleMs: limits.tokenIdleDays * DAY_MS,
+      absoluteMs: limits.tokenLifetimeDays * DAY_MS,
+    },
+    options.clock,
+  );
   app.decorate('accounts', accounts);
   accounts.purgeExpired();
   const purge = setInterval(() => accounts.purgeExpired(), limits.purgeIntervalMinutes * 60_000);

@@ -92,6 +92,10 @@ describe('serving the client', () => {
     expect(policy['connect-src']).toEqual(["'self'", 'https://geo.example.com']);
     expect(policy).not.toHaveProperty('upgrade-insecure-requests');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+    // files other than documents get the plain headers only
+    const script = await server.app.inject({ url: '/assets/index-CGYnvb_i.js' });
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
+    expect(script.headers).not.toHaveProperty('content-security-policy');
   });
 });
 

@@ -47,14 +47,34 @@ export function contentSecurityPolicy(options: WebOptions): Record<string, strin
 }
 
 /** Compression, security headers and cross-origin access: registered before the routes, so they all get them. */
+/** The policy as a header value: `default-src 'self';img-src ...`. */
+export function policyHeader(directives: Record<string, string[] | null>): string {
+  return Object.entries(directives)
+    .filter((entry): entry is [string, string[]] => entry[1] !== null)
+    .map(([name, sources]) => [name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`), ...sources].join(' '))
+    .join(';');
+}
+
 export async function installWebHeaders(app: FastifyInstance, options: WebOptions): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
+  // Headers that only old browsers read are left out: each one is sent with every file.
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
+    contentSecurityPolicy: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+  // The policy governs documents; scripts, styles and pictures do not need it repeated.
+  const policy = policyHeader(contentSecurityPolicy(options));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      reply.header('content-security-policy', policy);
+    return payload;
   });
   const allowed = new Set(options.allowedOrigins ?? DEVICE_APP_ORIGINS);
   // the preflight route answers with no body; it declares so, as every route declares its answers
