@@ -1,7 +1,5 @@
-/// <reference types="@capacitor/keyboard" />
-/// <reference types="@capacitor/splash-screen" />
 import type { CapacitorConfig } from '@capacitor/cli';
-import { KeyboardResize } from '@capacitor/keyboard';
+import type { KeyboardResize } from '@capacitor/keyboard';
 import identity from './app/config/app-identity.json';
 
 /** The device projects' settings; the app's id, name and version live in app/config/app-identity.json. */
@@ -19,8 +17,8 @@ const config: CapacitorConfig = {
       launchAutoHide: false,
     },
     Keyboard: {
-      // the web view shrinks above the keyboard: the focused field and the button under it stay in sight
-      resize: KeyboardResize.Native,
+      // the enum's value, named as text: the CLI reads this file without the plugin's code
+      resize: 'native' as KeyboardResize,
       resizeOnFullScreen: true,
     },
   },

@@ -49,7 +49,9 @@ export class ProjectStore {
           n: number;
         };
         if (n >= this.caps.maxPropertiesPerAccount)
-          throw conflict(`An account can hold at most ${this.caps.maxPropertiesPerAccount} properties. Please delete one first.`);
+          throw conflict(
+            `An account can hold at most ${this.caps.maxPropertiesPerAccount} properties. Please delete one first.`,
+          );
         const t = now();
         const { lastInsertRowid } = this.db
           .prepare('INSERT INTO user_properties (user_id, property_id, created_at, updated_at) VALUES (?, ?, ?, ?)')
@@ -63,7 +65,9 @@ export class ProjectStore {
         n: number;
       };
       if (n + types.length > this.caps.maxProjectsPerProperty)
-        throw conflict(`A property can hold at most ${this.caps.maxProjectsPerProperty} projects. Please delete one first.`);
+        throw conflict(
+          `A property can hold at most ${this.caps.maxProjectsPerProperty} projects. Please delete one first.`,
+        );
       const insert = this.db.prepare(
         'INSERT INTO projects (user_property_id, project_type_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
       );
