@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { settingsFromEnv } from './config';
+import { listenForControl, type ControlSocket } from './control';
 import { DataFolderError } from './db/database';
 import { limitsFromEnv } from './limits';
 import { ZipIndex } from './geocoding/zip-index';
@@ -19,22 +20,27 @@ async function main() {
   });
 
   let closing = false;
+  const control: { socket?: ControlSocket } = {};
   const close = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    Promise.resolve(control.socket?.close())
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => close('SIGINT'));
   process.on('SIGTERM', () => close('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  // `npm run backup` reaches the server here, as the server holds the database alone
+  control.socket = await listenForControl(app, settings.dataDir);
   // Load the zip dataset now rather than on the first geocoding request.
   ZipIndex.shared();
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
