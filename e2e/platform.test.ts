@@ -29,6 +29,42 @@ describe('the system back action', () => {
   });
 });
 
+describe('deep links and the welcome page', () => {
+  test('back from a screen a link opened reaches the home screen, and then leaves', async () => {
+    session = await startApp();
+    const { page, server } = session;
+    const before = `${server.origin}/health`;
+    await page.goto(before);
+    await session.open('tavro://estimate');
+    await page.locator(`${SHOWN} #newestimatev`).waitFor({ state: 'visible', timeout: 20000 });
+    const guests = () => server.app.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+    const guestsAfterStart = guests().n;
+
+    await page.evaluate(() => history.back());
+    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 10000 });
+    // no second pass through the welcome page, so no second guest
+    await page.waitForTimeout(3500);
+    await expect.poll(() => page.locator(`${SHOWN} #tavroapp_main_page`).isVisible()).toBe(true);
+    expect(guests().n).toBe(guestsAfterStart);
+
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.url(), { timeout: 10000 }).toBe(before);
+  });
+
+  test('Skip pressed before the guest entry has answered waits for the token, then shows home', async () => {
+    session = await startApp();
+    const { page, server } = session;
+    server.app.faults.delayMs = 1500;
+    await session.open();
+    await page.locator(`${SHOWN} #tavroapp_welcome`).waitFor({ state: 'visible', timeout: 15000 });
+    await page.waitForTimeout(300);
+    await page.locator('#tavroapp_welcome').click();
+    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 15000 });
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+    expect(JSON.parse(token ?? '""')).not.toBe('');
+  });
+});
+
 describe('safe areas', () => {
   test('on a phone with a home indicator the footer runs to the edge and its button stays above the inset', async () => {
     const INSET = 34;
