@@ -86,7 +86,7 @@ async function createPorts(): Promise<Ports> {
 }
 
 async function main(): Promise<void> {
-  const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env);
+  const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env, window.location.origin);
   const ports = await createPorts();
   const settings = new Settings(ports.settings);
   const services = createServices(ports, config);

@@ -56,6 +56,20 @@ describe('the client as the reference server serves it', () => {
     expect(refused).toEqual([]);
   });
 
+  test('the terms and share pages the client links to are served, on the origin it came from', async () => {
+    session = await startApp();
+    const { server } = session;
+    for (const [path, title] of [
+      ['/terms-service/', 'Terms of Service - Tavro'],
+      ['/user/share-mobile-app/', 'Get Tavro'],
+    ]) {
+      const response = await fetch(`${server.origin}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await response.text()).toContain(`<title>${title}</title>`);
+    }
+  });
+
   test('the first screen comes compressed: its bytes on the wire are less than half of what it decodes to', async () => {
     session = await startApp();
     const { page } = session;
