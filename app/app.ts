@@ -107,6 +107,16 @@ async function main(): Promise<void> {
   app.mount('#app');
   startUp({ ports, config, settings, shell, drawer });
   preloadAfterFirstScreen(shell);
+  keepForOffline(shell);
+}
+
+/** The web build keeps its files (public/sw.js) once the first screen is up, so a later start works offline. */
+function keepForOffline(shell: Shell): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const stop = shell.onPageLoaded(() => {
+    stop();
+    void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  });
 }
 
 /** Resolves when the client has nothing better to do. */

@@ -130,3 +130,23 @@ describe('connectivity', () => {
       .toEqual(['Oops! Seems like your connection is offline', 'Oops! Seems like your connection is offline']);
   });
 });
+
+describe('installable web build', () => {
+  test('a second start without a connection shows the connection page, not a browser error', async () => {
+    session = await startApp();
+    const { page, context } = session;
+    await session.open();
+    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 20000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 });
+    // the other screens' code loads while the client is idle after the first screen
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+    expect(manifest).toMatchObject({ name: 'Tavro', start_url: '/', display: 'standalone' });
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator(`${SHOWN} #tavroapp_welcome`).waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator(`${SHOWN} #tavroapp_error`).waitFor({ state: 'visible', timeout: 20000 });
+  });
+});
