@@ -20,6 +20,7 @@ COPY --from=runtime-packages /app/node_modules ./node_modules
 COPY package.json ./
 COPY server ./server
 COPY app/config ./app/config
+COPY contract ./contract
 COPY --from=client /app/dist ./dist
 RUN mkdir -p /data && chown node:node /data
 USER node
