@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
-import { openDatabase } from './db/database';
+import { claimDataFolder, openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
 import { Catalogue } from './domain/catalogue';
 import { createEstimation } from './domain/estimation';
@@ -72,9 +72,17 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   // Headers must be complete before the whole request is due.
   app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
 
-  const db = openDatabase(options.dataDir);
+  const claim = claimDataFolder(options.dataDir);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(options.dataDir);
+  } catch (error) {
+    claim.release();
+    throw error;
+  }
   app.addHook('onClose', async () => {
     db.close();
+    claim.release();
   });
   const catalogue = Catalogue.load(db);
   app.decorate('db', db);

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { settingsFromEnv } from './config';
 import { askServer } from './control';
 import { backupDatabase, restoreDatabase } from './db/backup';
-import { DATABASE_FILE, openDatabase } from './db/database';
+import { claimDataFolder, DATABASE_FILE, openDatabase } from './db/database';
 
 async function backup(dataDir: string, file: string): Promise<void> {
   const reply = await askServer(dataDir, { command: 'backup', file });
@@ -15,11 +15,16 @@ async function backup(dataDir: string, file: string): Promise<void> {
     return;
   }
   if (!existsSync(join(dataDir, DATABASE_FILE))) throw new Error(`No database at ${join(dataDir, DATABASE_FILE)}`);
-  const db = openDatabase(dataDir);
+  const claim = claimDataFolder(dataDir);
   try {
-    await backupDatabase(db, file);
+    const db = openDatabase(dataDir);
+    try {
+      await backupDatabase(db, file);
+    } finally {
+      db.close();
+    }
   } finally {
-    db.close();
+    claim.release();
   }
 }
 

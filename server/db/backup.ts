@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { claimDatabase, DATABASE_FILE } from './database';
+import { claimDataFolder, DATABASE_FILE } from './database';
 
 function tempBeside(file: string): string {
   return join(dirname(resolve(file)), `.${Date.now()}-${process.pid}.partial`);
@@ -45,18 +45,15 @@ export function restoreDatabase(file: string, dataDir: string): void {
   const problems = integrityProblems(file);
   if (problems.length > 0) throw new Error(`${file} is not a sound database: ${problems.slice(0, 3).join('; ')}`);
   const target = join(dataDir, DATABASE_FILE);
-  if (existsSync(target)) {
-    // Taking the database as a server would: refused at once while one runs.
-    const current = new Database(target, { fileMustExist: true });
-    try {
-      claimDatabase(current, dataDir);
-    } finally {
-      current.close();
-    }
+  // Taking the data folder as a server would: refused at once while one runs, and none starts meanwhile.
+  const claim = claimDataFolder(dataDir);
+  try {
+    const partial = tempBeside(target);
+    copyFileSync(file, partial);
+    rmSync(`${target}-wal`, { force: true });
+    rmSync(`${target}-shm`, { force: true });
+    renameSync(partial, target);
+  } finally {
+    claim.release();
   }
-  const partial = tempBeside(target);
-  copyFileSync(file, partial);
-  rmSync(`${target}-wal`, { force: true });
-  rmSync(`${target}-shm`, { force: true });
-  renameSync(partial, target);
 }
