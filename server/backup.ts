@@ -1,5 +1,5 @@
 // `npm run backup -- FILE`: an online backup of the database, by the running
-// server (it holds the database alone), or directly when no server runs.
+// server through its own connection, or directly when no server runs.
 // `npm run restore -- FILE`: put a backup in place (refused while a server runs).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -7,7 +7,8 @@ import { backupDatabase } from './db/backup';
 /**
  * The running server's control socket, in its data folder: only the folder's
  * owner can reach it (the folder is 700, the socket 600). `npm run backup`
- * asks through it, since the server holds the database alone.
+ * asks through it: a backup through the server's own connection is not
+ * started over by the server's writes, as one through another connection is.
  */
 export const CONTROL_SOCKET = 'control.sock';
 
@@ -45,7 +46,7 @@ export interface ControlSocket {
 /** Listens on `<dataDir>/control.sock`. */
 export async function listenForControl(app: FastifyInstance, dataDir: string): Promise<ControlSocket> {
   const path = join(dataDir, CONTROL_SOCKET);
-  // This server holds the database, so a socket file left here is from one that stopped.
+  // This server holds the data folder, so a socket file left here is from one that stopped.
   rmSync(path, { force: true });
   const server = createServer((socket) => {
     let buffer = '';

@@ -39,7 +39,7 @@ async function main() {
   process.on('SIGTERM', () => close('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  // `npm run backup` reaches the server here, as the server holds the database alone
+  // `npm run backup` asks the server here, which copies the database through its own connection
   control.socket = await listenForControl(app, settings.dataDir);
   // Load the zip dataset now rather than on the first geocoding request.
   ZipIndex.shared();

@@ -9,7 +9,7 @@ function tempBeside(file: string): string {
 
 /**
  * Copies the database to `file` with SQLite's online backup API, through the
- * server's own connection (the server holds the database alone), while it goes
+ * server's own connection (not started over by the server's writes), while it goes
  * on answering. Pages go over a few at a time between requests; a write the
  * connection makes meanwhile reaches the copy too. The copy holds every write
  * acknowledged before the backup began, and `file` appears only once complete.
