@@ -1,4 +1,8 @@
 import type { Ports } from '../ports';
+import { FakeConnectivity } from './fake-connectivity';
+import { RecordingHaptics } from './recording-haptics';
+import { RecordingKeyboard } from './recording-keyboard';
+import { RecordingSplashScreen } from './recording-splash-screen';
 import { FakeDevice } from './fake-device';
 import { InMemorySettingsStore } from './in-memory-settings-store';
 import { ManualScheduler } from './manual-scheduler';
@@ -33,6 +37,10 @@ export interface TestPorts extends Ports {
   maps: RecordingMapsSdk;
   imageCache: RecordingImageCache;
   appEvents: FakeAppEvents;
+  connectivity: FakeConnectivity;
+  haptics: RecordingHaptics;
+  keyboard: RecordingKeyboard;
+  splash: RecordingSplashScreen;
   searchIndex: RecordingSearchIndex;
   log: CallLog;
 }
@@ -64,6 +72,10 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     maps: new RecordingMapsSdk(options.mapsNeedKey ?? false, log),
     imageCache: new RecordingImageCache(log),
     appEvents: new FakeAppEvents(options.startLink, log),
+    connectivity: new FakeConnectivity(),
+    haptics: new RecordingHaptics(),
+    keyboard: new RecordingKeyboard(),
+    splash: new RecordingSplashScreen(),
     searchIndex: new RecordingSearchIndex(),
   };
 }
