@@ -177,7 +177,9 @@ export class CompanyStore {
       'INSERT OR IGNORE INTO company_services (company_id, service_id, sort_order) VALUES (?, ?, ?)',
     );
     lists.services.forEach((serviceId, i) => service.run(id, serviceId, i));
-    const area = this.db.prepare('INSERT OR IGNORE INTO company_areas (company_id, zip_code, sort_order) VALUES (?, ?, ?)');
+    const area = this.db.prepare(
+      'INSERT OR IGNORE INTO company_areas (company_id, zip_code, sort_order) VALUES (?, ?, ?)',
+    );
     lists.areasServed.forEach((zip, i) => area.run(id, zip, i));
   }
 

@@ -60,7 +60,8 @@ export class DevIdentityProvider implements IdentityVerifier {
         audience: provider,
         algorithms: ['HS256'],
       });
-      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') throw new ProofRefused(PROOF_MESSAGES.invalid);
+      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number')
+        throw new ProofRefused(PROOF_MESSAGES.invalid);
       return {
         provider,
         subject: payload.sub,

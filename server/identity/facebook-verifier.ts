@@ -58,7 +58,10 @@ export class FacebookTokenVerifier implements IdentityVerifier {
   }
 
   private async read(path: string, query: Record<string, string>): Promise<unknown> {
-    const url = new URL(path, this.settings.graphUrl.endsWith('/') ? this.settings.graphUrl : `${this.settings.graphUrl}/`);
+    const url = new URL(
+      path,
+      this.settings.graphUrl.endsWith('/') ? this.settings.graphUrl : `${this.settings.graphUrl}/`,
+    );
     for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
     let response: Response;
     try {

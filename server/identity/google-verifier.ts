@@ -36,7 +36,8 @@ export class GoogleIdTokenVerifier implements IdentityVerifier {
         audience: this.settings.clientIds,
         algorithms: ['RS256'],
       });
-      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') throw new ProofRefused(PROOF_MESSAGES.invalid);
+      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number')
+        throw new ProofRefused(PROOF_MESSAGES.invalid);
       const verifiedEmail = payload.email_verified === true && typeof payload.email === 'string';
       return {
         provider,

@@ -20,19 +20,20 @@ const MAX_NAME = 100;
 export function devIdentityRoutes(provider: DevIdentityProvider) {
   return async function routes(app: FastifyInstance) {
     app.get('/dev-identity/', async (_request, reply) => {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .send(DEV_IDENTITY_PAGE);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(DEV_IDENTITY_PAGE);
     });
 
-    app.post<{ Body: Static<typeof ProofBody> }>('/dev-identity/proof', { schema: { body: ProofBody } }, async (request) => {
-      const email = request.body.email.trim();
-      const name = request.body.name.trim().replace(/\s+/g, ' ');
-      if (!name || name.length > MAX_NAME) throw badRequest('Please enter a name', 'name');
-      if (!isEmailAddress(email)) throw badRequest('Please enter a valid email address', 'email');
-      return { proof: await provider.issue({ provider: request.body.provider, email, name }) };
-    });
+    app.post<{ Body: Static<typeof ProofBody> }>(
+      '/dev-identity/proof',
+      { schema: { body: ProofBody } },
+      async (request) => {
+        const email = request.body.email.trim();
+        const name = request.body.name.trim().replace(/\s+/g, ' ');
+        if (!name || name.length > MAX_NAME) throw badRequest('Please enter a name', 'name');
+        if (!isEmailAddress(email)) throw badRequest('Please enter a valid email address', 'email');
+        return { proof: await provider.issue({ provider: request.body.provider, email, name }) };
+      },
+    );
   };
 }
 

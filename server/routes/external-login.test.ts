@@ -202,7 +202,11 @@ describe('Google ID tokens are checked against the published keys', () => {
   });
 
   test.each([
-    ['signed with another key', async () => idToken({}, (await generateKeyPair('RS256')).privateKey), PROOF_MESSAGES.invalid],
+    [
+      'signed with another key',
+      async () => idToken({}, (await generateKeyPair('RS256')).privateKey),
+      PROOF_MESSAGES.invalid,
+    ],
     ['for another app', async () => idToken({ aud: 'someone-else' }), PROOF_MESSAGES.invalid],
     ['for an unverified address', async () => idToken({ email_verified: false }), PROOF_MESSAGES.mismatch],
     ['expired', async () => idToken({}, keys.privateKey, '-1m'), PROOF_MESSAGES.expired],

@@ -110,7 +110,8 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
 
     function knownServices(organizationIds: number[], field: string): number[] {
       const found = organizationIds.map((id) => companies.serviceByOrganizationId(id)?.id);
-      if (found.length === 0 || found.some((id) => id === undefined)) throw badRequest(PROFESSIONAL_MESSAGES.service, field);
+      if (found.length === 0 || found.some((id) => id === undefined))
+        throw badRequest(PROFESSIONAL_MESSAGES.service, field);
       return [...new Set(found as number[])];
     }
 
@@ -146,7 +147,8 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
         if (!/^\d{10}$/.test(phone) || Number(phone) <= 0)
           throw badRequest(PROFESSIONAL_MESSAGES.phone, 'companyContact.companyPhone');
         const email = text(contact.companyEmail, 254);
-        if (!email || !isEmailAddress(email)) throw badRequest(PROFESSIONAL_MESSAGES.email, 'companyContact.companyEmail');
+        if (!email || !isEmailAddress(email))
+          throw badRequest(PROFESSIONAL_MESSAGES.email, 'companyContact.companyEmail');
         const zipCode = String(contact.companyZipCodeId ?? '').trim();
         if (!ZIP.test(zipCode)) throw badRequest(PROFESSIONAL_MESSAGES.zip, 'companyContact.companyZipCodeId');
         const address1 = text(contact.companyAddress1);

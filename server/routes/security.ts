@@ -2,7 +2,12 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROLE, userDetails, type Account } from '../domain/accounts';
 import { headerValue, requireAccount, requireRegistered, SIGN_IN_TOKEN_HEADER, TOKEN_HEADER } from '../http/guards';
-import { ProofRefused, PROOF_MESSAGES, type SocialProviderName, type VerifiedIdentity } from '../identity/identity-verifier';
+import {
+  ProofRefused,
+  PROOF_MESSAGES,
+  type SocialProviderName,
+  type VerifiedIdentity,
+} from '../identity/identity-verifier';
 import { ApiError, badRequest, conflict, notFound, ok, unauthorized } from '../lib/envelope';
 import { hashPassword, newTemporaryPassword, verifyPassword } from '../lib/secrets';
 import { isEmailAddress, phoneDigits, toInteger, toText, toYesNo } from '../lib/values';

@@ -63,7 +63,9 @@ export const professionalRegistration: Migration = {
 
       INSERT INTO sqlite_sequence (name, seq) VALUES ('companies', 500);
     `);
-    const insert = db.prepare('INSERT INTO professional_services (id, organization_id, name, sort_order) VALUES (?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO professional_services (id, organization_id, name, sort_order) VALUES (?, ?, ?, ?)',
+    );
     PROFESSIONAL_SERVICES.forEach((name, i) => insert.run(i + 1, serviceOrganizationId(i + 1), name, i));
   },
 };
