@@ -7,6 +7,9 @@ import type { Authentication } from './authentication-types';
 import { createLocalDatabase, type LocalDatabase } from './db';
 import { createGeocoding } from './geocoding';
 import type { Geocoding } from './geocoding-types';
+import { interimBusinessTypes } from './business-types-interim';
+import { createProfessional } from './professional';
+import type { Professional } from './professional-types';
 import { createProjects } from './projects';
 import type { Projects } from './projects-types';
 
@@ -17,6 +20,7 @@ export interface AppServices {
   authentication: Authentication;
   geocoding: Geocoding;
   projects: Projects;
+  professional: Professional;
 }
 
 export function createServices(ports: Ports, config: AppConfig): AppServices {
@@ -26,5 +30,6 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const authentication = createAuthentication(api, db);
   const geocoding = createGeocoding(ports.http, config);
   const projects = createProjects(api);
-  return { api, db, authentication, geocoding, projects };
+  const professional = createProfessional(api, authentication, interimBusinessTypes(api));
+  return { api, db, authentication, geocoding, projects, professional };
 }
