@@ -6,13 +6,18 @@ import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
 import { openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
 import { Catalogue } from './domain/catalogue';
+import { CompanyStore } from './domain/companies';
 import { EstimationStore } from './domain/estimation';
 import { Geocoder } from './geocoding/geocoder';
 import { installEnvelopeHandlers } from './http/errors';
 import { installFaults, type Faults } from './http/faults';
 import { installJsonParser } from './http/json-body';
 import { loggerOptions, type LogDestination } from './http/logging';
+import { IdentityCheck, type IdentitySettings } from './identity/identity-check';
+import { createMailer } from './mail/mailer';
+import { accountPages } from './routes/account-pages';
 import { apiRoutes } from './routes/api';
+import { devIdentityRoutes } from './routes/dev-identity';
 import { geocodeRoutes } from './routes/geocode';
 import './types';
 
@@ -32,6 +37,14 @@ export interface ServerOptions {
   logStream?: LogDestination;
   /** Test-only misbehaviours, off by default. The object stays live as `app.faults`. */
   faults?: Faults;
+  /** SMTP server for the platform's mail (smtp://user:pass@host:port); without it mail goes to the outbox table. */
+  smtpUrl?: string;
+  /** Sender of the platform's mail. */
+  mailFrom?: string;
+  /** Public address of this server, for links in mail; default http://localhost:8080/. */
+  publicUrl?: string;
+  /** Social sign-in proofs: the development provider and the real providers' verifiers. */
+  identity?: IdentitySettings;
 }
 
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
@@ -55,6 +68,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('geocoder', new Geocoder());
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
+  app.decorate('companies', new CompanyStore(db));
+  const mailer = createMailer(db, options.smtpUrl, options.mailFrom);
+  app.addHook('onClose', async () => mailer.close());
+  app.decorate('mailer', mailer);
+  const identity = new IdentityCheck(db, options.identity);
+  app.decorate('identity', identity);
+  const publicUrl = options.publicUrl ?? 'http://localhost:8080/';
+  app.decorate('publicUrl', publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`);
 
   installJsonParser(app);
   installEnvelopeHandlers(app);
@@ -62,6 +83,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   await app.register(apiRoutes(options.orgApiKeys ?? [...DEFAULT_ORG_API_KEYS]), { prefix: '/api' });
   await app.register(geocodeRoutes([options.geocodingKey ?? DEFAULT_GEOCODING_KEY]));
+  await app.register(accountPages);
+  if (identity.dev) await app.register(devIdentityRoutes(identity.dev));
 
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: resolve(options.staticDir) });

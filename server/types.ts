@@ -1,9 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { AccountStore } from './domain/accounts';
 import type { Catalogue } from './domain/catalogue';
+import type { CompanyStore } from './domain/companies';
 import type { EstimationStore } from './domain/estimation';
 import type { Geocoder } from './geocoding/geocoder';
 import type { Faults } from './http/faults';
+import type { IdentityCheck } from './identity/identity-check';
+import type { Mailer } from './mail/mailer';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,5 +17,12 @@ declare module 'fastify' {
     geocoder: Geocoder;
     /** The live fault switches; tests may change them while the server runs. */
     faults: Faults;
+    companies: CompanyStore;
+    /** Where the platform's mail goes (SMTP, or the development outbox). */
+    mailer: Mailer;
+    /** Proofs of social sign-in. */
+    identity: IdentityCheck;
+    /** The server's public address, ending in "/", for links in mail. */
+    publicUrl: string;
   }
 }

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { migrate, type Migration } from './migrate';
 import { initial } from './migrations/001_initial';
 import { catalogue } from './migrations/002_catalogue';
+import { identityProofs } from './migrations/003_identity_proofs';
+import { professionalRegistration } from './migrations/004_professional_registration';
 
-export const MIGRATIONS: readonly Migration[] = [initial, catalogue];
+export const MIGRATIONS: readonly Migration[] = [initial, catalogue, identityProofs, professionalRegistration];
 
 export const DATABASE_FILE = 'tavro.db';
 

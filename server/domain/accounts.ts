@@ -165,10 +165,11 @@ export class AccountStore {
     return this.byId(row.user_id);
   }
 
-  setTemporaryPassword(userId: number, hash: string, expiresAt: Date): void {
+  /** Sets, or with nulls clears, the account's temporary password. */
+  setTemporaryPassword(userId: number, hash: string | null, expiresAt: Date | null): void {
     this.db
       .prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ?, updated_at = ? WHERE id = ?')
-      .run(hash, expiresAt.toISOString(), now(), userId);
+      .run(hash, expiresAt?.toISOString() ?? null, now(), userId);
   }
 
   updateProfile(userId: number, changes: ProfileChanges): void {
@@ -213,13 +214,6 @@ export class AccountStore {
         'INSERT INTO external_logins (provider, external_user_name, user_id, screen_name, created_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(provider, externalUserName, userId, screenName, now());
-  }
-
-  /** Records a mail for delivery. */
-  queueMail(to: string, subject: string, body: string): void {
-    this.db
-      .prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)')
-      .run(to, subject, body, now());
   }
 }
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { provisionalBusinessTypes } from '../domain/business-type-lookup';
 import { organizationKeyGuard } from '../http/guards';
 import { estimationRoutes } from './estimation';
+import { professionalRoutes } from './professional';
 import { roiRoutes } from './roi';
 import { securityRoutes } from './security';
 import { userRoutes } from './user';
@@ -16,6 +18,7 @@ interface PathFamily {
 const FAMILIES: PathFamily[] = [
   { prefix: '/tavro-security', routes: securityRoutes, organizationKey: true },
   { prefix: '/tavro-estimation', routes: estimationRoutes, organizationKey: true },
+  { prefix: '/tavro-professional', routes: professionalRoutes(provisionalBusinessTypes), organizationKey: true },
   { prefix: '/user', routes: userRoutes, organizationKey: false },
   { prefix: '/roi', routes: roiRoutes, organizationKey: false },
 ];

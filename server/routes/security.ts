@@ -2,7 +2,13 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROLE, userDetails, type Account } from '../domain/accounts';
 import { headerValue, requireAccount, requireRegistered, SIGN_IN_TOKEN_HEADER, TOKEN_HEADER } from '../http/guards';
-import { badRequest, conflict, notFound, ok, unauthorized } from '../lib/envelope';
+import {
+  ProofRefused,
+  PROOF_MESSAGES,
+  type SocialProviderName,
+  type VerifiedIdentity,
+} from '../identity/identity-verifier';
+import { ApiError, badRequest, conflict, notFound, ok, unauthorized } from '../lib/envelope';
 import { hashPassword, newTemporaryPassword, verifyPassword } from '../lib/secrets';
 import { isEmailAddress, phoneDigits, toInteger, toText, toYesNo } from '../lib/values';
 import { Flag, OptionalNumeric, OptionalText } from './schemas';
@@ -45,9 +51,11 @@ const ExternalLoginBody = Type.Object({
   userLastName: OptionalText,
   userScreenName: OptionalText,
   userAdditionalInfo: OptionalText,
+  /** The provider's proof of the sign-in: an ID token, an access token or a development proof. */
+  userExternalProof: OptionalText,
 });
 
-const PROVIDERS: Record<string, string> = { facebook: 'Facebook', google: 'Google' };
+const PROVIDERS: Record<string, SocialProviderName> = { facebook: 'Facebook', google: 'Google' };
 
 async function passwordMatches(account: Account | null, password: string): Promise<boolean> {
   // Always run one scrypt, so unknown addresses take as long as wrong passwords.
@@ -74,8 +82,23 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
+/**
+ * The account name a verified identity signs in as: the client names a Google
+ * account by its address and a Facebook account by the provider's user id.
+ */
+function provenUserName(identity: VerifiedIdentity, claimed: string): string {
+  const proven = identity.provider === 'Google' ? identity.email : identity.subject;
+  if (!proven || proven.toLowerCase() !== claimed.toLowerCase()) throw unauthorized(PROOF_MESSAGES.mismatch);
+  return proven;
+}
+
 export async function securityRoutes(app: FastifyInstance) {
-  const { accounts, estimation, db } = app;
+  const { accounts, estimation, db, mailer, identity } = app;
+
+  /** Welcome mail is sent without holding up the sign-up; a failure is logged, not shown. */
+  function sendInBackground(request: FastifyRequest, mail: { to: string; subject: string; text: string }): void {
+    mailer.send(mail).catch((error: unknown) => request.log.error({ err: error }, 'a mail could not be sent'));
+  }
 
   /**
    * When the request carries a guest's token, the guest's estimates become the
@@ -163,11 +186,11 @@ export async function securityRoutes(app: FastifyInstance) {
       throw error;
     }
     adoptGuest(request, TOKEN_HEADER, account);
-    accounts.queueMail(
-      email,
-      'Welcome to Tavro',
-      `Hello ${firstName},\n\nyour Tavro account for ${email} is ready. Estimate your next project, find professionals and compare quotes.\n\nThe Tavro team`,
-    );
+    sendInBackground(request, {
+      to: email,
+      subject: 'Welcome to Tavro',
+      text: `Hello ${firstName},\n\nyour Tavro account for ${email} is ready. Estimate your next project, find professionals and compare quotes.\n\nThe Tavro team`,
+    });
     const token = accounts.issueToken(account.id);
     return ok('Your account has been created', { accessToken: token, userId: account.id });
   });
@@ -186,11 +209,18 @@ export async function securityRoutes(app: FastifyInstance) {
         await hashPassword(temporary),
         new Date(Date.now() + TEMPORARY_PASSWORD_LIFETIME_MS),
       );
-      accounts.queueMail(
-        account.email,
-        'Your temporary Tavro password',
-        `Hello ${account.firstName},\n\nyour temporary password is: ${temporary}\n\nIt works for 24 hours, alongside your current password. Sign in with it and choose a new password in Profile Settings.\n\nThe Tavro team`,
-      );
+      try {
+        await mailer.send({
+          to: account.email,
+          subject: 'Your temporary Tavro password',
+          text: `Hello ${account.firstName},\n\nyour temporary password is: ${temporary}\n\nIt works for 24 hours, alongside your current password. Sign in with it and choose a new password in Profile Settings.\n\nThe Tavro team`,
+        });
+      } catch (error) {
+        request.log.error({ err: error }, 'the temporary password could not be mailed');
+        // The temporary password was never delivered, so it must not stay usable.
+        accounts.setTemporaryPassword(account.id, null, null);
+        throw new ApiError(502, 'The e-mail could not be sent. Please try again later.');
+      }
       return ok('A temporary password has been sent to your e-mail address');
     },
   );
@@ -247,12 +277,21 @@ export async function securityRoutes(app: FastifyInstance) {
       const body = request.body;
       const provider = PROVIDERS[body.userExternalLoginType.trim().toLowerCase()];
       if (!provider) throw badRequest('Unsupported sign-in provider', 'userExternalLoginType');
-      const externalName = body.userName.trim();
-      if (!externalName) throw badRequest(`${provider} did not give a user id`, 'userName');
+      const claimedName = body.userName.trim();
+      if (!claimedName) throw badRequest(`${provider} did not give a user id`, 'userName');
+      let proven: VerifiedIdentity;
+      try {
+        proven = await identity.verify(provider, body.userExternalProof);
+      } catch (error) {
+        if (error instanceof ProofRefused) throw unauthorized(error.message);
+        throw error;
+      }
+      const externalName = provenUserName(proven, claimedName);
 
       let account = accounts.byExternalLogin(provider, externalName);
       if (!account) {
-        const email = toText(body.userEmail);
+        // An address the provider vouches for wins over the one in the body.
+        const email = proven.email ?? toText(body.userEmail);
         if (!email || !isEmailAddress(email))
           throw badRequest(`A valid e-mail address is required to sign in with ${provider}`, 'userEmail');
         // The request carries no proof from the provider, so an address that already
