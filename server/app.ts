@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
 import { openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
+import { BusinessTypes } from './domain/business-types';
 import { Catalogue } from './domain/catalogue';
 import { CompanyStore } from './domain/companies';
 import { EstimationStore } from './domain/estimation';
@@ -63,6 +64,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const catalogue = Catalogue.load(db);
   app.decorate('db', db);
   app.decorate('catalogue', catalogue);
+  app.decorate('businessTypes', BusinessTypes.load(db));
   app.decorate('accounts', new AccountStore(db));
   app.decorate('estimation', new EstimationStore(db, catalogue));
   app.decorate('geocoder', new Geocoder());

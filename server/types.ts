@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { AccountStore } from './domain/accounts';
+import type { BusinessTypes } from './domain/business-types';
 import type { Catalogue } from './domain/catalogue';
 import type { CompanyStore } from './domain/companies';
 import type { EstimationStore } from './domain/estimation';
@@ -12,6 +13,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database.Database;
     catalogue: Catalogue;
+    businessTypes: BusinessTypes;
     accounts: AccountStore;
     estimation: EstimationStore;
     geocoder: Geocoder;
