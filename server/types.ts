@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { AccountStore } from './domain/accounts';
 import type { BusinessTypes } from './domain/business-types';
 import type { Catalogue } from './domain/catalogue';
+import type { Directory } from './domain/directory';
 import type { CompanyStore } from './domain/companies';
 import type { EstimationStore } from './domain/estimation';
 import type { Geocoder } from './geocoding/geocoder';
@@ -14,6 +15,8 @@ declare module 'fastify' {
     db: Database.Database;
     catalogue: Catalogue;
     businessTypes: BusinessTypes;
+    /** The professionals directory. */
+    directory: Directory;
     accounts: AccountStore;
     estimation: EstimationStore;
     geocoder: Geocoder;
