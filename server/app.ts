@@ -1,10 +1,12 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
 import { openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
+import { BusinessTypes } from './domain/business-types';
+import { Directory } from './domain/directory';
 import { Catalogue } from './domain/catalogue';
 import { CompanyStore } from './domain/companies';
 import { createEstimation } from './domain/estimation';
@@ -22,8 +24,10 @@ import { IdentityCheck, type IdentitySettings } from './identity/identity-check'
 import { createMailer } from './mail/mailer';
 import { accountPages } from './routes/account-pages';
 import { apiRoutes } from './routes/api';
+import { directoryPages } from './routes/directory-pages';
 import { devIdentityRoutes } from './routes/dev-identity';
 import { geocodeRoutes } from './routes/geocode';
+import type { DirectorySize } from './seed/directory';
 import './types';
 
 export type { Faults } from './http/faults';
@@ -54,6 +58,10 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Public address of this server, for links in mail; default http://localhost:8080/. */
   publicUrl?: string;
+  /** How many professionals and permits the directory is seeded with on first start (default 2,500 and 100,000). */
+  directorySize?: DirectorySize;
+  /** Seed the directory while the server starts instead of on its first use. */
+  seedDirectoryAtStart?: boolean;
   /** Social sign-in proofs: the development provider and the real providers' verifiers. */
   identity?: IdentitySettings;
 }
@@ -83,6 +91,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const catalogue = Catalogue.load(db);
   app.decorate('db', db);
   app.decorate('catalogue', catalogue);
+  app.decorate('businessTypes', BusinessTypes.load(db));
   const accounts = new AccountStore(
     db,
     {
@@ -111,6 +120,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('identity', identity);
   const publicUrl = options.publicUrl ?? 'http://localhost:8080/';
   app.decorate('publicUrl', publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`);
+  const directory = new Directory(db, join(options.dataDir, 'pictures'), app.publicUrl, options.directorySize);
+  app.decorate('directory', directory);
+  if (options.seedDirectoryAtStart) directory.ensureSeeded();
 
   const servedRoutes: RouteOptions[] = [];
   app.decorate('servedRoutes', servedRoutes);
@@ -127,6 +139,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(apiRoutes(options.orgApiKeys ?? [...DEFAULT_ORG_API_KEYS]), { prefix: '/api' });
   await app.register(geocodeRoutes([options.geocodingKey ?? DEFAULT_GEOCODING_KEY]));
   await app.register(accountPages);
+  await app.register(directoryPages);
   if (identity.dev) await app.register(devIdentityRoutes(identity.dev));
 
   if (options.staticDir && existsSync(options.staticDir)) {

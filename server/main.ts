@@ -15,6 +15,7 @@ async function main() {
     mailFrom: settings.mailFrom,
     publicUrl: settings.publicUrl,
     identity: settings.identity,
+    seedDirectoryAtStart: true,
     logger: true,
   });
 

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { AccountStore } from './domain/accounts';
+import type { BusinessTypes } from './domain/business-types';
 import type { Catalogue } from './domain/catalogue';
+import type { Directory } from './domain/directory';
 import type { CompanyStore } from './domain/companies';
 import type { Estimation } from './domain/estimation';
 import type { Geocoder } from './geocoding/geocoder';
@@ -17,6 +19,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database.Database;
     catalogue: Catalogue;
+    businessTypes: BusinessTypes;
+    /** The professionals directory. */
+    directory: Directory;
     accounts: AccountStore;
     estimation: Estimation;
     geocoder: Geocoder;

@@ -5,9 +5,10 @@ import { ApiClient } from './api-request';
 import { createAuthentication } from './authentication';
 import type { Authentication } from './authentication-types';
 import { createLocalDatabase, type LocalDatabase } from './db';
+import { createFindAPro } from './find-a-pro';
+import type { FindAPro } from './find-a-pro-types';
 import { createGeocoding } from './geocoding';
 import type { Geocoding } from './geocoding-types';
-import { interimBusinessTypes } from './business-types-interim';
 import { createProfessional } from './professional';
 import type { Professional } from './professional-types';
 import { createProjects } from './projects';
@@ -20,6 +21,7 @@ export interface AppServices {
   authentication: Authentication;
   geocoding: Geocoding;
   projects: Projects;
+  findAPro: FindAPro;
   professional: Professional;
 }
 
@@ -30,6 +32,7 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const authentication = createAuthentication(api, db);
   const geocoding = createGeocoding(ports.http, config);
   const projects = createProjects(api);
-  const professional = createProfessional(api, authentication, interimBusinessTypes(api));
-  return { api, db, authentication, geocoding, projects, professional };
+  const findAPro = createFindAPro(api);
+  const professional = createProfessional(api, authentication, findAPro);
+  return { api, db, authentication, geocoding, projects, findAPro, professional };
 }

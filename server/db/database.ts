@@ -6,8 +6,17 @@ import { initial } from './migrations/001_initial';
 import { catalogue } from './migrations/002_catalogue';
 import { identityProofs } from './migrations/003_identity_proofs';
 import { professionalRegistration } from './migrations/004_professional_registration';
+import { businessTypes } from './migrations/005_business_types';
+import { directory } from './migrations/006_directory';
 
-export const MIGRATIONS: readonly Migration[] = [initial, catalogue, identityProofs, professionalRegistration];
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  catalogue,
+  identityProofs,
+  professionalRegistration,
+  businessTypes,
+  directory,
+];
 
 export const DATABASE_FILE = 'tavro.db';
 

@@ -1,11 +1,11 @@
 import type { BusinessTypeLookup } from '../routes/professional';
+import { BUSINESS_TYPES } from '../seed/business-types';
 
-/**
- * Business types as professional registration checks them. Until the
- * directory's business type list is part of this server, every positive id is
- * taken as it comes.
- */
-export const provisionalBusinessTypes: BusinessTypeLookup = {
-  isOrganizationId: (organizationId) => Number.isInteger(organizationId) && organizationId > 0,
-  organizationIdOf: (typeId) => (Number.isInteger(typeId) && typeId > 0 ? typeId : undefined),
+const organizationIds = new Set(BUSINESS_TYPES.map((type) => type.organizationId));
+const organizationIdById = new Map(BUSINESS_TYPES.map((type) => [type.id, type.organizationId]));
+
+/** The directory's business types (seeded, they do not change while the server runs) as registration checks them. */
+export const seededBusinessTypes: BusinessTypeLookup = {
+  isOrganizationId: (organizationId) => organizationIds.has(organizationId),
+  organizationIdOf: (typeId) => organizationIdById.get(typeId),
 };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { provisionalBusinessTypes } from '../domain/business-type-lookup';
+import { seededBusinessTypes } from '../domain/business-type-lookup';
 import { organizationKeyGuard } from '../http/guards';
+import { directoryRoutes } from './directory';
 import { estimationRoutes } from './estimation';
 import { professionalRoutes } from './professional';
 import { roiRoutes } from './roi';
@@ -18,7 +19,8 @@ interface PathFamily {
 const FAMILIES: PathFamily[] = [
   { prefix: '/tavro-security', routes: securityRoutes, organizationKey: true },
   { prefix: '/tavro-estimation', routes: estimationRoutes, organizationKey: true },
-  { prefix: '/tavro-professional', routes: professionalRoutes(provisionalBusinessTypes), organizationKey: true },
+  { prefix: '/tavro-professional', routes: professionalRoutes(seededBusinessTypes), organizationKey: true },
+  { prefix: '/tavro-professional', routes: directoryRoutes, organizationKey: true },
   { prefix: '/user', routes: userRoutes, organizationKey: false },
   { prefix: '/roi', routes: roiRoutes, organizationKey: false },
 ];

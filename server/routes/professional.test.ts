@@ -152,7 +152,7 @@ describe('the transparency update', () => {
       `tavro-professional/professionals/${id}/transparency`,
       {
         professional_id: id,
-        professional_business_types: [2003],
+        professional_business_types: [3],
         professional_service_types: [list[2].professional_service_id, list[5].professional_service_id],
         areas_served: ['10001'],
         average_project_cost: '40000',
