@@ -21,11 +21,6 @@ import { FetchHttpClient } from './platform/fetch-http-client';
 import { IonicDialogs } from './platform/ionic-dialogs';
 import { DrawerState } from './shell/drawer-state';
 import { WebToaster } from './platform/web-toaster';
-import { CapacitorConnectivity } from './platform/capacitor-connectivity';
-import { CapacitorHaptics } from './platform/capacitor-haptics';
-import { CapacitorKeyboard } from './platform/capacitor-keyboard';
-import { OneOfflineMessage } from './platform/one-offline-message';
-import { MESSAGES } from './repository/messages';
 import { HttpImageCache } from './platform/image-cache';
 import { LeafletMapsSdk } from './platform/maps-sdk';
 import type { Ports } from './platform/ports';
@@ -61,13 +56,12 @@ async function createPorts(config: AppConfig): Promise<Ports> {
   const dialogs = new IonicDialogs();
   const urls = new CapacitorUrlOpener();
   const scheduler = new SystemScheduler();
-  const connectivity = new CapacitorConnectivity();
   return {
     settings: await CapacitorSettingsStore.load(),
     http: new FetchHttpClient(fetch.bind(globalThis), scheduler),
     sqlite: Capacitor.isNativePlatform() ? new CapacitorSqlite() : createBrowserSqlite(),
     scheduler,
-    toaster: new OneOfflineMessage(new WebToaster(), connectivity, scheduler, MESSAGES.no_connection),
+    toaster: new WebToaster(),
     dialogs,
     device,
     share: new CapacitorShareSheet(),
@@ -78,9 +72,6 @@ async function createPorts(config: AppConfig): Promise<Ports> {
     maps: new LeafletMapsSdk(),
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
-    connectivity,
-    haptics: new CapacitorHaptics(),
-    keyboard: new CapacitorKeyboard(),
     searchIndex: new UnavailableSearchIndex(),
   };
 }
@@ -104,7 +95,6 @@ async function main(): Promise<void> {
   const shell = new Shell({
     afterRender: (action) => void nextTick(action),
     hasView: entryHasView,
-    backAtRoot: () => ports.appEvents.exitApp(),
     whenIdle: __TAVRO_RETIRING_PAGES__ ? (action) => requestAnimationFrame(() => void idle().then(action)) : undefined,
   });
   const drawer = new DrawerState();

@@ -1,7 +1,4 @@
 import type { AppEvents } from './app-events';
-import type { Connectivity } from './connectivity';
-import type { Haptics } from './haptics';
-import type { Keyboard } from './keyboard';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { HttpClient } from './http-client';
@@ -35,8 +32,5 @@ export interface Ports {
   maps: MapsSdk;
   imageCache: ImageCache;
   appEvents: AppEvents;
-  connectivity: Connectivity;
-  haptics: Haptics;
-  keyboard: Keyboard;
   searchIndex: SearchIndex;
 }
