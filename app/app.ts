@@ -22,7 +22,9 @@ import { IonicDialogs } from './platform/ionic-dialogs';
 import { DrawerState } from './shell/drawer-state';
 import { WebToaster } from './platform/web-toaster';
 import { HttpImageCache } from './platform/image-cache';
-import { LeafletMapsSdk } from './platform/maps-sdk';
+import { CapacitorDeviceLocation } from './platform/capacitor-device-location';
+import { CapacitorGoogleMapViews } from './platform/capacitor-google-map-views';
+import { LeafletMapViews } from './platform/leaflet-map-views';
 import type { Ports } from './platform/ports';
 import { SystemScheduler } from './platform/scheduler';
 import { UnavailableSearchIndex } from './platform/search-index';
@@ -47,8 +49,11 @@ const FIRST_SCREEN_SETTLE_MS = 300;
  */
 const PREPARE_AFTER_MS = 500;
 
+/** The pictures' addresses load with the first map, not with the client. */
+const loadIconAddress = () => import('./assets/resources').then((module) => module.resourceUrl);
+
 /** Builds every platform adapter once: the real ones for where the client runs. */
-async function createPorts(): Promise<Ports> {
+async function createPorts(config: AppConfig): Promise<Ports> {
   const device = new CapacitorDevice();
   const dialogs = new IonicDialogs();
   const urls = new CapacitorUrlOpener();
@@ -66,7 +71,10 @@ async function createPorts(): Promise<Ports> {
     storeRating: new DialogStoreRating(dialogs, urls, new LocalStorageRatingLedger(), device.platform),
     push: new CapacitorPushNotifications(),
     socialSignIn: new UnavailableSocialSignIn(),
-    maps: new LeafletMapsSdk(),
+    maps: Capacitor.isNativePlatform()
+      ? new CapacitorGoogleMapViews(loadIconAddress)
+      : new LeafletMapViews({ ...config.mapTiles, loadIconAddress }),
+    location: new CapacitorDeviceLocation(),
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
     searchIndex: new UnavailableSearchIndex(),
@@ -75,7 +83,7 @@ async function createPorts(): Promise<Ports> {
 
 async function main(): Promise<void> {
   const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env);
-  const ports = await createPorts();
+  const ports = await createPorts(config);
   const settings = new Settings(ports.settings);
   const services = createServices(ports, config);
   const shell = new Shell({
