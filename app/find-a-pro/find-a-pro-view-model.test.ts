@@ -56,7 +56,7 @@ describe('arrival', () => {
   ])('%s', (_case, error, data, index, toasts) => {
     const w = world();
     w.vm.onArrival({ address: '' });
-    w.findAPro.last('getBusinessTypes').complete(error, data);
+    w.findAPro.last('getBusinessTypes').complete(error as false | string, data);
     expect(w.vm.view.typeIndex).toBe(index);
     expect(w.toaster.texts).toEqual(toasts);
     expect(w.vm.view.flag).toBe(true);
