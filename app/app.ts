@@ -28,6 +28,8 @@ import { LeafletMapViews } from './platform/leaflet-map-views';
 import type { Ports } from './platform/ports';
 import { SystemScheduler } from './platform/scheduler';
 import { UnavailableSearchIndex } from './platform/search-index';
+import { LazySocialSignIn } from './platform/lazy-social-sign-in';
+import type { SocialSignIn } from './platform/social-sign-in';
 import { UnavailableSocialSignIn } from './platform/unavailable-social-sign-in';
 import { createServices } from './repository/services';
 import { APP_CONTEXT } from './shell/app-context';
@@ -37,6 +39,7 @@ import ShellView from './shell/shell-view.vue';
 import { startUp } from './start-up';
 import { likelyNext, loadScreen, preloadScreens } from './shell/screen-loader';
 import { ViewModels } from './shell/view-models';
+import { GuardedNavigator } from './shell/guarded-navigator';
 import { warmLikelyPages } from './shell/warm-pages';
 import { loadModalHost, loadSideDrawer } from './shell/lazy-parts';
 
@@ -70,7 +73,7 @@ async function createPorts(config: AppConfig): Promise<Ports> {
     urls,
     storeRating: new DialogStoreRating(dialogs, urls, new LocalStorageRatingLedger(), device.platform),
     push: new CapacitorPushNotifications(),
-    socialSignIn: new UnavailableSocialSignIn(),
+    socialSignIn: new LazySocialSignIn(() => loadSocialSignIn(config)),
     maps: Capacitor.isNativePlatform()
       ? new CapacitorGoogleMapViews(loadIconAddress)
       : new LeafletMapViews({ ...config.mapTiles, loadIconAddress }),
@@ -81,6 +84,17 @@ async function createPorts(config: AppConfig): Promise<Ports> {
   };
 }
 
+/** The social sign-in adapter for where the client runs, loaded on first use. */
+async function loadSocialSignIn(config: AppConfig): Promise<SocialSignIn> {
+  if (Capacitor.isNativePlatform()) {
+    const { CapacitorSocialSignIn } = await import('./platform/capacitor-social-sign-in');
+    return new CapacitorSocialSignIn(config.social);
+  }
+  if (!config.social.devIdentityUrl) return new UnavailableSocialSignIn();
+  const { DevIdentitySocialSignIn } = await import('./platform/dev-identity-social-sign-in');
+  return new DevIdentitySocialSignIn(config.social.devIdentityUrl);
+}
+
 async function main(): Promise<void> {
   const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env);
   const ports = await createPorts(config);
@@ -89,14 +103,16 @@ async function main(): Promise<void> {
   const shell = new Shell({
     afterRender: (action) => void nextTick(action),
     hasView: entryHasView,
-    whenIdle: (action) => requestAnimationFrame(() => void idle().then(action)),
+    whenIdle: __TAVRO_RETIRING_PAGES__ ? (action) => requestAnimationFrame(() => void idle().then(action)) : undefined,
   });
   const drawer = new DrawerState();
 
   const app = createApp(ShellView);
   // The shell owns the system back action (Android's button included).
   app.use(IonicVue, { mode: 'md', hardwareBackButton: false });
-  app.provide(APP_CONTEXT, { config, ports, settings, services, shell, drawer, viewModels: new ViewModels() });
+  const navigator = new GuardedNavigator(shell, settings);
+  const viewModels = new ViewModels();
+  app.provide(APP_CONTEXT, { config, ports, settings, services, shell, navigator, drawer, viewModels });
   app.mount('#app');
   startUp({ ports, config, settings, shell, drawer });
   preloadAfterFirstScreen(shell);
@@ -116,7 +132,7 @@ function preloadAfterFirstScreen(shell: Shell): void {
     stop();
     setTimeout(() => {
       const settle = () => new Promise<void>((resolve) => setTimeout(resolve, PREPARE_AFTER_MS));
-      warmLikelyPages(shell, { likelyNext, load: loadScreen, settle, idle });
+      if (__TAVRO_WARM_PAGES__) warmLikelyPages(shell, { likelyNext, load: loadScreen, settle, idle });
       void preloadScreens(idle, [loadSideDrawer, loadModalHost]);
     }, FIRST_SCREEN_SETTLE_MS);
   });

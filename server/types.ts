@@ -4,11 +4,16 @@ import type { BusinessTypes } from './domain/business-types';
 import type { Catalogue } from './domain/catalogue';
 import type { Directory } from './domain/directory';
 import type { CompanyStore } from './domain/companies';
-import type { EstimationStore } from './domain/estimation';
+import type { Estimation } from './domain/estimation';
 import type { Geocoder } from './geocoding/geocoder';
 import type { Faults } from './http/faults';
+import type { AccountGuards } from './http/rate-limits';
 import type { IdentityCheck } from './identity/identity-check';
+import type { WorkGate } from './lib/work-gate';
+import type { ServerLimits } from './limits';
 import type { Mailer } from './mail/mailer';
+
+import type { RouteOptions } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,8 +23,15 @@ declare module 'fastify' {
     /** The professionals directory. */
     directory: Directory;
     accounts: AccountStore;
-    estimation: EstimationStore;
+    estimation: Estimation;
     geocoder: Geocoder;
+    limits: ServerLimits;
+    /** Password hashes computed at once, and those waiting. */
+    passwordGate: WorkGate;
+    /** Rate limits of sign-in, password reset and the availability check. */
+    accountGuards: AccountGuards;
+    /** Every route registered, as registered (the route walk of the tests reads it). */
+    servedRoutes: RouteOptions[];
     /** The live fault switches; tests may change them while the server runs. */
     faults: Faults;
     companies: CompanyStore;

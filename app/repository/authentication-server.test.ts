@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createNodeSqlite } from '../platform/testing/node-sqlite';
 import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
+import { homeownerSignUp } from '../../test-support/fixtures';
 import { complete, serviceContext } from '../../test-support/service-context';
 import type { ApiEnvelope } from './api-request';
 import { createAuthentication } from './authentication';
@@ -24,24 +25,8 @@ async function guestSession(platform: 'android' | 'ios' = 'android') {
   return { ...ctx, auth, guest: guest.data as GuestEntry };
 }
 
-let counter = 0;
-function homeowner(overrides: Record<string, unknown> = {}) {
-  counter += 1;
-  const email = `owner${counter}.${Date.now()}@example.com`;
-  return {
-    userFirstName: 'Jane',
-    userLastName: 'Doe',
-    userEmail: email,
-    userPhone: '',
-    userPass: 'secret-pass',
-    userName: email,
-    userRoleOrganizations: [{ roleId: 2 }],
-    application: '3',
-    languageId: 1,
-    allowNotification: false,
-    welcomeUserNoConfirm: 1,
-    ...overrides,
-  };
+function homeowner(overrides: Parameters<typeof homeownerSignUp>[0] = {}) {
+  return homeownerSignUp({ userFirstName: 'Jane', userLastName: 'Doe', ...overrides });
 }
 
 /** Signs a new homeowner up and returns the account's token. */
@@ -166,14 +151,20 @@ describe('against the reference server', () => {
   test('a social sign-in creates an account whose token reads its details', async () => {
     const session = await guestSession();
     const email = `social.${Date.now()}@example.com`;
+    const proof = await fetch(`${server.origin}/dev-identity/proof`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ provider: 'Google', email, name: 'Sam Lee' }),
+    }).then((r) => r.json() as Promise<{ proof: string }>);
     const body: ExternalLoginRequest = {
-      userName: `google-${Date.now()}`,
+      userName: email,
       userExternalLoginType: 'Google',
       userEmail: email,
       userFirstName: 'Sam',
       userLastName: 'Lee',
       userScreenName: 'Sam Lee',
       userAdditionalInfo: 'Google User',
+      userExternalProof: proof.proof,
     };
     const reply = await complete<ApiEnvelope>((done) => session.auth.externalLogin(session.guest.token, body, done));
     expect(reply.error).toBe(false);

@@ -9,6 +9,8 @@ import { createFindAPro } from './find-a-pro';
 import type { FindAPro } from './find-a-pro-types';
 import { createGeocoding } from './geocoding';
 import type { Geocoding } from './geocoding-types';
+import { createProfessional } from './professional';
+import type { Professional } from './professional-types';
 import { createProjects } from './projects';
 import type { Projects } from './projects-types';
 
@@ -20,6 +22,7 @@ export interface AppServices {
   geocoding: Geocoding;
   projects: Projects;
   findAPro: FindAPro;
+  professional: Professional;
 }
 
 export function createServices(ports: Ports, config: AppConfig): AppServices {
@@ -30,5 +33,6 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const geocoding = createGeocoding(ports.http, config);
   const projects = createProjects(api);
   const findAPro = createFindAPro(api);
-  return { api, db, authentication, geocoding, projects, findAPro };
+  const professional = createProfessional(api, authentication, findAPro);
+  return { api, db, authentication, geocoding, projects, findAPro, professional };
 }

@@ -1,5 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { Refusal } from '../../contract';
+
+/** The pages answer HTML; a malformed request answers the envelope. */
+const PageReply = { 200: Type.String(), 404: Type.String(), '4xx': Refusal, '5xx': Refusal } as const;
 
 const ConfirmQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
 
@@ -11,7 +15,7 @@ const page = (title: string, text: string) =>
 export async function accountPages(app: FastifyInstance) {
   app.get<{ Querystring: Static<typeof ConfirmQuery> }>(
     '/account/confirm-email',
-    { schema: { querystring: ConfirmQuery } },
+    { schema: { querystring: ConfirmQuery, response: PageReply } },
     async (request, reply) => {
       const company = request.query.token ? app.companies.confirm(request.query.token) : null;
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');

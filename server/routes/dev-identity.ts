@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { DevIdentityProvider } from '../identity/dev-identity';
+import { Refusal } from '../../contract';
 import { badRequest } from '../lib/envelope';
 import { isEmailAddress } from '../lib/values';
 
@@ -12,6 +13,13 @@ const ProofBody = Type.Object({
 
 const MAX_NAME = 100;
 
+const PageReply = { 200: Type.String(), '4xx': Refusal, '5xx': Refusal } as const;
+const ProofReply = {
+  200: Type.Object({ proof: Type.String() }, { additionalProperties: false }),
+  '4xx': Refusal,
+  '5xx': Refusal,
+} as const;
+
 /**
  * The development identity provider: a page where a person says who they are
  * and gets a short-lived, single-use proof of it, for the browser build and its
@@ -19,13 +27,13 @@ const MAX_NAME = 100;
  */
 export function devIdentityRoutes(provider: DevIdentityProvider) {
   return async function routes(app: FastifyInstance) {
-    app.get('/dev-identity/', async (_request, reply) => {
+    app.get('/dev-identity/', { schema: { response: PageReply } }, async (_request, reply) => {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(DEV_IDENTITY_PAGE);
     });
 
     app.post<{ Body: Static<typeof ProofBody> }>(
       '/dev-identity/proof',
-      { schema: { body: ProofBody } },
+      { schema: { body: ProofBody, response: ProofReply } },
       async (request) => {
         const email = request.body.email.trim();
         const name = request.body.name.trim().replace(/\s+/g, ' ');

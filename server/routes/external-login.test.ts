@@ -122,7 +122,8 @@ describe('social sign-in needs a proof from the provider', () => {
 
   test('the proof endpoint checks what it is asked to vouch for', async () => {
     server = await startTestServer();
-    const ask = (payload: unknown) => server.app.inject({ method: 'POST', url: '/dev-identity/proof', payload });
+    const ask = (payload: Record<string, string>) =>
+      server.app.inject({ method: 'POST', url: '/dev-identity/proof', payload });
     expect((await ask({ provider: 'Myspace', email: EMAIL, name: 'Sam' })).statusCode).toBe(400);
     expect((await ask({ provider: 'Google', email: 'not-an-address', name: 'Sam' })).json()).toMatchObject({
       success: false,

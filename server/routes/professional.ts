@@ -1,51 +1,19 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROLE } from '../domain/accounts';
 import { companyRecord, type CompanyDetails } from '../domain/companies';
 import { requireRegistered } from '../http/guards';
 import { badRequest, forbidden, notFound, ok } from '../lib/envelope';
 import { isEmailAddress, phoneDigits, toId, toInteger, toText } from '../lib/values';
-import { OptionalNumeric, OptionalText } from './schemas';
-
-const IdList = Type.Optional(Type.Union([Type.Array(Type.Union([Type.Number(), Type.String()])), Type.Null()]));
-
-const CreateBody = Type.Object({
-  companyName: OptionalText,
-  averageProjectCost: OptionalNumeric,
-  companyContact: Type.Optional(
-    Type.Object({
-      companyEmail: OptionalText,
-      companyPhone: OptionalText,
-      companyAddress1: OptionalText,
-      companyAddress2: OptionalText,
-      companyCity: OptionalText,
-      companyState: OptionalText,
-      companyZipCodeId: OptionalNumeric,
-      yearFounded: OptionalNumeric,
-    }),
-  ),
-  companyWebsiteUrl: OptionalText,
-  professionalBusinessTypeList: IdList,
-  professionalServiceList: IdList,
-  professionalAreasServedList: IdList,
-  sendWelcomeEmail: Type.Optional(Type.Unknown()),
-});
-
-const WelcomeBody = Type.Object({
-  professionalId: Type.Union([Type.Number(), Type.String()]),
-  // Accepted for the client's sake and never used: a password is not mailed.
-  passwordTemp: Type.Optional(Type.Unknown()),
-  sendConfirmEmail: Type.Optional(Type.Unknown()),
-});
-
-const TransparencyBody = Type.Object({
-  professional_id: OptionalNumeric,
-  professional_business_types: IdList,
-  professional_service_types: IdList,
-  areas_served: IdList,
-  average_project_cost: OptionalNumeric,
-  year_founded: OptionalNumeric,
-});
+import {
+  CompanyBody as CreateBody,
+  CompanyCreatedReply,
+  CompanyReply,
+  ProfessionalServicesReply,
+  TransparencyBody,
+  WelcomeMailBody as WelcomeBody,
+  WelcomeMailReply,
+} from '../../contract';
 
 const ZIP = /^\d{5}$/;
 const MAX_TEXT = 200;
@@ -121,7 +89,7 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
       return [...new Set(organizationIds)];
     }
 
-    app.get('/professional-services', async () => ({
+    app.get('/professional-services', { schema: { response: ProfessionalServicesReply } }, async () => ({
       success: true,
       message: {
         professionalServices: companies.services().map((service) => ({
@@ -134,7 +102,7 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
 
     app.post<{ Body: Static<typeof CreateBody> }>(
       '/professionals',
-      { schema: { body: CreateBody } },
+      { schema: { body: CreateBody, response: CompanyCreatedReply } },
       async (request) => {
         const account = requireRegistered(request);
         if (!account.roles.includes(ROLE.professional)) throw forbidden(PROFESSIONAL_MESSAGES.notProfessional);
@@ -176,7 +144,7 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
 
     app.post<{ Body: Static<typeof WelcomeBody> }>(
       '/professionals/send-welcome-confirm-email',
-      { schema: { body: WelcomeBody } },
+      { schema: { body: WelcomeBody, response: WelcomeMailReply } },
       async (request) => {
         const account = requireRegistered(request);
         const company = companies.byId(toId(request.body.professionalId) ?? 0);
@@ -198,7 +166,7 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
 
     app.put<{ Params: { id: string }; Body: Static<typeof TransparencyBody> }>(
       '/professionals/:id/transparency',
-      { schema: { body: TransparencyBody } },
+      { schema: { body: TransparencyBody, response: CompanyReply } },
       async (request) => {
         const account = requireRegistered(request);
         const company = companies.byId(toId(request.params.id) ?? 0);

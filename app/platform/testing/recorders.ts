@@ -68,6 +68,9 @@ export class RecordingSocialSignIn implements SocialSignIn {
     if (this.identity instanceof Error) throw this.identity;
     return this.identity;
   }
+  async signOut(): Promise<void> {
+    this.log.add('socialSignOut');
+  }
 }
 
 export class RecordingImageCache implements ImageCache {
