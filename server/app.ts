@@ -32,6 +32,9 @@ import './types';
 
 export type { Faults } from './http/faults';
 
+/** How often held-open connections are checked against their time-outs. */
+const TIMEOUT_CHECK_INTERVAL_MS = 500;
+
 export interface ServerOptions {
   /** Directory of the SQLite file `tavro.db`; created when missing. */
   dataDir: string;
@@ -75,6 +78,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
+    // Node checks the header and request time-outs this often; its default of 30 s lets slow clients linger.
+    http: { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS },
     frameworkErrors,
     clientErrorHandler,
     // Request values are read as sent; numeric text is converted by the handlers.

@@ -19,6 +19,8 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** Largest request body of the API's JSON routes. */
   bodyLimitBytes: number;
+  /** Largest request body of the account routes (sign-in, sign-up, profile, availability). */
+  accountBodyLimitBytes: number;
   /** Longest request target (path and query). */
   maxUrlLength: number;
   signInAttemptsPerAccount: number;
@@ -52,6 +54,7 @@ export const LIMIT_SETTINGS: readonly LimitSetting[] = [
   { key: 'headersTimeoutMs', env: 'HEADERS_TIMEOUT_MS', default: 10_000, min: 100 },
   { key: 'keepAliveTimeoutMs', env: 'KEEP_ALIVE_TIMEOUT_MS', default: 5_000, min: 100 },
   { key: 'bodyLimitBytes', env: 'BODY_LIMIT_BYTES', default: 64 * 1024, min: 1024 },
+  { key: 'accountBodyLimitBytes', env: 'ACCOUNT_BODY_LIMIT_BYTES', default: 16 * 1024, min: 1024 },
   { key: 'maxUrlLength', env: 'MAX_URL_LENGTH', default: 4096, min: 256 },
   { key: 'signInAttemptsPerAccount', env: 'SIGN_IN_ATTEMPTS_PER_ACCOUNT', default: 20, min: 1 },
   { key: 'passwordResetsPerAccount', env: 'PASSWORD_RESETS_PER_ACCOUNT', default: 5, min: 1 },
@@ -75,7 +78,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerLimit
     if (text === undefined || text.trim() === '') continue;
     const value = Number(text);
     if (!Number.isSafeInteger(value) || value < setting.min)
-      throw new Error(`${setting.env} must be a whole number of at least ${setting.min}, not "${text}"`);
+      throw new RangeError(`${setting.env} must be a whole number of at least ${setting.min}, not "${text}"`);
     limits[setting.key] = value;
   }
   return limits;

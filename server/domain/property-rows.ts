@@ -38,8 +38,11 @@ interface HomeDetailsRow {
   year_built: number;
 }
 
-export const USER_PROPERTY_SELECT = `SELECT up.id, up.user_id, up.property_id, up.valid_address, up.year_built,
-  p.id_api, p.address, p.zip_code, p.city, p.state, p.latitude, p.longitude
+/** A user property with its address: as the account entered it, else the shared place's. */
+export const USER_PROPERTY_SELECT = `SELECT up.id, up.user_id, up.property_id, up.valid_address, up.year_built, p.id_api,
+  COALESCE(up.address, p.address) AS address, COALESCE(up.zip_code, p.zip_code) AS zip_code,
+  COALESCE(up.city, p.city) AS city, COALESCE(up.state, p.state) AS state,
+  COALESCE(up.latitude, p.latitude) AS latitude, COALESCE(up.longitude, p.longitude) AS longitude
   FROM user_properties up JOIN properties p ON p.id = up.property_id`;
 
 export const now = () => new Date().toISOString();

@@ -15,6 +15,15 @@ export interface AddressInput {
   zipCode?: unknown;
 }
 
+interface EnteredAddress {
+  address: string;
+  zipCode: string;
+  city: string;
+  state: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
 /** Where the acting user's properties are: their addresses, home details and owner. */
 export class PropertyStore {
   constructor(
@@ -30,7 +39,8 @@ export class PropertyStore {
     return changes > 0;
   }
 
-  private findOrCreateProperty(info: AddressInput): number {
+  /** The shared place of an address (found or created), and the address as this account entered it. */
+  private findOrCreateProperty(info: AddressInput): { propertyId: number; entered: EnteredAddress } {
     const idApi = toText(info.idApi) ?? null;
     const address = toText(info.address) ?? '';
     const zipCode = toText(info.zipCode) ?? '';
@@ -49,22 +59,37 @@ export class PropertyStore {
             "SELECT id FROM properties WHERE zip_code = ? AND address = ? COLLATE NOCASE AND COALESCE(id_api, '') = '' AND id <> ? ORDER BY id LIMIT 1",
           )
           .get(zipCode, address, PLACEHOLDER_PROPERTY_ID);
-    if (existing) return (existing as { id: number }).id;
+    const entered: EnteredAddress = {
+      address,
+      zipCode,
+      city: toText(info.city) ?? '',
+      state: (toText(info.state) ?? '').toUpperCase(),
+      latitude,
+      longitude,
+    };
+    if (existing) return { propertyId: (existing as { id: number }).id, entered };
     const { lastInsertRowid } = this.db
       .prepare(
         'INSERT INTO properties (id_api, address, zip_code, city, state, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
+      .run(idApi, address, zipCode, entered.city, entered.state, latitude, longitude, now());
+    return { propertyId: Number(lastInsertRowid), entered };
+  }
+
+  private keepEntered(userPropertyId: number, entered: EnteredAddress): void {
+    this.db
+      .prepare(
+        'UPDATE user_properties SET address = ?, zip_code = ?, city = ?, state = ?, latitude = ?, longitude = ? WHERE id = ?',
+      )
       .run(
-        idApi,
-        address,
-        zipCode,
-        toText(info.city) ?? '',
-        (toText(info.state) ?? '').toUpperCase(),
-        latitude,
-        longitude,
-        now(),
+        entered.address,
+        entered.zipCode,
+        entered.city,
+        entered.state,
+        entered.latitude,
+        entered.longitude,
+        userPropertyId,
       );
-    return Number(lastInsertRowid);
   }
 
   /**
@@ -73,18 +98,23 @@ export class PropertyStore {
    * returned; otherwise the id stays the same.
    */
   private relocate(row: UserPropertyRow, info: AddressInput): number {
-    const propertyId = this.findOrCreateProperty(info);
-    if (propertyId === row.property_id) return row.id;
+    const { propertyId, entered } = this.findOrCreateProperty(info);
+    if (propertyId === row.property_id) {
+      this.keepEntered(row.id, entered);
+      return row.id;
+    }
     const existing = this.db
       .prepare('SELECT id FROM user_properties WHERE user_id = ? AND property_id = ? AND id <> ? ORDER BY id LIMIT 1')
       .get(row.user_id, propertyId, row.id) as { id: number } | undefined;
     if (existing) {
       this.rows.mergeInto(row.id, existing.id);
+      this.keepEntered(existing.id, entered);
       return existing.id;
     }
     this.db
       .prepare('UPDATE user_properties SET property_id = ?, valid_address = 0, updated_at = ? WHERE id = ?')
       .run(propertyId, now(), row.id);
+    this.keepEntered(row.id, entered);
     return row.id;
   }
 

@@ -18,6 +18,9 @@ export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors'
   reply.code(tooLong ? 414 : 400).send(refusal(tooLong ? TARGET_TOO_LONG : MALFORMED_TARGET));
 };
 
+/** A refused client that does not take its answer is cut off after this. */
+const CLOSE_AFTER_ANSWER_MS = 1000;
+
 function envelopeResponse(status: number, reason: string, message: string): string {
   const body = JSON.stringify(refusal(message));
   return (
@@ -28,7 +31,9 @@ function envelopeResponse(status: number, reason: string, message: string): stri
 
 /** Requests Node's HTTP parser refuses (headers too large, not HTTP, too slow): the envelope, then the socket closes. */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
-  if (!socket.writable || (socket as Socket & { _httpMessage?: unknown })._httpMessage) {
+  // As Node's own handler: an answer already begun on this socket cannot be replaced.
+  const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || current?.headersSent) {
     socket.destroy();
     return;
   }
@@ -38,7 +43,9 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
     answer = envelopeResponse(408, 'Request Timeout', REQUEST_TIMED_OUT);
   else answer = envelopeResponse(400, 'Bad Request', MALFORMED_REQUEST);
-  socket.end(answer);
+  // Closed outright once written: a client that never reads must not keep the socket half open.
+  socket.write(answer, () => socket.destroy());
+  setTimeout(() => socket.destroy(), CLOSE_AFTER_ANSWER_MS).unref();
 }
 
 /** Refuses a request target longer than the limit before any route work. */

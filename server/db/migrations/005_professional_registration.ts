@@ -2,7 +2,7 @@ import type { Migration } from '../migrate';
 import { PROFESSIONAL_SERVICES, serviceOrganizationId } from '../../seed/professional-services';
 
 export const professionalRegistration: Migration = {
-  version: 4,
+  version: 5,
   name: 'professional services and company records',
   up(db) {
     db.exec(`

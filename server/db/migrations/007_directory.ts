@@ -2,7 +2,7 @@ import type { Migration } from '../migrate';
 
 /** The professionals directory; its rows are seeded at start-up (see server/seed/directory.ts). */
 export const directory: Migration = {
-  version: 6,
+  version: 7,
   name: 'professionals directory',
   up(db) {
     db.exec(`

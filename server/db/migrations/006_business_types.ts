@@ -2,7 +2,7 @@ import type { Migration } from '../migrate';
 import { BUSINESS_TYPES } from '../../seed/business-types';
 
 export const businessTypes: Migration = {
-  version: 5,
+  version: 6,
   name: 'professional business types',
   up(db) {
     db.exec(`

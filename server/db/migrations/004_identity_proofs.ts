@@ -1,7 +1,7 @@
 import type { Migration } from '../migrate';
 
 export const identityProofs: Migration = {
-  version: 3,
+  version: 4,
   name: 'spent social sign-in proofs',
   up(db) {
     db.exec(`
