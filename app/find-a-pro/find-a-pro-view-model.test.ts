@@ -168,15 +168,13 @@ describe('typing', () => {
     const w = withValidZip();
     w.vm.addressChanged('12 Main St');
     w.scheduler.advance(LOOKUP_DELAY_MS);
-    w.geocoding
-      .last('searchAddress')
-      .complete(false, [
-        place({
-          address: '12 Main St, Springfield, IL 62701, USA',
-          is_valid_address: grade as 0 | 1,
-          street_number: '12',
-        }),
-      ]);
+    w.geocoding.last('searchAddress').complete(false, [
+      place({
+        address: '12 Main St, Springfield, IL 62701, USA',
+        is_valid_address: grade as 0 | 1,
+        street_number: '12',
+      }),
+    ]);
     w.vm.search();
     expect(w.toaster.texts).toEqual(toasts);
     if (grade === 1)
@@ -234,17 +232,15 @@ describe('the location icon', () => {
     w.location.answer({ latitude: 40.75, longitude: -73.99 });
     await done;
     expect(w.geocoding.last('searchCoordinates').args).toEqual([40.75, -73.99]);
-    w.geocoding
-      .last('searchCoordinates')
-      .complete(false, [
-        place({
-          address: '350 5th Ave, New York, NY 10118, USA',
-          zip_code: '10118',
-          full_state_name: 'New York',
-          latitude: 40.7484,
-          longitude: -73.9857,
-        }),
-      ]);
+    w.geocoding.last('searchCoordinates').complete(false, [
+      place({
+        address: '350 5th Ave, New York, NY 10118, USA',
+        zip_code: '10118',
+        full_state_name: 'New York',
+        latitude: 40.7484,
+        longitude: -73.9857,
+      }),
+    ]);
     expect(w.vm.view).toMatchObject({
       address: '350 5th Ave, New York, NY 10118, USA',
       foundAddress: '350 5th Ave, New York, NY 10118, USA',

@@ -159,6 +159,11 @@ export class FindAProViewModel implements PageHooks<FindAProContext> {
     };
   }
 
+  /** The kind of contractor picked in the list. */
+  pickType(index: number): void {
+    if (index >= 0 && index < this.view.businessTypes.length) this.view.typeIndex = index;
+  }
+
   orientation(): void {
     this.view.cssModifier = getScreenSizeModifier(this.deps.settings, this.deps.device);
   }

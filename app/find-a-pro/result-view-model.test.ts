@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Settings } from '../config/settings-keys';
 import { InMemorySettingsStore } from '../platform/testing/in-memory-settings-store';
-import { FakeMapView } from '../platform/testing/fake-map-views';
+import { FakeMapView, FakeMapViews } from '../platform/testing/fake-map-views';
 import { RecordingToaster } from '../platform/testing/recording-toaster';
 import type { NearbyPermit, NearbyProfessional, NearbySearchResult } from '../repository/find-a-pro-types';
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
@@ -20,6 +20,7 @@ function world(settings: Record<string, string | boolean | number> = { token: 't
   const store = new InMemorySettingsStore(settings);
   const deps = {
     settings: new Settings(store),
+    maps: new FakeMapViews(false),
     navigator: new RecordingNavigator(),
     toaster: new RecordingToaster(),
     findAPro: new ScriptedFindAPro(),

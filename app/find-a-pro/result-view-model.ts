@@ -1,6 +1,6 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue';
 import type { Settings } from '../config/settings-keys';
-import type { MapMarker, MapStyleRule, MapView, MarkerOptions } from '../platform/map-view';
+import type { LatLng, MapMarker, MapStyleRule, MapView, MapViews, MarkerOptions } from '../platform/map-view';
 import type { Toaster } from '../platform/toaster';
 import type { BusinessType, FindAPro, NearbyPermit, NearbyProfessional } from '../repository/find-a-pro-types';
 import type { AppContext } from '../shell/app-context';
@@ -57,6 +57,7 @@ export interface ResultView {
 
 export interface ResultDeps {
   settings: Settings;
+  maps: Pick<MapViews, 'show'>;
   navigator: Navigator;
   toaster: Toaster;
   findAPro: Pick<FindAPro, 'getBusinessPermits'>;
@@ -170,6 +171,22 @@ export class ResultViewModel implements PageHooks<ResultContext> {
     return this.mapWork;
   }
 
+  /** The page's map area is on screen: the map is shown there, centred on the home. */
+  async openMap(host: Parameters<MapViews['show']>[0]): Promise<MapView<MarkerData> | undefined> {
+    const { latitude, longitude } = this.view;
+    const center: LatLng =
+      latitude === '' || longitude === '' ? { latitude: 39.5, longitude: -98.35 } : { latitude, longitude };
+    try {
+      const map = await this.deps.maps.show<MarkerData>(host, { center, zoom: MAP_ZOOM, style: MAP_STYLE });
+      await this.mapReady(map);
+      return map;
+    } catch (error) {
+      // Without a map the list still shows the results.
+      console.error('The map could not be shown', error);
+      return undefined;
+    }
+  }
+
   /** The page that showed the map is gone. */
   mapGone(map: MapView<MarkerData>): void {
     if (this.map.value === map) this.map.value = undefined;
@@ -276,5 +293,11 @@ export interface SearchFormContext {
 
 export function createViewModel(app: AppContext): ResultViewModel {
   const { ports, services, settings, shell } = app;
-  return new ResultViewModel({ settings, navigator: shell, toaster: ports.toaster, findAPro: services.findAPro });
+  return new ResultViewModel({
+    settings,
+    maps: ports.maps,
+    navigator: shell,
+    toaster: ports.toaster,
+    findAPro: services.findAPro,
+  });
 }

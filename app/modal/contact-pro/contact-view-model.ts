@@ -48,6 +48,10 @@ export class ContactViewModel implements PageHooks<ContactContext> {
     });
   }
 
+  setField(field: 'phone' | 'zipcode' | 'message', value: string): void {
+    this.view[field] = field === 'phone' ? value.slice(0, PHONE_MAX_LENGTH) : value;
+  }
+
   /** "Contact Me". */
   send(): void {
     const { view, deps } = this;

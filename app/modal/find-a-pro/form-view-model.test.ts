@@ -67,17 +67,15 @@ describe('the search form', () => {
     expect(w.vm.view).toMatchObject({ address: '', foundAddress: '', latitude: '', longitude: '' });
     w.vm.view.typeIndex = 3;
     w.scheduler.advance(LOOKUP_DELAY_MS);
-    w.geocoding
-      .last('searchZip')
-      .complete(false, [
-        place({
-          address: 'New York, NY 10001, USA',
-          zip_code: '10001',
-          latitude: 40.75,
-          longitude: -73.99,
-          full_state_name: 'New York',
-        }),
-      ]);
+    w.geocoding.last('searchZip').complete(false, [
+      place({
+        address: 'New York, NY 10001, USA',
+        zip_code: '10001',
+        latitude: 40.75,
+        longitude: -73.99,
+        full_state_name: 'New York',
+      }),
+    ]);
     w.vm.search();
     expect(w.closes).toEqual([['New York, NY 10001, USA', '10001', 40.75, -73.99, 3, 'New York']]);
   });

@@ -96,6 +96,11 @@ export class SearchFormViewModel implements PageHooks<SearchFormContext> {
     view.fullstatename = context?.fullstatename ?? '';
   }
 
+  /** The kind of contractor picked in the list. */
+  pickType(index: number): void {
+    if (index >= 0 && index < this.view.businessTypes.length) this.view.typeIndex = index;
+  }
+
   orientation(): void {
     this.view.cssModifier = getScreenSizeModifier(this.deps.settings, this.deps.device);
   }
