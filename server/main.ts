@@ -19,6 +19,8 @@ async function main() {
     seedDirectoryAtStart: true,
     logger: true,
     limits,
+    logLevel: settings.logLevel,
+    web: settings.web,
   });
 
   let closing = false;

@@ -1,4 +1,7 @@
 import type { AppEvents } from './app-events';
+import type { Connectivity } from './connectivity';
+import type { Haptics } from './haptics';
+import type { Keyboard } from './keyboard';
 import type { Device } from './device';
 import type { DeviceLocation } from './device-location';
 import type { Dialogs } from './dialogs';
@@ -34,5 +37,8 @@ export interface Ports {
   location: DeviceLocation;
   imageCache: ImageCache;
   appEvents: AppEvents;
+  connectivity: Connectivity;
+  haptics: Haptics;
+  keyboard: Keyboard;
   searchIndex: SearchIndex;
 }

@@ -170,10 +170,10 @@ export class ProfileViewModel implements PageHooks {
 }
 
 export function createViewModel(app: AppContext): ProfileViewModel {
-  const { ports, services, settings, shell } = app;
+  const { ports, services, settings, navigator } = app;
   return new ProfileViewModel({
     settings,
-    navigator: shell,
+    navigator,
     toaster: ports.toaster,
     authentication: services.authentication,
   });

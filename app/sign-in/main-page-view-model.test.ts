@@ -209,7 +209,12 @@ describe('social sign-in', () => {
       userExternalProof: 'proof-1',
     });
     expect(calls.argsOf('getUserDetails')).toEqual([['social-token']]);
-    expect(store.snapshot()).toMatchObject({ token: 'social-token', user_id: 310, phone: '5551234567', isGuest: false });
+    expect(store.snapshot()).toMatchObject({
+      token: 'social-token',
+      user_id: 310,
+      phone: '5551234567',
+      isGuest: false,
+    });
     await flush();
     expect(log.entries.filter((e) => e === 'socialSignOut')).toHaveLength(2);
     expect(navigator.last?.route).toBe('main-page/main-model');

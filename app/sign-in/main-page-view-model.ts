@@ -6,7 +6,12 @@ import type { Dialogs } from '../platform/dialogs';
 import type { SocialIdentity, SocialProvider, SocialSignIn } from '../platform/social-sign-in';
 import type { Toaster } from '../platform/toaster';
 import type { RouteName } from '../routes';
-import type { Authentication, ExternalLoginRequest, SignInResult, UserDetails } from '../repository/authentication-types';
+import type {
+  Authentication,
+  ExternalLoginRequest,
+  SignInResult,
+  UserDetails,
+} from '../repository/authentication-types';
 import type { LocalDatabase } from '../repository/db';
 import { writeSignInSession } from '../repository/session';
 import type { AppContext } from '../shell/app-context';
@@ -267,11 +272,11 @@ export class SignInViewModel implements PageHooks<SignInContext> {
 }
 
 export function createViewModel(app: AppContext): SignInViewModel {
-  const { ports, services, settings, shell, config } = app;
+  const { ports, services, settings, navigator, config } = app;
   return new SignInViewModel({
     settings,
     config,
-    navigator: shell,
+    navigator,
     toaster: ports.toaster,
     dialogs: ports.dialogs,
     authentication: services.authentication,

@@ -397,10 +397,10 @@ export class JoinProViewModel implements PageHooks<JoinProContext> {
 }
 
 export function createViewModel(app: AppContext): JoinProViewModel {
-  const { ports, services, settings, shell } = app;
+  const { ports, services, settings, navigator } = app;
   return new JoinProViewModel({
     settings,
-    navigator: shell,
+    navigator,
     toaster: ports.toaster,
     scheduler: ports.scheduler,
     professional: services.professional,

@@ -27,5 +27,5 @@ export class ProMessageViewModel {
 
 export function createViewModel(app: AppContext): ProMessageViewModel {
   const config: Pick<AppConfig, 'webSiteUrl'> = app.config;
-  return new ProMessageViewModel(app.shell, config.webSiteUrl);
+  return new ProMessageViewModel(app.navigator, config.webSiteUrl);
 }

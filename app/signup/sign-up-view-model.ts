@@ -244,10 +244,10 @@ export class SignUpViewModel implements PageHooks<SignUpContext> {
 }
 
 export function createViewModel(app: AppContext): SignUpViewModel {
-  const { ports, services, settings, shell } = app;
+  const { ports, services, settings, navigator } = app;
   return new SignUpViewModel({
     settings,
-    navigator: shell,
+    navigator,
     toaster: ports.toaster,
     authentication: services.authentication,
     db: services.db,

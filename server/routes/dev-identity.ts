@@ -13,6 +13,10 @@ const ProofBody = Type.Object({
 
 const MAX_NAME = 100;
 
+const PAGE_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; " +
+  "frame-ancestors 'self'; form-action 'self'; base-uri 'none'; object-src 'none'";
+
 const PageReply = { 200: Type.String(), '4xx': Refusal, '5xx': Refusal } as const;
 const ProofReply = {
   200: Type.Object({ proof: Type.String() }, { additionalProperties: false }),
@@ -28,7 +32,18 @@ const ProofReply = {
 export function devIdentityRoutes(provider: DevIdentityProvider) {
   return async function routes(app: FastifyInstance) {
     app.get('/dev-identity/', { schema: { response: PageReply } }, async (_request, reply) => {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(DEV_IDENTITY_PAGE);
+      return (
+        reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          // The client shows this page in a frame of its own origin: only that origin may embed it.
+          .header('Content-Security-Policy', PAGE_POLICY)
+          .send(DEV_IDENTITY_PAGE)
+      );
+    });
+
+    app.get('/dev-identity/page.js', { schema: { response: PageReply } }, async (_request, reply) => {
+      return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(DEV_IDENTITY_SCRIPT);
     });
 
     app.post<{ Body: Static<typeof ProofBody> }>(
@@ -85,8 +100,12 @@ const DEV_IDENTITY_PAGE = `<!DOCTYPE html>
     </div>
   </form>
 </main>
-<script>
-(function () {
+<script src="page.js"></script>
+</body>
+</html>
+`;
+
+const DEV_IDENTITY_SCRIPT = `(function () {
   var query = new URLSearchParams(location.search);
   var provider = query.get('provider') === 'Google' ? 'Google' : 'Facebook';
   var target = query.get('origin') || location.origin;
@@ -121,7 +140,4 @@ const DEV_IDENTITY_PAGE = `<!DOCTYPE html>
       .catch(function () { error.textContent = 'The sign-in failed'; });
   });
 })();
-</script>
-</body>
-</html>
 `;

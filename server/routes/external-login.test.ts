@@ -120,6 +120,18 @@ describe('social sign-in needs a proof from the provider', () => {
     expect(reply.body.success).toBe(false);
   });
 
+  test('the identity page runs no inline script and may be framed only by its own origin', async () => {
+    server = await startTestServer();
+    const page = await server.app.inject({ method: 'GET', url: '/dev-identity/' });
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("script-src 'self'");
+    expect(page.body).not.toMatch(/<script>/);
+    const script = await server.app.inject({ method: 'GET', url: '/dev-identity/page.js' });
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect(script.body).toContain("'tavro-dev-identity'");
+  });
+
   test('the proof endpoint checks what it is asked to vouch for', async () => {
     server = await startTestServer();
     const ask = (payload: Record<string, string>) =>
