@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
+import { DEFAULT_ORG_API_KEYS } from '../server/config';
 import { expectAccessible, startApp, type AppSession } from './support/browser';
 
 /** The page root of a route once it is the one shown. */
@@ -117,7 +118,27 @@ describe('find a pro', () => {
     await expect.poll(() => markers().count()).toBe(nearby.permits.length + 1);
   });
 
-  test("a guest's Contact meets the guest prompt", async () => {
+  test("a guest's Contact goes through sign-in and comes back to the profile, where the message is sent", async () => {
+    const email = 'homeowner@example.com';
+    const signUp = await fetch(`${session.server.apiBaseUrl}tavro-security/users`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'organization-api-key': DEFAULT_ORG_API_KEYS[0] },
+      body: JSON.stringify({
+        userFirstName: 'Dana',
+        userLastName: 'Miller',
+        userEmail: email,
+        userPhone: '2175550100',
+        userPass: 'secret-pass',
+        userName: email,
+        userRoleOrganizations: [{ roleId: 2 }],
+        application: '3',
+        languageId: 1,
+        allowNotification: false,
+        welcomeUserNoConfirm: 1,
+      }),
+    });
+    expect(((await signUp.json()) as { success: boolean }).success).toBe(true);
+
     const result = shownPage(page, 'find-a-pro/result');
     await result.locator('#tavroapp_find_pro_result_tab_list').click();
     await result.getByRole('button', { name: 'Details' }).first().click();
@@ -126,7 +147,30 @@ describe('find a pro', () => {
       nearby.professionals[0].companyName,
     );
     await profile.locator('#tavroapp_contractor_profile_contact').click();
-    await dialog(page, 'modal/guest/prompt').locator('#tavroapp_guest_signin').waitFor({ state: 'visible' });
+    const prompt = dialog(page, 'modal/guest/prompt');
+    await prompt.locator('#tavroapp_guest_signin').waitFor({ state: 'visible' });
+    await prompt.locator('#tavroapp_guest_signin').click();
+
+    const signIn = shownPage(page, 'sign-in/main-page');
+    await signIn.locator('#tavroapp_signin_username').fill(email);
+    await signIn.locator('#tavroapp_signin_pass').fill('secret-pass');
+    await signIn.locator('#tavroapp_signin_submit_btn').click();
+
+    const back = shownPage(page, 'contractor-profile/profile');
+    await expect.poll(() => back.locator('#tavroapp_contractor_profile_name').textContent(), { timeout: 15000 }).toContain(
+      nearby.professionals[0].companyName,
+    );
+    await back.locator('#tavroapp_contractor_profile_contact').click();
+    const contact = dialog(page, 'modal/contact-pro/contact');
+    await contact.locator('#tavroapp_contact_pro_message').waitFor({ state: 'visible' });
+    await expect(contact.locator('#tavroapp_contact_pro_email').textContent()).resolves.toBe(email);
+    await contact.locator('#tavroapp_contact_pro_message').fill('Could you look at our porch?');
+    await contact.locator('#tavroapp_contact_pro_send').click();
+    await page.getByText('Message sent successfully').waitFor({ state: 'visible' });
+    const mail = session.server.app.db
+      .prepare("SELECT body FROM outbox WHERE body LIKE '%porch%'")
+      .get() as { body: string } | undefined;
+    expect(mail?.body).toContain(email);
   });
 });
 
