@@ -144,6 +144,8 @@ export class FindAProViewModel implements PageHooks<FindAProContext> {
           view.foundZip = first.address;
           view.latitude = first.latitude;
           view.longitude = first.longitude;
+          // The state goes with the zip, so a search started before the second look-up has it too.
+          view.fullstatename = first.full_state_name ?? view.fullstatename;
           view.is_valid_zip = true;
         }),
       );
