@@ -27,7 +27,7 @@ import { CapacitorKeyboard } from './platform/capacitor-keyboard';
 import { OneOfflineMessage } from './platform/one-offline-message';
 import { MESSAGES } from './repository/messages';
 import { HttpImageCache } from './platform/image-cache';
-import { CapacitorDeviceLocation } from './platform/capacitor-device-location';
+import { LazyDeviceLocation } from './platform/lazy-device-location';
 import { CapacitorGoogleMapViews } from './platform/capacitor-google-map-views';
 import { LeafletMapViews } from './platform/leaflet-map-views';
 import type { Ports } from './platform/ports';
@@ -83,7 +83,9 @@ async function createPorts(config: AppConfig): Promise<Ports> {
     maps: Capacitor.isNativePlatform()
       ? new CapacitorGoogleMapViews(loadIconAddress)
       : new LeafletMapViews({ ...config.mapTiles, loadIconAddress }),
-    location: new CapacitorDeviceLocation(),
+    location: new LazyDeviceLocation(() =>
+      import('./platform/capacitor-device-location').then((module) => new module.CapacitorDeviceLocation()),
+    ),
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
     connectivity,
