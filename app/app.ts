@@ -22,7 +22,9 @@ import { IonicDialogs } from './platform/ionic-dialogs';
 import { DrawerState } from './shell/drawer-state';
 import { WebToaster } from './platform/web-toaster';
 import { HttpImageCache } from './platform/image-cache';
-import { LeafletMapsSdk } from './platform/maps-sdk';
+import { LazyDeviceLocation } from './platform/lazy-device-location';
+import { CapacitorGoogleMapViews } from './platform/capacitor-google-map-views';
+import { LeafletMapViews } from './platform/leaflet-map-views';
 import type { Ports } from './platform/ports';
 import { SystemScheduler } from './platform/scheduler';
 import { UnavailableSearchIndex } from './platform/search-index';
@@ -50,6 +52,9 @@ const FIRST_SCREEN_SETTLE_MS = 300;
  */
 const PREPARE_AFTER_MS = 500;
 
+/** The pictures' addresses load with the first map, not with the client. */
+const loadIconAddress = () => import('./assets/resources').then((module) => module.resourceUrl);
+
 /** Builds every platform adapter once: the real ones for where the client runs. */
 async function createPorts(config: AppConfig): Promise<Ports> {
   const device = new CapacitorDevice();
@@ -69,7 +74,12 @@ async function createPorts(config: AppConfig): Promise<Ports> {
     storeRating: new DialogStoreRating(dialogs, urls, new LocalStorageRatingLedger(), device.platform),
     push: new CapacitorPushNotifications(),
     socialSignIn: new LazySocialSignIn(() => loadSocialSignIn(config)),
-    maps: new LeafletMapsSdk(),
+    maps: Capacitor.isNativePlatform()
+      ? new CapacitorGoogleMapViews(loadIconAddress)
+      : new LeafletMapViews({ ...config.mapTiles, loadIconAddress }),
+    location: new LazyDeviceLocation(() =>
+      import('./platform/capacitor-device-location').then((module) => new module.CapacitorDeviceLocation()),
+    ),
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
     searchIndex: new UnavailableSearchIndex(),

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../test-support/reference-server';
 import { firstScreen } from './scenarios/first-screen';
 import { estimateRoad } from './scenarios/estimate-road';
+import { findAProRoad } from './scenarios/find-a-pro-road';
 import { homeNavigation } from './scenarios/home-navigation';
 
 export interface Metric {
@@ -28,4 +29,4 @@ export interface Scenario {
   run(context: BenchContext): Promise<Metrics>;
 }
 
-export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad];
+export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad, findAProRoad];

@@ -11,3 +11,4 @@ export * from './estimation';
 export * from './roi';
 export * from './geocode';
 export * from './registration';
+export * from './directory';

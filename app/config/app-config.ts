@@ -40,6 +40,8 @@ export interface AppConfig {
   headers: Readonly<HeaderSet>;
   links: { terms_conditions: string; share_app: string };
   mapsKey: string;
+  /** The browser map's tile address ({z}, {x}, {y}) and the attribution its provider asks for. */
+  mapTiles: { url: string; attribution: string };
   geocoding: { host: string; key: string };
   pushAppId: string;
   supportEmail: string;
@@ -87,6 +89,10 @@ export function resolveConfig(files: ConfigFiles = COMMITTED_FILES, env: BuildEn
       share_app: setting(`TAVRO_SHARE_APP_URL_${suffix}`) ?? files.links.share_app[environment],
     },
     mapsKey: setting('TAVRO_MAPS_KEY') ?? files.maps.key,
+    mapTiles: {
+      url: setting('TAVRO_MAP_TILES_URL') ?? deployment.mapTilesUrl,
+      attribution: setting('TAVRO_MAP_TILES_ATTRIBUTION') ?? deployment.mapTilesAttribution,
+    },
     geocoding: {
       host: setting('TAVRO_GEOCODING_HOST') ?? deployment.geocodingHost,
       key: setting('TAVRO_GEOCODING_KEY') ?? deployment.geocodingKey,

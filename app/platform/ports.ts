@@ -1,9 +1,10 @@
 import type { AppEvents } from './app-events';
 import type { Device } from './device';
+import type { DeviceLocation } from './device-location';
 import type { Dialogs } from './dialogs';
 import type { HttpClient } from './http-client';
 import type { ImageCache } from './image-cache';
-import type { MapsSdk } from './maps-sdk';
+import type { MapViews } from './map-view';
 import type { PushNotifications } from './push-notifications';
 import type { Scheduler } from './scheduler';
 import type { SearchIndex } from './search-index';
@@ -29,7 +30,8 @@ export interface Ports {
   storeRating: StoreRating;
   push: PushNotifications;
   socialSignIn: SocialSignIn;
-  maps: MapsSdk;
+  maps: MapViews;
+  location: DeviceLocation;
   imageCache: ImageCache;
   appEvents: AppEvents;
   searchIndex: SearchIndex;

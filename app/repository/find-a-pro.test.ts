@@ -11,6 +11,7 @@ import {
   type PermitRecord,
   type ProfessionalPermits,
 } from './find-a-pro';
+import { createFindAProOnDemand } from './find-a-pro-loader';
 import { MESSAGES } from './messages';
 
 const TOKEN = 'tok-123';
@@ -126,6 +127,31 @@ describe('against the reference server', () => {
       expect(type.professionalBusinessTypeOrganizationId).toBeGreaterThan(0);
     }
   });
+});
+
+test('the service the app builds loads its module with the first call, once', async () => {
+  const fault = new FaultServer().json({ success: true, message: { professionalBusinessTypes: [] } });
+  const baseUrl = await fault.start();
+  try {
+    const ctx = serviceContext(baseUrl);
+    let loads = 0;
+    const service = createFindAProOnDemand(ctx.api, async () => {
+      loads += 1;
+      return import('./find-a-pro');
+    });
+    expect(loads).toBe(0);
+    const first = await complete((done) => service.getBusinessTypes(TOKEN, done));
+    const second = await complete((done) => service.getProfessionalPermits(TOKEN, 5, done));
+    expect(first).toEqual({ error: false, data: { business_types: [] }, calls: 1 });
+    expect(second.calls).toBe(1);
+    expect(loads).toBe(1);
+    expect(fault.requests.map((r) => r.url)).toEqual([
+      '/tavro-professional/professional-business-types',
+      '/tavro-professional/permits?professional-id=5',
+    ]);
+  } finally {
+    await fault.stop();
+  }
 });
 
 describe('against a scripted server', () => {

@@ -5,7 +5,7 @@ import { ApiClient } from './api-request';
 import { createAuthentication } from './authentication';
 import type { Authentication } from './authentication-types';
 import { createLocalDatabase, type LocalDatabase } from './db';
-import { createFindAPro } from './find-a-pro';
+import { createFindAProOnDemand } from './find-a-pro-loader';
 import type { FindAPro } from './find-a-pro-types';
 import { createGeocoding } from './geocoding';
 import type { Geocoding } from './geocoding-types';
@@ -32,7 +32,7 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const authentication = createAuthentication(api, db);
   const geocoding = createGeocoding(ports.http, config);
   const projects = createProjects(api);
-  const findAPro = createFindAPro(api);
+  const findAPro = createFindAProOnDemand(api);
   const professional = createProfessional(api, authentication, findAPro);
   return { api, db, authentication, geocoding, projects, findAPro, professional };
 }

@@ -2,6 +2,14 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { join, relative, isAbsolute } from 'node:path';
+import {
+  BusinessTypesReply,
+  ContactReply,
+  FileReply,
+  NearbyReply,
+  PermitsReply,
+  ProfessionalDetailsReply,
+} from '../../contract';
 import { businessTypeRecord } from '../domain/business-types';
 import { MAX_PAGE_SIZE } from '../domain/directory';
 import { stateCode } from '../geocoding/states';
@@ -86,13 +94,13 @@ function professionalIdFrom(value: unknown): number {
 export async function directoryRoutes(app: FastifyInstance) {
   const { businessTypes, directory } = app;
 
-  app.get('/professional-business-types', async () =>
+  app.get('/professional-business-types', { schema: { response: BusinessTypesReply } }, async () =>
     ok({ professionalBusinessTypes: businessTypes.all.map(businessTypeRecord) }),
   );
 
   app.get<{ Querystring: Static<typeof NearbyQuery> }>(
     '/professionals/permits-near-by',
-    { schema: { querystring: NearbyQuery } },
+    { schema: { querystring: NearbyQuery, response: NearbyReply } },
     async (request) => {
       requireAccount(request);
       const q = request.query;
@@ -118,7 +126,7 @@ export async function directoryRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: Static<typeof PermitsQuery> }>(
     '/permits',
-    { schema: { querystring: PermitsQuery } },
+    { schema: { querystring: PermitsQuery, response: PermitsReply } },
     async (request) => {
       requireAccount(request);
       const permits = directory.permits(professionalIdFrom(request.query['professional-id']));
@@ -127,16 +135,20 @@ export async function directoryRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/professionals/:id', async (request) => {
-    requireAccount(request);
-    const details = directory.details(professionalIdFrom(request.params.id));
-    if (!details) throw notFound(DIRECTORY_MESSAGES.notFound);
-    return ok(details);
-  });
+  app.get<{ Params: { id: string } }>(
+    '/professionals/:id',
+    { schema: { response: ProfessionalDetailsReply } },
+    async (request) => {
+      requireAccount(request);
+      const details = directory.details(professionalIdFrom(request.params.id));
+      if (!details) throw notFound(DIRECTORY_MESSAGES.notFound);
+      return ok(details);
+    },
+  );
 
   app.post<{ Body: Static<typeof ContactBody> }>(
     '/user-contact-professionals/contact-me-notification',
-    { schema: { body: ContactBody } },
+    { schema: { body: ContactBody, response: ContactReply } },
     async (request) => {
       const account = requireRegistered(request);
       const body = request.body ?? {};
@@ -184,6 +196,7 @@ export async function directoryRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { name: string }; Querystring: { s?: string } }>(
     '/professionals/download-image/:name',
+    { schema: { response: FileReply } },
     async (request, reply: FastifyReply) => {
       const token = typeof request.query.s === 'string' ? request.query.s : undefined;
       if (!token || !request.server.accounts.byToken(token)) throw unauthorized(DIRECTORY_MESSAGES.imageToken);
