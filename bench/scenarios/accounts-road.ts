@@ -9,6 +9,9 @@ const PROFILE = shownPage('profile/profilest');
 const SHOWN_MENU_BUTTON =
   '.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) #tavroapp_actionbar_hamburger_btn';
 
+/** A menu item plays its highlight (100 ms) before it navigates. */
+const MENU_TARGET = '< 100 ms + 100 ms';
+
 let accounts = 0;
 
 /**
@@ -42,8 +45,8 @@ export const accountsRoad: Scenario = {
     await paintedAt(page, HOME, 60000);
     await page.waitForTimeout(500);
     const metrics: Metrics = {};
-    const step = (name: string, timing: TapTiming) => {
-      metrics[`accounts: ${name}`] = { value: timing.total, unit: 'ms', target: '< 100 ms' };
+    const step = (name: string, timing: TapTiming, target = '< 100 ms') => {
+      metrics[`accounts: ${name}`] = { value: timing.total, unit: 'ms', target };
       if (timing.afterAnswer !== undefined) {
         metrics[`accounts: ${name}, from the answer`] = { value: timing.afterAnswer, unit: 'ms', target: '< 100 ms' };
       }
@@ -52,7 +55,11 @@ export const accountsRoad: Scenario = {
     await page.locator(SHOWN_MENU_BUTTON).click();
     await page.locator('#tavroapp_sidebar_signin').waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
-    step('menu -> sign-in', await tapToPaint(page, '#tavroapp_sidebar_signin', `${SIGN_IN} #tavroapp_signin_username`));
+    step(
+      'menu -> sign-in (incl. 100 ms tap feedback)',
+      await tapToPaint(page, '#tavroapp_sidebar_signin', `${SIGN_IN} #tavroapp_signin_username`),
+      MENU_TARGET,
+    );
     await page.waitForTimeout(300);
     step(
       'sign-in -> sign-up',
