@@ -76,8 +76,9 @@ export const accountsRoad: Scenario = {
     await page.locator('#tavroapp_sidebar_profile').waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
     step(
-      'menu -> profile',
+      'menu -> profile (incl. 100 ms tap feedback)',
       await tapToPaint(page, '#tavroapp_sidebar_profile', `${PROFILE} #tavroapp_profile_first_name`),
+      MENU_TARGET,
     );
     await page.waitForTimeout(300);
     await probe.close();
