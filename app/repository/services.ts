@@ -5,8 +5,12 @@ import { ApiClient } from './api-request';
 import { createAuthentication } from './authentication';
 import type { Authentication } from './authentication-types';
 import { createLocalDatabase, type LocalDatabase } from './db';
+import { createFindAProOnDemand } from './find-a-pro-loader';
+import type { FindAPro } from './find-a-pro-types';
 import { createGeocoding } from './geocoding';
 import type { Geocoding } from './geocoding-types';
+import { createProfessional } from './professional';
+import type { Professional } from './professional-types';
 import { createProjects } from './projects';
 import type { Projects } from './projects-types';
 
@@ -17,6 +21,8 @@ export interface AppServices {
   authentication: Authentication;
   geocoding: Geocoding;
   projects: Projects;
+  findAPro: FindAPro;
+  professional: Professional;
 }
 
 export function createServices(ports: Ports, config: AppConfig): AppServices {
@@ -26,5 +32,7 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const authentication = createAuthentication(api, db);
   const geocoding = createGeocoding(ports.http, config);
   const projects = createProjects(api);
-  return { api, db, authentication, geocoding, projects };
+  const findAPro = createFindAProOnDemand(api);
+  const professional = createProfessional(api, authentication, findAPro);
+  return { api, db, authentication, geocoding, projects, findAPro, professional };
 }

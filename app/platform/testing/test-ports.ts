@@ -4,6 +4,8 @@ import { RecordingHaptics } from './recording-haptics';
 import { RecordingKeyboard } from './recording-keyboard';
 import { RecordingSplashScreen } from './recording-splash-screen';
 import { FakeDevice } from './fake-device';
+import { FakeDeviceLocation } from './fake-device-location';
+import { FakeMapViews } from './fake-map-views';
 import { InMemorySettingsStore } from './in-memory-settings-store';
 import { ManualScheduler } from './manual-scheduler';
 import { createNodeSqlite } from './node-sqlite';
@@ -11,7 +13,6 @@ import {
   CallLog,
   FakeAppEvents,
   RecordingImageCache,
-  RecordingMapsSdk,
   RecordingPush,
   RecordingSearchIndex,
   RecordingShareSheet,
@@ -34,7 +35,8 @@ export interface TestPorts extends Ports {
   storeRating: RecordingStoreRating;
   push: RecordingPush;
   socialSignIn: RecordingSocialSignIn;
-  maps: RecordingMapsSdk;
+  maps: FakeMapViews;
+  location: FakeDeviceLocation;
   imageCache: RecordingImageCache;
   appEvents: FakeAppEvents;
   connectivity: FakeConnectivity;
@@ -69,7 +71,8 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     storeRating: new RecordingStoreRating(),
     push: new RecordingPush(log, options.pushFails ?? false),
     socialSignIn: new RecordingSocialSignIn(log),
-    maps: new RecordingMapsSdk(options.mapsNeedKey ?? false, log),
+    maps: new FakeMapViews(options.mapsNeedKey ?? false, log),
+    location: new FakeDeviceLocation(),
     imageCache: new RecordingImageCache(log),
     appEvents: new FakeAppEvents(options.startLink, log),
     connectivity: new FakeConnectivity(),
