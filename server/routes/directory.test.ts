@@ -175,11 +175,8 @@ describe('profile and permits', () => {
       withToken(guest.token),
     );
     expect(reply.body.success).toBe(true);
-    const message = reply.body.message as {
-      professional: { companyContact: unknown };
-      professionalBusinessTypes: { professionalBusinessTypeOrganization: unknown }[];
-      professionalLicenses: unknown;
-    };
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a whole reply read as it comes
+    const message = reply.body.message as Record<string, any>;
     expect(message.professional).toMatchObject({
       professionalId: FIRST_PROFESSIONAL_ID,
       companyName: expect.any(String),
@@ -264,8 +261,8 @@ describe('contact', () => {
       `tavro-professional/professionals/${FIRST_PROFESSIONAL_ID}`,
       withToken(user.token),
     );
-    const companyEmail = (profile.body.message as { professional: { companyContact: { companyEmail: string } } })
-      .professional.companyContact.companyEmail;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a whole reply read as it comes
+    const companyEmail = (profile.body.message as any).professional.companyContact.companyEmail as string;
     const mail = server.app.db
       .prepare('SELECT to_address AS "to", body FROM outbox WHERE to_address = ?')
       .get(companyEmail) as { to: string; body: string };
