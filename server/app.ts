@@ -2,11 +2,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
+import { DEFAULT_GEOCODING_KEY, DEFAULT_LOAN_DESK_EMAIL, DEFAULT_ORG_API_KEYS } from './config';
 import { openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
 import { Catalogue } from './domain/catalogue';
 import { EstimationStore } from './domain/estimation';
+import { LoanStore } from './domain/loans';
 import { Geocoder } from './geocoding/geocoder';
 import { installEnvelopeHandlers } from './http/errors';
 import { installFaults, type Faults } from './http/faults';
@@ -27,6 +28,8 @@ export interface ServerOptions {
   orgApiKeys?: string[];
   /** Accepted geocoding "key"; default: geocodingKey of app/config/deployment.json. */
   geocodingKey?: string;
+  /** Where loan contact and pre-approval requests are mailed; default `DEFAULT_LOAN_DESK_EMAIL`. */
+  loanDeskEmail?: string;
   logger?: boolean;
   /** Where log lines go when `logger` is on; default standard output. */
   logStream?: LogDestination;
@@ -53,6 +56,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('accounts', new AccountStore(db));
   app.decorate('estimation', new EstimationStore(db, catalogue));
   app.decorate('geocoder', new Geocoder());
+  app.decorate('loans', new LoanStore(db));
+  app.decorate('loanDeskEmail', options.loanDeskEmail ?? DEFAULT_LOAN_DESK_EMAIL);
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
 

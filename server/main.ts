@@ -11,6 +11,7 @@ async function main() {
     staticDir: settings.staticDir,
     orgApiKeys: settings.orgApiKeys,
     geocodingKey: settings.geocodingKey,
+    loanDeskEmail: settings.loanDeskEmail,
     logger: true,
   });
 

@@ -3,6 +3,7 @@ import type { AccountStore } from './domain/accounts';
 import type { Catalogue } from './domain/catalogue';
 import type { EstimationStore } from './domain/estimation';
 import type { Geocoder } from './geocoding/geocoder';
+import type { LoanStore } from './domain/loans';
 import type { Faults } from './http/faults';
 
 declare module 'fastify' {
@@ -12,6 +13,9 @@ declare module 'fastify' {
     accounts: AccountStore;
     estimation: EstimationStore;
     geocoder: Geocoder;
+    loans: LoanStore;
+    /** Where loan contact and pre-approval requests are mailed. */
+    loanDeskEmail: string;
     /** The live fault switches; tests may change them while the server runs. */
     faults: Faults;
   }

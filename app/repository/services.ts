@@ -5,6 +5,8 @@ import { ApiClient } from './api-request';
 import { createAuthentication } from './authentication';
 import type { Authentication } from './authentication-types';
 import { createLocalDatabase, type LocalDatabase } from './db';
+import { createLoan } from './loan';
+import type { Loan } from './loan-types';
 import { createGeocoding } from './geocoding';
 import type { Geocoding } from './geocoding-types';
 import { createProjects } from './projects';
@@ -17,6 +19,7 @@ export interface AppServices {
   authentication: Authentication;
   geocoding: Geocoding;
   projects: Projects;
+  loan: Loan;
 }
 
 export function createServices(ports: Ports, config: AppConfig): AppServices {
@@ -26,5 +29,6 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const authentication = createAuthentication(api, db);
   const geocoding = createGeocoding(ports.http, config);
   const projects = createProjects(api);
-  return { api, db, authentication, geocoding, projects };
+  const loan = createLoan(api);
+  return { api, db, authentication, geocoding, projects, loan };
 }

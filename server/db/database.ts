@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { migrate, type Migration } from './migrate';
 import { initial } from './migrations/001_initial';
 import { catalogue } from './migrations/002_catalogue';
+import { loans } from './migrations/003_loans';
 
-export const MIGRATIONS: readonly Migration[] = [initial, catalogue];
+export const MIGRATIONS: readonly Migration[] = [initial, catalogue, loans];
 
 export const DATABASE_FILE = 'tavro.db';
 

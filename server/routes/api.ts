@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { organizationKeyGuard } from '../http/guards';
 import { estimationRoutes } from './estimation';
+import { loanRoutes } from './loan';
 import { roiRoutes } from './roi';
 import { securityRoutes } from './security';
 import { userRoutes } from './user';
@@ -12,12 +13,13 @@ interface PathFamily {
   organizationKey: boolean;
 }
 
-/** Path families of the API. `tavro-professional` and `tavro-loan` join here, with the key check on. */
+/** Path families of the API. `tavro-professional` joins here, with the key check on. */
 const FAMILIES: PathFamily[] = [
   { prefix: '/tavro-security', routes: securityRoutes, organizationKey: true },
   { prefix: '/tavro-estimation', routes: estimationRoutes, organizationKey: true },
   { prefix: '/user', routes: userRoutes, organizationKey: false },
   { prefix: '/roi', routes: roiRoutes, organizationKey: false },
+  { prefix: '/tavro-loan', routes: loanRoutes, organizationKey: true },
 ];
 
 export function apiRoutes(organizationKeys: readonly string[]): FastifyPluginAsync {

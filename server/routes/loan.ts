@@ -1,0 +1,211 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LOOKUP, type LoanAnswersUpdate, type LoanRequestRow } from '../domain/loans';
+import { requireAccount } from '../http/guards';
+import { badRequest, notFound, ok } from '../lib/envelope';
+import { isEmailAddress, phoneDigits, toId, toMoney, toText, toYesNo } from '../lib/values';
+import { Flag, IdParams } from './schemas';
+
+const Loose = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null()]));
+const Id = Type.Union([Type.Number(), Type.String()]);
+
+/** Amounts above this are typing mistakes, not loans. */
+export const MAX_AMOUNT = 1_000_000_000;
+const MAX_TEXT = 200;
+
+const CreateBody = Type.Object({
+  loanRequest: Type.Object({ loanPurposeLookupId: Id, application: Loose }),
+});
+
+const LocationBody = Type.Object({ address: Loose, street: Loose, city: Loose, state: Loose, zip: Loose });
+
+const UpdateBody = Type.Object({
+  loanLocation: Type.Optional(LocationBody),
+  loanRequest: Type.Object({
+    loanRequestId: Id,
+    loanPropertyTypeLookupId: Loose,
+    isCondoOrHomeTownPud: Flag,
+    isManufactured: Flag,
+    occupancyLookupId: Loose,
+    propertyCost: Loose,
+    cashOutAmount: Loose,
+    existingLoanAmt: Loose,
+    isLoanExist: Flag,
+    creditScoreLookupId: Loose,
+    monthlyIncome: Loose,
+    vaBenefits: Flag,
+    downPayment: Loose,
+    estimatedCostRepairsOrImprFinance: Loose,
+  }),
+  loanUser: Type.Optional(Type.Object({ fullName: Loose, email: Loose, phone: Loose })),
+});
+type UpdateBody = Static<typeof UpdateBody>;
+
+const CalculateBody = Type.Object({ loanRequest: Type.Object({ loanRequestId: Id }) });
+const ProductBody = Type.Object({ loan_result_id: Id });
+
+function loanRequestId(value: unknown, field = 'loanRequest.loanRequestId'): number {
+  const id = toId(value);
+  if (id === undefined) throw badRequest('Invalid loan request', field);
+  return id;
+}
+
+function ownedRequest(request: FastifyRequest, userId: number, id: number): LoanRequestRow {
+  const row = request.server.loans.owned(userId, id);
+  if (!row) throw notFound('Loan request not found');
+  return row;
+}
+
+/** A lookup code of one group; "" or nothing means the question was not answered. */
+function code<T>(map: ReadonlyMap<string, T>, value: unknown, what: string, field: string): T | null {
+  if (value === undefined || value === null || value === '') return null;
+  const found = map.get(String(value).trim());
+  if (found === undefined) throw badRequest(`Unknown ${what}`, field);
+  return found;
+}
+
+/** An amount; "" or nothing is no amount. */
+function amount(value: unknown, label: string, field: string): number | null {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null;
+  const n = toMoney(value);
+  if (n === undefined) throw badRequest(`${label} must be a number`, field);
+  if (n < 0) throw badRequest(`${label} must not be negative`, field);
+  if (n > MAX_AMOUNT) throw badRequest(`${label} is too large`, field);
+  return n;
+}
+
+function text(value: unknown): string {
+  return (toText(value) ?? '').slice(0, MAX_TEXT);
+}
+
+function flag(value: unknown): boolean {
+  return toYesNo(value) ?? false;
+}
+
+function answersFrom(body: UpdateBody): LoanAnswersUpdate {
+  const r = body.loanRequest;
+  const field = (name: string) => `loanRequest.${name}`;
+  const loanExists = flag(r.isLoanExist);
+  const location = body.loanLocation ?? {};
+  return {
+    propertyType: code(
+      LOOKUP.propertyType,
+      r.loanPropertyTypeLookupId,
+      'property type',
+      field('loanPropertyTypeLookupId'),
+    ),
+    condo: flag(r.isCondoOrHomeTownPud),
+    manufactured: flag(r.isManufactured),
+    occupancy: code(LOOKUP.occupancy, r.occupancyLookupId, 'occupancy', field('occupancyLookupId')),
+    credit: code(LOOKUP.credit, r.creditScoreLookupId, 'credit score', field('creditScoreLookupId')),
+    va: flag(r.vaBenefits),
+    propertyCost: amount(r.propertyCost, 'The value of the property', field('propertyCost')),
+    cashOut: amount(r.cashOutAmount, 'The cashout amount', field('cashOutAmount')),
+    loanExists,
+    existingLoans: loanExists ? amount(r.existingLoanAmt, 'The existing loan amount', field('existingLoanAmt')) : null,
+    downPayment: amount(r.downPayment, 'The down payment', field('downPayment')),
+    repairCost: amount(
+      r.estimatedCostRepairsOrImprFinance,
+      'The estimated cost',
+      field('estimatedCostRepairsOrImprFinance'),
+    ),
+    monthlyIncome: amount(r.monthlyIncome, 'The monthly income', field('monthlyIncome')),
+    location: {
+      address: text(location.address),
+      street: text(location.street),
+      city: text(location.city),
+      state: text(location.state),
+      zip: text(location.zip),
+    },
+  };
+}
+
+function contactFrom(user: NonNullable<UpdateBody['loanUser']>): { fullName: string; email: string; phone: string } {
+  const fullName = toText(user.fullName);
+  if (!fullName || fullName.length > MAX_TEXT) throw badRequest('Please enter your name', 'loanUser.fullName');
+  const email = toText(user.email);
+  if (!email || !isEmailAddress(email)) throw badRequest('Please enter a valid email', 'loanUser.email');
+  const digits = phoneDigits(toText(user.phone) ?? '').replace(/^\+?1(?=\d{10}$)/, '');
+  if (!/^\d{10}$/.test(digits)) throw badRequest('Please enter a valid phone number', 'loanUser.phone');
+  return { fullName, email, phone: digits };
+}
+
+function describeRequest(row: LoanRequestRow): string {
+  const place = [row.city, row.state].filter(Boolean).join(', ');
+  return `Loan request ${row.id}${place ? ` for a property in ${place}` : ''}`;
+}
+
+export async function loanRoutes(app: FastifyInstance): Promise<void> {
+  const loanDeskEmail = app.loanDeskEmail;
+  app.post('/quiz', { schema: { body: CreateBody } }, async (request) => {
+    const account = requireAccount(request);
+    const body = request.body as Static<typeof CreateBody>;
+    const purpose = code(
+      LOOKUP.purpose,
+      body.loanRequest.loanPurposeLookupId,
+      'loan purpose',
+      'loanRequest.loanPurposeLookupId',
+    );
+    if (!purpose) throw badRequest('Unknown loan purpose', 'loanRequest.loanPurposeLookupId');
+    const application = toText(body.loanRequest.application) ?? null;
+    const id = app.loans.create(account.id, purpose, application);
+    return ok('Loan request created', { LoanRequestId: id });
+  });
+
+  app.put('/quiz', { schema: { body: UpdateBody } }, async (request) => {
+    const account = requireAccount(request);
+    const body = request.body as UpdateBody;
+    const row = ownedRequest(request, account.id, loanRequestId(body.loanRequest.loanRequestId));
+    if (body.loanUser) {
+      const contact = contactFrom(body.loanUser);
+      app.loans.updateContact(row.id, contact.fullName, contact.email, contact.phone);
+      app.accounts.queueMail(
+        loanDeskEmail,
+        'Contact request from a loan quiz',
+        `${describeRequest(row)}: please contact ${contact.fullName}, ${contact.email}, ${contact.phone}.`,
+      );
+      return ok('Contact information saved');
+    }
+    app.loans.updateAnswers(row.id, answersFrom(body));
+    return ok('Loan request updated');
+  });
+
+  app.post('/quiz/calculate', { schema: { body: CalculateBody } }, async (request) => {
+    const account = requireAccount(request);
+    const body = request.body as Static<typeof CalculateBody>;
+    const row = ownedRequest(request, account.id, loanRequestId(body.loanRequest.loanRequestId));
+    const count = app.loans.calculate(row);
+    return ok(count === 1 ? '1 loan product matched' : `${count} loan products matched`);
+  });
+
+  app.post('/quiz/product', { schema: { body: ProductBody } }, async (request) => {
+    const account = requireAccount(request);
+    const body = request.body as Static<typeof ProductBody>;
+    const resultId = toId(body.loan_result_id);
+    if (resultId === undefined) throw badRequest('Invalid loan product', 'loan_result_id');
+    const found = app.loans.ownedResult(account.id, resultId);
+    if (!found) throw notFound('Loan product not found');
+    const { request: row, productName } = found;
+    if (!row.full_name || !row.email || !row.phone) {
+      throw badRequest('Please add your contact information first');
+    }
+    app.loans.pick(row.id, resultId);
+    app.accounts.queueMail(
+      loanDeskEmail,
+      `Pre-approval request: ${productName}`,
+      `${describeRequest(row)}: ${row.full_name} (${row.email}, ${row.phone}) asks to be pre-approved for a ${productName}.`,
+    );
+    return ok('Your request has been sent to our lenders');
+  });
+
+  app.get('/quiz/:loanRequestId', { schema: { params: IdParams('loanRequestId') } }, async (request) => {
+    const account = requireAccount(request);
+    const params = request.params as { loanRequestId: string };
+    const row = ownedRequest(request, account.id, loanRequestId(params.loanRequestId, 'loanRequestId'));
+    return ok({
+      loanRequestId: row.id,
+      calculated: row.calculated_at !== null,
+      loanResult: app.loans.results(row.id),
+    });
+  });
+}
