@@ -9,6 +9,7 @@ import { loanRequestUpdate, type LoanAnswers } from '../repository/loan-bodies';
 import type { Loan } from '../repository/loan-types';
 import { MESSAGES } from '../repository/messages';
 import { currencyFormat, currencyFormatBack, getScreenSizeModifier } from '../repository/utils';
+import type { AppContext } from '../shell/app-context';
 import type { NavigationContext, Navigator, PageHooks, PageRef } from '../shell/navigation';
 import {
   AMOUNT_MESSAGES,
@@ -106,6 +107,8 @@ export interface QuizDeps {
   geocoding: Pick<Geocoding, 'searchAddress'>;
   loan: Pick<Loan, 'createLoanRequest' | 'updateLoanRequest' | 'calculateLoan'>;
   platformCode: '3' | '4';
+  /** Whether the device is in landscape as the page arrives. */
+  isLandscape?: () => boolean;
 }
 
 function text(value: unknown): string {
@@ -218,6 +221,7 @@ export class QuizViewModel implements PageHooks<QuizContext> {
       // Coming back to the page later keeps this quiz.
       if (context) (context as NavigationContext).refresh = false;
     }
+    this.state.landscape = this.deps.isLandscape?.() ?? false;
     this.state.flag = true;
   }
 
@@ -522,4 +526,19 @@ function answersOf(state: QuizState): LoanAnswers {
     monthly_income: String(state.monthly_income),
     va_benefits: state.va_benefits,
   };
+}
+
+export function createViewModel(app: AppContext): QuizViewModel {
+  const { settings, shell, ports, services } = app;
+  return new QuizViewModel({
+    settings,
+    navigator: shell,
+    toaster: ports.toaster,
+    scheduler: ports.scheduler,
+    device: ports.device,
+    geocoding: services.geocoding,
+    loan: services.loan,
+    platformCode: services.api.platformCode,
+    isLandscape: () => shell.landscape.value,
+  });
 }
