@@ -17,8 +17,7 @@ describe('the loan content', () => {
     expect(COMPARISON.columns).toHaveLength(9);
     for (const column of COMPARISON.columns) {
       expect(column.cells).toHaveLength(COMPARISON.attributes.length);
-      for (const cell of column.cells)
-        (expect(cell.length).toBeGreaterThanOrEqual(1), expect(cell.length).toBeLessThanOrEqual(4));
+      for (const cell of column.cells) expect(cell.length >= 1 && cell.length <= 4).toBe(true);
     }
   });
 

@@ -196,10 +196,9 @@ export class QuizViewModel implements PageHooks<QuizContext> {
   /** The quiz's answers and progress; a new quiz fills it afresh. */
   readonly state: QuizState;
   readonly circles: Circle[];
-  /** Whether the existing loan amount entry shows on V7. */
-  readonly view = reactive({ showExistingLoan: false });
+  /** Whether the existing loan amount entry shows on V7, and the purpose answered on V1. */
+  readonly view = reactive({ showExistingLoan: false, purpose: '' as Purpose | '' });
   private started = false;
-  private purpose: Purpose | '' = '';
   private searchTimer: TimerHandle | undefined;
   /** Counts the quizzes begun, so that answers to an earlier quiz's requests are dropped. */
   private generation = 0;
@@ -215,7 +214,7 @@ export class QuizViewModel implements PageHooks<QuizContext> {
       this.deps.scheduler.clearTimeout(this.searchTimer);
       this.generation += 1;
       Object.assign(this.state, newState(context ?? {}, getScreenSizeModifier(this.deps.settings, this.deps.device)));
-      this.purpose = '';
+      this.view.purpose = '';
       this.circles.splice(0, this.circles.length, ...numberedCircles());
       this.view.showExistingLoan = false;
       // Coming back to the page later keeps this quiz.
@@ -230,11 +229,11 @@ export class QuizViewModel implements PageHooks<QuizContext> {
   }
 
   get texts(): { question: string; subtitle: string } {
-    return stepTexts(this.state.currentStep, this.purpose);
+    return stepTexts(this.state.currentStep, this.view.purpose);
   }
 
   textsOf(step: StepId): { question: string; subtitle: string } {
-    return stepTexts(step, this.purpose);
+    return stepTexts(step, this.view.purpose);
   }
 
   private show(step: StepId): void {
@@ -249,7 +248,7 @@ export class QuizViewModel implements PageHooks<QuizContext> {
 
   // V1
   choosePurpose(purpose: Purpose): void {
-    this.purpose = purpose;
+    this.view.purpose = purpose;
     this.state.loan_purpose_lookup_id = LOAN_LOOKUP.purpose_lookup_id[purpose];
     this.mark(1, PURPOSES.find((p) => p.key === purpose)!.picture);
     this.show('V2');
@@ -359,7 +358,7 @@ export class QuizViewModel implements PageHooks<QuizContext> {
     switch (field) {
       case 'property_cost':
         this.mark(5, 'iconoventana5');
-        if (this.purpose === 'PUR') {
+        if (this.view.purpose === 'PUR') {
           this.mark(6, 'iconoventana6');
           this.mark(7, YES_PICTURE);
           this.show('V8');

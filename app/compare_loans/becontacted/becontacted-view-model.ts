@@ -67,6 +67,10 @@ export class ContactViewModel implements PageHooks<ContactContext> {
     });
   }
 
+  setField(key: 'full_name' | 'email', value: string): void {
+    this.view[key] = value;
+  }
+
   setPhone(value: string): void {
     this.view.phone = value.slice(0, MAX_PHONE_LENGTH);
   }
