@@ -35,6 +35,7 @@ import ShellView from './shell/shell-view.vue';
 import { startUp } from './start-up';
 import { likelyNext, loadScreen, preloadScreens } from './shell/screen-loader';
 import { ViewModels } from './shell/view-models';
+import { GuardedNavigator } from './shell/guarded-navigator';
 import { warmLikelyPages } from './shell/warm-pages';
 import { loadModalHost, loadSideDrawer } from './shell/lazy-parts';
 
@@ -88,7 +89,9 @@ async function main(): Promise<void> {
   const app = createApp(ShellView);
   // The shell owns the system back action (Android's button included).
   app.use(IonicVue, { mode: 'md', hardwareBackButton: false });
-  app.provide(APP_CONTEXT, { config, ports, settings, services, shell, drawer, viewModels: new ViewModels() });
+  const navigator = new GuardedNavigator(shell, settings);
+  const viewModels = new ViewModels();
+  app.provide(APP_CONTEXT, { config, ports, settings, services, shell, navigator, drawer, viewModels });
   app.mount('#app');
   startUp({ ports, config, settings, shell, drawer });
   preloadAfterFirstScreen(shell);
