@@ -22,5 +22,5 @@ export class CompareLoansViewModel implements PageHooks<NavigationContext> {
 }
 
 export function createViewModel(app: AppContext): CompareLoansViewModel {
-  return new CompareLoansViewModel(app.shell);
+  return new CompareLoansViewModel(app.navigator);
 }

@@ -528,10 +528,10 @@ function answersOf(state: QuizState): LoanAnswers {
 }
 
 export function createViewModel(app: AppContext): QuizViewModel {
-  const { settings, shell, ports, services } = app;
+  const { settings, shell, navigator, ports, services } = app;
   return new QuizViewModel({
     settings,
-    navigator: shell,
+    navigator,
     toaster: ports.toaster,
     scheduler: ports.scheduler,
     device: ports.device,

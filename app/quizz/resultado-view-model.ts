@@ -113,7 +113,7 @@ export class ResultViewModel implements PageHooks<ResultContext> {
 export function createViewModel(app: AppContext): ResultViewModel {
   return new ResultViewModel({
     settings: app.settings,
-    navigator: app.shell,
+    navigator: app.navigator,
     toaster: app.ports.toaster,
     loan: app.services.loan,
   });

@@ -125,7 +125,7 @@ export class ContactViewModel implements PageHooks<ContactContext> {
 export function createViewModel(app: AppContext): ContactViewModel {
   return new ContactViewModel({
     settings: app.settings,
-    navigator: app.shell,
+    navigator: app.navigator,
     toaster: app.ports.toaster,
     loan: app.services.loan,
   });

@@ -17,5 +17,5 @@ export class ContactSuccessViewModel {
 }
 
 export function createViewModel(app: AppContext): ContactSuccessViewModel {
-  return new ContactSuccessViewModel(app.shell);
+  return new ContactSuccessViewModel(app.navigator);
 }

@@ -47,5 +47,5 @@ export class LoansHomeViewModel implements PageHooks<NavigationContext> {
 }
 
 export function createViewModel(app: AppContext): LoansHomeViewModel {
-  return new LoansHomeViewModel({ navigator: app.shell, scheduler: app.ports.scheduler });
+  return new LoansHomeViewModel({ navigator: app.navigator, scheduler: app.ports.scheduler });
 }

@@ -21,5 +21,5 @@ export class LoanPageViewModel {
 
 /** The view-model module of page N. */
 export function loanPageModule(n: number): { createViewModel(app: AppContext): LoanPageViewModel } {
-  return { createViewModel: (app: AppContext) => new LoanPageViewModel(app.shell, n) };
+  return { createViewModel: (app: AppContext) => new LoanPageViewModel(app.navigator, n) };
 }
