@@ -84,7 +84,7 @@ export const SCREENS = defineScreens({
     page: () => import('./main-page/main-model.vue'),
     viewModel: () => import('./main-page/main-model-view-model'),
     lifetime: 'run',
-    likelyNext: ['estimate-parameters/select-room', 'my-project/my-project'],
+    likelyNext: ['estimate-parameters/select-room', 'my-project/my-project', 'educative_loans/home/home'],
     guest: 'open',
   },
   'sign-in/main-page': notBuilt(),
@@ -144,7 +144,8 @@ export const SCREENS = defineScreens({
     viewModel: () => import('./educative_loans/home/home-view-model'),
     // The last context it was given (an estimate's figures) is kept for the life of the client.
     lifetime: 'run',
-    likelyNext: ['compare_loans/compareloans', 'educative_loans/loantypes/loan_1'],
+    // The quiz's first step looks the same whatever the home hands it.
+    likelyNext: ['quizz/quizz', 'compare_loans/compareloans'],
     guest: 'open',
   },
   'educative_loans/loantypes/loan_1': {
@@ -200,6 +201,8 @@ export const SCREENS = defineScreens({
     viewModel: () => import('./quizz/quizz-view-model'),
     // The quiz's answers outlive the page; only a new quiz (refresh) replaces them.
     lifetime: 'run',
+    // The result asks for its products on arrival; ahead of it, it is an empty page.
+    likelyNext: ['quizz/resultado'],
     guest: 'open',
   },
   'quizz/resultado': {

@@ -157,3 +157,19 @@ export function circleTarget(circle: number): StepId {
   if (circle === 10) return 'V10P';
   return `V${circle}` as StepId;
 }
+
+/** Every picture the quiz's steps and circles show. */
+export const QUIZ_PICTURES: readonly string[] = [
+  ...new Set([
+    ...[PURPOSES, PROPERTY_TYPES, OCCUPANCIES, CREDIT_SCORES].flatMap((choices) =>
+      (choices as Choice<string>[]).map((c) => c.picture),
+    ),
+    YES_PICTURE,
+    NO_PICTURE,
+    'iconoventana2',
+    'iconoventana5',
+    'iconoventana6',
+    'iconoventana8',
+    'iconoventana10_ex',
+  ]),
+];
