@@ -23,9 +23,19 @@ const DEVICE = {
 };
 const VIEWS = { group: ['*.vue'], message: 'Only views and the composition root import views.' };
 const VUE = { regex: '^vue$', message: 'Services, configuration and platform ports stay free of the view framework.' };
+/** The client reads the API contract's types only: its schemas stay out of the bundle. */
+const CONTRACT = [
+  {
+    group: ['**/contract', '**/contract/*'],
+    allowTypeImports: true,
+    message: 'The client imports types only from the contract (import type).',
+  },
+  { group: ['@sinclair/typebox', '@sinclair/typebox/*'], message: 'Schemas belong to the contract and the server.' },
+];
 
+/** One rule per file: ESLint keeps only the last block's options, so each layer carries the contract's patterns too. */
 function layer(...patterns) {
-  return { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] };
+  return { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, ...CONTRACT] }] };
 }
 
 const TESTS = ['**/*.test.ts', '**/testing/**'];
@@ -47,6 +57,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    files: ['app/**/*.ts'],
+    rules: layer(),
   },
   {
     files: ['app/platform/**/*.ts'],

@@ -21,6 +21,11 @@ import { FetchHttpClient } from './platform/fetch-http-client';
 import { IonicDialogs } from './platform/ionic-dialogs';
 import { DrawerState } from './shell/drawer-state';
 import { WebToaster } from './platform/web-toaster';
+import { CapacitorConnectivity } from './platform/capacitor-connectivity';
+import { CapacitorHaptics } from './platform/capacitor-haptics';
+import { CapacitorKeyboard } from './platform/capacitor-keyboard';
+import { OneOfflineMessage } from './platform/one-offline-message';
+import { MESSAGES } from './repository/messages';
 import { HttpImageCache } from './platform/image-cache';
 import { LeafletMapsSdk } from './platform/maps-sdk';
 import type { Ports } from './platform/ports';
@@ -54,12 +59,13 @@ async function createPorts(): Promise<Ports> {
   const dialogs = new IonicDialogs();
   const urls = new CapacitorUrlOpener();
   const scheduler = new SystemScheduler();
+  const connectivity = new CapacitorConnectivity();
   return {
     settings: await CapacitorSettingsStore.load(),
     http: new FetchHttpClient(fetch.bind(globalThis), scheduler),
     sqlite: Capacitor.isNativePlatform() ? new CapacitorSqlite() : createBrowserSqlite(),
     scheduler,
-    toaster: new WebToaster(),
+    toaster: new OneOfflineMessage(new WebToaster(), connectivity, scheduler, MESSAGES.no_connection),
     dialogs,
     device,
     share: new CapacitorShareSheet(),
@@ -70,6 +76,9 @@ async function createPorts(): Promise<Ports> {
     maps: new LeafletMapsSdk(),
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
+    connectivity,
+    haptics: new CapacitorHaptics(),
+    keyboard: new CapacitorKeyboard(),
     searchIndex: new UnavailableSearchIndex(),
   };
 }
@@ -82,7 +91,8 @@ async function main(): Promise<void> {
   const shell = new Shell({
     afterRender: (action) => void nextTick(action),
     hasView: entryHasView,
-    whenIdle: (action) => requestAnimationFrame(() => void idle().then(action)),
+    backAtRoot: () => ports.appEvents.exitApp(),
+    whenIdle: __TAVRO_RETIRING_PAGES__ ? (action) => requestAnimationFrame(() => void idle().then(action)) : undefined,
   });
   const drawer = new DrawerState();
 
@@ -111,7 +121,7 @@ function preloadAfterFirstScreen(shell: Shell): void {
     stop();
     setTimeout(() => {
       const settle = () => new Promise<void>((resolve) => setTimeout(resolve, PREPARE_AFTER_MS));
-      warmLikelyPages(shell, { likelyNext, load: loadScreen, settle, idle });
+      if (__TAVRO_WARM_PAGES__) warmLikelyPages(shell, { likelyNext, load: loadScreen, settle, idle });
       void preloadScreens(idle, [loadSideDrawer, loadModalHost]);
     }, FIRST_SCREEN_SETTLE_MS);
   });

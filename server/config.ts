@@ -1,5 +1,7 @@
 import apiConfig from '../app/config/api.json';
 import deploymentConfig from '../app/config/deployment.json';
+import { LOG_LEVELS, type LogLevel } from './http/logging';
+import type { WebOptions } from './http/web-serving';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
@@ -26,13 +28,40 @@ export interface ServerSettings {
   orgApiKeys?: string[];
   geocodingKey?: string;
   loanDeskEmail?: string;
+  logLevel: LogLevel;
+  web: WebOptions;
 }
 
-/** Settings from the environment: PORT, HOST, DATA_DIR, STATIC_DIR, ORG_API_KEYS (comma list), GEOCODING_KEY. */
+function originList(name: string, text: string | undefined): string[] | undefined {
+  const origins = text
+    ?.split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  if (!origins || origins.length === 0) return undefined;
+  for (const origin of origins) {
+    // a scheme and a host, nothing after it: a policy source or an Origin header's value
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s;,'"]+$/i.test(origin))
+      throw new Error(`${name} must be a comma list of origins such as https://tiles.example.com, not "${origin}"`);
+  }
+  return origins;
+}
+
+function logLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return 'info';
+  const level = text.trim().toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  return level as LogLevel;
+}
+
+/**
+ * Settings from the environment: PORT, HOST, DATA_DIR, STATIC_DIR, ORG_API_KEYS (comma list), GEOCODING_KEY,
+ * LOG_LEVEL, ALLOWED_ORIGINS, MAP_TILE_ORIGINS, CONNECT_ORIGINS (comma lists of origins).
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+    throw new RangeError(`PORT must be a port number, not "${env.PORT}"`);
   const keys = env.ORG_API_KEYS?.split(',')
     .map((k) => k.trim())
     .filter(Boolean);
@@ -44,5 +73,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     orgApiKeys: keys && keys.length > 0 ? keys : undefined,
     geocodingKey: env.GEOCODING_KEY || undefined,
     loanDeskEmail: env.LOAN_DESK_EMAIL || undefined,
+    logLevel: logLevel(env.LOG_LEVEL),
+    web: {
+      allowedOrigins: originList('ALLOWED_ORIGINS', env.ALLOWED_ORIGINS),
+      mapTileOrigins: originList('MAP_TILE_ORIGINS', env.MAP_TILE_ORIGINS),
+      connectOrigins: originList('CONNECT_ORIGINS', env.CONNECT_ORIGINS),
+    },
   };
 }

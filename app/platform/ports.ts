@@ -1,4 +1,7 @@
 import type { AppEvents } from './app-events';
+import type { Connectivity } from './connectivity';
+import type { Haptics } from './haptics';
+import type { Keyboard } from './keyboard';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { HttpClient } from './http-client';
@@ -32,5 +35,8 @@ export interface Ports {
   maps: MapsSdk;
   imageCache: ImageCache;
   appEvents: AppEvents;
+  connectivity: Connectivity;
+  haptics: Haptics;
+  keyboard: Keyboard;
   searchIndex: SearchIndex;
 }

@@ -1,4 +1,7 @@
 import type { Ports } from '../ports';
+import { FakeConnectivity } from './fake-connectivity';
+import { RecordingHaptics } from './recording-haptics';
+import { RecordingKeyboard } from './recording-keyboard';
 import { FakeDevice } from './fake-device';
 import { InMemorySettingsStore } from './in-memory-settings-store';
 import { ManualScheduler } from './manual-scheduler';
@@ -33,6 +36,9 @@ export interface TestPorts extends Ports {
   maps: RecordingMapsSdk;
   imageCache: RecordingImageCache;
   appEvents: FakeAppEvents;
+  connectivity: FakeConnectivity;
+  haptics: RecordingHaptics;
+  keyboard: RecordingKeyboard;
   searchIndex: RecordingSearchIndex;
   log: CallLog;
 }
@@ -64,6 +70,9 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     maps: new RecordingMapsSdk(options.mapsNeedKey ?? false, log),
     imageCache: new RecordingImageCache(log),
     appEvents: new FakeAppEvents(options.startLink, log),
+    connectivity: new FakeConnectivity(),
+    haptics: new RecordingHaptics(),
+    keyboard: new RecordingKeyboard(),
     searchIndex: new RecordingSearchIndex(),
   };
 }
