@@ -10,3 +10,4 @@ export * from './security';
 export * from './estimation';
 export * from './roi';
 export * from './geocode';
+export * from './loan';

@@ -1,48 +1,25 @@
-import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  envelopeReplies,
+  IdParams,
+  LoanCalculateBody,
+  LoanCreateBody,
+  LoanCreatedReply,
+  LoanMatchReply,
+  LoanProductBody,
+  LoanTextReply,
+  LoanUpdateBody,
+} from '../../contract';
 import { LOOKUP, type LoanAnswersUpdate, type LoanRequestRow } from '../domain/loans';
 import { requireAccount } from '../http/guards';
 import { badRequest, notFound, ok } from '../lib/envelope';
 import { isEmailAddress, phoneDigits, toId, toMoney, toText, toYesNo } from '../lib/values';
-import { Flag, IdParams } from './schemas';
-
-const Loose = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null()]));
-const Id = Type.Union([Type.Number(), Type.String()]);
 
 /** Amounts above this are typing mistakes, not loans. */
 export const MAX_AMOUNT = 1_000_000_000;
 const MAX_TEXT = 200;
 
-const CreateBody = Type.Object({
-  loanRequest: Type.Object({ loanPurposeLookupId: Id, application: Loose }),
-});
-
-const LocationBody = Type.Object({ address: Loose, street: Loose, city: Loose, state: Loose, zip: Loose });
-
-const UpdateBody = Type.Object({
-  loanLocation: Type.Optional(LocationBody),
-  loanRequest: Type.Object({
-    loanRequestId: Id,
-    loanPropertyTypeLookupId: Loose,
-    isCondoOrHomeTownPud: Flag,
-    isManufactured: Flag,
-    occupancyLookupId: Loose,
-    propertyCost: Loose,
-    cashOutAmount: Loose,
-    existingLoanAmt: Loose,
-    isLoanExist: Flag,
-    creditScoreLookupId: Loose,
-    monthlyIncome: Loose,
-    vaBenefits: Flag,
-    downPayment: Loose,
-    estimatedCostRepairsOrImprFinance: Loose,
-  }),
-  loanUser: Type.Optional(Type.Object({ fullName: Loose, email: Loose, phone: Loose })),
-});
-type UpdateBody = Static<typeof UpdateBody>;
-
-const CalculateBody = Type.Object({ loanRequest: Type.Object({ loanRequestId: Id }) });
-const ProductBody = Type.Object({ loan_result_id: Id });
+type UpdateBody = LoanUpdateBody;
 
 function loanRequestId(value: unknown, field = 'loanRequest.loanRequestId'): number {
   const id = toId(value);
@@ -137,22 +114,26 @@ function describeRequest(row: LoanRequestRow): string {
 
 export async function loanRoutes(app: FastifyInstance): Promise<void> {
   const loanDeskEmail = app.loanDeskEmail;
-  app.post('/quiz', { schema: { body: CreateBody } }, async (request) => {
-    const account = requireAccount(request);
-    const body = request.body as Static<typeof CreateBody>;
-    const purpose = code(
-      LOOKUP.purpose,
-      body.loanRequest.loanPurposeLookupId,
-      'loan purpose',
-      'loanRequest.loanPurposeLookupId',
-    );
-    if (!purpose) throw badRequest('Unknown loan purpose', 'loanRequest.loanPurposeLookupId');
-    const application = toText(body.loanRequest.application) ?? null;
-    const id = app.loans.create(account.id, purpose, application);
-    return ok('Loan request created', { LoanRequestId: id });
-  });
+  app.post(
+    '/quiz',
+    { schema: { body: LoanCreateBody, response: envelopeReplies(LoanCreatedReply) } },
+    async (request) => {
+      const account = requireAccount(request);
+      const body = request.body as LoanCreateBody;
+      const purpose = code(
+        LOOKUP.purpose,
+        body.loanRequest.loanPurposeLookupId,
+        'loan purpose',
+        'loanRequest.loanPurposeLookupId',
+      );
+      if (!purpose) throw badRequest('Unknown loan purpose', 'loanRequest.loanPurposeLookupId');
+      const application = toText(body.loanRequest.application) ?? null;
+      const id = app.loans.create(account.id, purpose, application);
+      return ok('Loan request created', { LoanRequestId: id });
+    },
+  );
 
-  app.put('/quiz', { schema: { body: UpdateBody } }, async (request) => {
+  app.put('/quiz', { schema: { body: LoanUpdateBody, response: envelopeReplies(LoanTextReply) } }, async (request) => {
     const account = requireAccount(request);
     const body = request.body as UpdateBody;
     const row = ownedRequest(request, account.id, loanRequestId(body.loanRequest.loanRequestId));
@@ -170,42 +151,54 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     return ok('Loan request updated');
   });
 
-  app.post('/quiz/calculate', { schema: { body: CalculateBody } }, async (request) => {
-    const account = requireAccount(request);
-    const body = request.body as Static<typeof CalculateBody>;
-    const row = ownedRequest(request, account.id, loanRequestId(body.loanRequest.loanRequestId));
-    const count = app.loans.calculate(row);
-    return ok(count === 1 ? '1 loan product matched' : `${count} loan products matched`);
-  });
+  app.post(
+    '/quiz/calculate',
+    { schema: { body: LoanCalculateBody, response: envelopeReplies(LoanTextReply) } },
+    async (request) => {
+      const account = requireAccount(request);
+      const body = request.body as LoanCalculateBody;
+      const row = ownedRequest(request, account.id, loanRequestId(body.loanRequest.loanRequestId));
+      const count = app.loans.calculate(row);
+      return ok(count === 1 ? '1 loan product matched' : `${count} loan products matched`);
+    },
+  );
 
-  app.post('/quiz/product', { schema: { body: ProductBody } }, async (request) => {
-    const account = requireAccount(request);
-    const body = request.body as Static<typeof ProductBody>;
-    const resultId = toId(body.loan_result_id);
-    if (resultId === undefined) throw badRequest('Invalid loan product', 'loan_result_id');
-    const found = app.loans.ownedResult(account.id, resultId);
-    if (!found) throw notFound('Loan product not found');
-    const { request: row, productName } = found;
-    if (!row.full_name || !row.email || !row.phone) {
-      throw badRequest('Please add your contact information first');
-    }
-    app.loans.pick(row.id, resultId);
-    app.accounts.queueMail(
-      loanDeskEmail,
-      `Pre-approval request: ${productName}`,
-      `${describeRequest(row)}: ${row.full_name} (${row.email}, ${row.phone}) asks to be pre-approved for a ${productName}.`,
-    );
-    return ok('Your request has been sent to our lenders');
-  });
+  app.post(
+    '/quiz/product',
+    { schema: { body: LoanProductBody, response: envelopeReplies(LoanTextReply) } },
+    async (request) => {
+      const account = requireAccount(request);
+      const body = request.body as LoanProductBody;
+      const resultId = toId(body.loan_result_id);
+      if (resultId === undefined) throw badRequest('Invalid loan product', 'loan_result_id');
+      const found = app.loans.ownedResult(account.id, resultId);
+      if (!found) throw notFound('Loan product not found');
+      const { request: row, productName } = found;
+      if (!row.full_name || !row.email || !row.phone) {
+        throw badRequest('Please add your contact information first');
+      }
+      app.loans.pick(row.id, resultId);
+      app.accounts.queueMail(
+        loanDeskEmail,
+        `Pre-approval request: ${productName}`,
+        `${describeRequest(row)}: ${row.full_name} (${row.email}, ${row.phone}) asks to be pre-approved for a ${productName}.`,
+      );
+      return ok('Your request has been sent to our lenders');
+    },
+  );
 
-  app.get('/quiz/:loanRequestId', { schema: { params: IdParams('loanRequestId') } }, async (request) => {
-    const account = requireAccount(request);
-    const params = request.params as { loanRequestId: string };
-    const row = ownedRequest(request, account.id, loanRequestId(params.loanRequestId, 'loanRequestId'));
-    return ok({
-      loanRequestId: row.id,
-      calculated: row.calculated_at !== null,
-      loanResult: app.loans.results(row.id),
-    });
-  });
+  app.get(
+    '/quiz/:loanRequestId',
+    { schema: { params: IdParams('loanRequestId'), response: envelopeReplies(LoanMatchReply) } },
+    async (request) => {
+      const account = requireAccount(request);
+      const params = request.params as { loanRequestId: string };
+      const row = ownedRequest(request, account.id, loanRequestId(params.loanRequestId, 'loanRequestId'));
+      return ok({
+        loanRequestId: row.id,
+        calculated: row.calculated_at !== null,
+        loanResult: app.loans.results(row.id),
+      });
+    },
+  );
 }
