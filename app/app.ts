@@ -31,6 +31,8 @@ import { LeafletMapsSdk } from './platform/maps-sdk';
 import type { Ports } from './platform/ports';
 import { SystemScheduler } from './platform/scheduler';
 import { UnavailableSearchIndex } from './platform/search-index';
+import { LazySocialSignIn } from './platform/lazy-social-sign-in';
+import type { SocialSignIn } from './platform/social-sign-in';
 import { UnavailableSocialSignIn } from './platform/unavailable-social-sign-in';
 import { createServices } from './repository/services';
 import { APP_CONTEXT } from './shell/app-context';
@@ -54,7 +56,7 @@ const FIRST_SCREEN_SETTLE_MS = 300;
 const PREPARE_AFTER_MS = 500;
 
 /** Builds every platform adapter once: the real ones for where the client runs. */
-async function createPorts(): Promise<Ports> {
+async function createPorts(config: AppConfig): Promise<Ports> {
   const device = new CapacitorDevice();
   const dialogs = new IonicDialogs();
   const urls = new CapacitorUrlOpener();
@@ -72,7 +74,7 @@ async function createPorts(): Promise<Ports> {
     urls,
     storeRating: new DialogStoreRating(dialogs, urls, new LocalStorageRatingLedger(), device.platform),
     push: new CapacitorPushNotifications(),
-    socialSignIn: new UnavailableSocialSignIn(),
+    socialSignIn: new LazySocialSignIn(() => loadSocialSignIn(config)),
     maps: new LeafletMapsSdk(),
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
@@ -83,9 +85,20 @@ async function createPorts(): Promise<Ports> {
   };
 }
 
+/** The social sign-in adapter for where the client runs, loaded on first use. */
+async function loadSocialSignIn(config: AppConfig): Promise<SocialSignIn> {
+  if (Capacitor.isNativePlatform()) {
+    const { CapacitorSocialSignIn } = await import('./platform/capacitor-social-sign-in');
+    return new CapacitorSocialSignIn(config.social);
+  }
+  if (!config.social.devIdentityUrl) return new UnavailableSocialSignIn();
+  const { DevIdentitySocialSignIn } = await import('./platform/dev-identity-social-sign-in');
+  return new DevIdentitySocialSignIn(config.social.devIdentityUrl);
+}
+
 async function main(): Promise<void> {
   const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env);
-  const ports = await createPorts();
+  const ports = await createPorts(config);
   const settings = new Settings(ports.settings);
   const services = createServices(ports, config);
   const shell = new Shell({

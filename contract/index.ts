@@ -10,4 +10,5 @@ export * from './security';
 export * from './estimation';
 export * from './roi';
 export * from './geocode';
+export * from './registration';
 export * from './loan';

@@ -1,5 +1,6 @@
 import apiConfig from '../app/config/api.json';
 import deploymentConfig from '../app/config/deployment.json';
+import type { IdentitySettings } from './identity/identity-check';
 import { LOG_LEVELS, type LogLevel } from './http/logging';
 import type { WebOptions } from './http/web-serving';
 
@@ -30,6 +31,24 @@ export interface ServerSettings {
   loanDeskEmail?: string;
   logLevel: LogLevel;
   web: WebOptions;
+  smtpUrl?: string;
+  mailFrom?: string;
+  publicUrl: string;
+  identity: IdentitySettings;
+}
+
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+/** The development identity provider is on by default only outside production. */
+function devIdentityOn(env: NodeJS.ProcessEnv): boolean {
+  const setting = env.DEV_IDENTITY?.trim().toLowerCase();
+  if (setting === 'on' || setting === 'true' || setting === '1') return true;
+  if (setting === 'off' || setting === 'false' || setting === '0') return false;
+  return env.NODE_ENV !== 'production';
 }
 
 function originList(name: string, text: string | undefined): string[] | undefined {
@@ -56,6 +75,8 @@ function logLevel(text: string | undefined): LogLevel {
 
 /**
  * Settings from the environment: PORT, HOST, DATA_DIR, STATIC_DIR, ORG_API_KEYS (comma list), GEOCODING_KEY,
+ * SMTP_URL, MAIL_FROM, PUBLIC_URL, DEV_IDENTITY, DEV_IDENTITY_SECRET, GOOGLE_JWKS_URL, GOOGLE_CLIENT_IDS,
+ * FACEBOOK_GRAPH_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET,
  * LOG_LEVEL, ALLOWED_ORIGINS, MAP_TILE_ORIGINS, CONNECT_ORIGINS (comma lists of origins).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -78,6 +99,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       allowedOrigins: originList('ALLOWED_ORIGINS', env.ALLOWED_ORIGINS),
       mapTileOrigins: originList('MAP_TILE_ORIGINS', env.MAP_TILE_ORIGINS),
       connectOrigins: originList('CONNECT_ORIGINS', env.CONNECT_ORIGINS),
+    },
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || undefined,
+    publicUrl: env.PUBLIC_URL || `http://localhost:${port}/`,
+    identity: {
+      devIdentity: devIdentityOn(env),
+      devIdentitySecret: env.DEV_IDENTITY_SECRET || undefined,
+      google: { jwksUrl: env.GOOGLE_JWKS_URL || undefined, clientIds: list(env.GOOGLE_CLIENT_IDS) },
+      facebook: {
+        graphUrl: env.FACEBOOK_GRAPH_URL || undefined,
+        appId: env.FACEBOOK_APP_ID || undefined,
+        appSecret: env.FACEBOOK_APP_SECRET || undefined,
+      },
     },
   };
 }

@@ -5,10 +5,14 @@ import { ApiClient } from './api-request';
 import { createAuthentication } from './authentication';
 import type { Authentication } from './authentication-types';
 import { createLocalDatabase, type LocalDatabase } from './db';
+import { createFindAPro } from './find-a-pro';
+import type { FindAPro } from './find-a-pro-types';
 import { createLoan } from './loan';
 import type { Loan } from './loan-types';
 import { createGeocoding } from './geocoding';
 import type { Geocoding } from './geocoding-types';
+import { createProfessional } from './professional';
+import type { Professional } from './professional-types';
 import { createProjects } from './projects';
 import type { Projects } from './projects-types';
 
@@ -19,6 +23,8 @@ export interface AppServices {
   authentication: Authentication;
   geocoding: Geocoding;
   projects: Projects;
+  findAPro: FindAPro;
+  professional: Professional;
   loan: Loan;
 }
 
@@ -29,6 +35,8 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const authentication = createAuthentication(api, db);
   const geocoding = createGeocoding(ports.http, config);
   const projects = createProjects(api);
+  const findAPro = createFindAPro(api);
+  const professional = createProfessional(api, authentication, findAPro);
   const loan = createLoan(api);
-  return { api, db, authentication, geocoding, projects, loan };
+  return { api, db, authentication, geocoding, projects, findAPro, professional, loan };
 }

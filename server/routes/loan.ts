@@ -12,7 +12,8 @@ import {
 } from '../../contract';
 import { LOOKUP, type LoanAnswersUpdate, type LoanRequestRow } from '../domain/loans';
 import { requireAccount } from '../http/guards';
-import { badRequest, notFound, ok } from '../lib/envelope';
+import { ApiError, badRequest, notFound, ok } from '../lib/envelope';
+import type { Mail } from '../mail/mailer';
 import { isEmailAddress, phoneDigits, toId, toMoney, toText, toYesNo } from '../lib/values';
 
 /** Amounts above this are typing mistakes, not loans. */
@@ -107,6 +108,18 @@ function contactFrom(user: NonNullable<UpdateBody['loanUser']>): { fullName: str
   return { fullName, email, phone: digits };
 }
 
+export const LENDERS_NOT_REACHED = 'Your request could not be sent to our lenders, please try again';
+
+/** Mails the lenders' desk; a mail that cannot be handed on is a failure the user sees. */
+async function notifyLenders(request: FastifyRequest, mail: Mail): Promise<void> {
+  try {
+    await request.server.mailer.send(mail);
+  } catch (error) {
+    request.log.error({ err: error }, 'loan mail not delivered');
+    throw new ApiError(502, LENDERS_NOT_REACHED);
+  }
+}
+
 function describeRequest(row: LoanRequestRow): string {
   const place = [row.city, row.state].filter(Boolean).join(', ');
   return `Loan request ${row.id}${place ? ` for a property in ${place}` : ''}`;
@@ -140,11 +153,12 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     if (body.loanUser) {
       const contact = contactFrom(body.loanUser);
       app.loans.updateContact(row.id, contact.fullName, contact.email, contact.phone);
-      app.accounts.queueMail(
-        loanDeskEmail,
-        'Contact request from a loan quiz',
-        `${describeRequest(row)}: please contact ${contact.fullName}, ${contact.email}, ${contact.phone}.`,
-      );
+      // The contact is kept even when the mail fails: sending it again stores it again and mails anew.
+      await notifyLenders(request, {
+        to: loanDeskEmail,
+        subject: 'Contact request from a loan quiz',
+        text: `${describeRequest(row)}: please contact ${contact.fullName}, ${contact.email}, ${contact.phone}.`,
+      });
       return ok('Contact information saved');
     }
     app.loans.updateAnswers(row.id, answersFrom(body));
@@ -178,11 +192,11 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
         throw badRequest('Please add your contact information first');
       }
       app.loans.pick(row.id, resultId);
-      app.accounts.queueMail(
-        loanDeskEmail,
-        `Pre-approval request: ${productName}`,
-        `${describeRequest(row)}: ${row.full_name} (${row.email}, ${row.phone}) asks to be pre-approved for a ${productName}.`,
-      );
+      await notifyLenders(request, {
+        to: loanDeskEmail,
+        subject: `Pre-approval request: ${productName}`,
+        text: `${describeRequest(row)}: ${row.full_name} (${row.email}, ${row.phone}) asks to be pre-approved for a ${productName}.`,
+      });
       return ok('Your request has been sent to our lenders');
     },
   );

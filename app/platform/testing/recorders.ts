@@ -69,6 +69,9 @@ export class RecordingSocialSignIn implements SocialSignIn {
     if (this.identity instanceof Error) throw this.identity;
     return this.identity;
   }
+  async signOut(): Promise<void> {
+    this.log.add('socialSignOut');
+  }
 }
 
 export class RecordingMapsSdk implements MapsSdk {

@@ -2,7 +2,7 @@ import type { Migration } from '../migrate';
 import { LOAN_PRODUCTS } from '../../domain/loan-products';
 
 export const loans: Migration = {
-  version: 4,
+  version: 8,
   name: 'loan requests and products',
   up(db) {
     db.exec(`
