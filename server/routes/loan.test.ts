@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestServer, withToken, type TestServer } from '../testing/harness';
+import { LENDERS_NOT_REACHED } from './loan';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -198,5 +199,44 @@ describe('tavro-loan', () => {
     expect(mails.map((m) => m.to_address)).toEqual(['lenders@tavro.example', 'lenders@tavro.example']);
     expect(mails[1].subject).toBe(`Pre-approval request: ${second.loanProductName}`);
     expect(mails[1].body).toContain('Ann Lee (ann@example.com, 5551234567)');
+  });
+});
+
+describe('tavro-loan when the mail cannot be handed on', () => {
+  test('the contact is refused with a text to retry, never a 5xx envelope without one', async () => {
+    const broken = await startTestServer({ smtpUrl: 'smtp://127.0.0.1:1' });
+    try {
+      const { token } = await broken.api.guest();
+      const created = await broken.api.post(
+        'tavro-loan/quiz',
+        { loanRequest: { loanPurposeLookupId: '102', application: '4' } },
+        withToken(token),
+      );
+      const id = created.body.additionalData!.LoanRequestId as number;
+      const reply = await broken.api.put(
+        'tavro-loan/quiz',
+        {
+          loanRequest: { loanRequestId: id },
+          loanUser: { fullName: 'Ann Lee', email: 'ann@example.com', phone: '5551234567' },
+        },
+        withToken(token),
+      );
+      expect(reply.body).toMatchObject({ success: false, message: LENDERS_NOT_REACHED });
+    } finally {
+      await broken.close();
+    }
+  });
+
+  test.each([
+    [{}, 'Invalid request: loanRequest is required'],
+    [{ loanRequest: { loanRequestId: 'abc' } }, 'Invalid loan request'],
+    [{ loanRequest: { loanRequestId: [1] } }, undefined],
+  ])('a malformed update %j answers an envelope with a message', async (body, message) => {
+    const { token } = await server.api.guest();
+    const reply = await server.api.put('tavro-loan/quiz', body, withToken(token));
+    expect(reply.status).toBe(400);
+    expect(reply.body.success).toBe(false);
+    if (message) expect(reply.body.message).toBe(message);
+    else expect(reply.body.message).toEqual(expect.any(String));
   });
 });
