@@ -33,7 +33,6 @@ function quiz(overrides: Partial<QuizDeps> = {}): QuizViewModel {
     geocoding: world.geocoding,
     loan: world.services.loan,
     platformCode: '3',
-    keyboard: world.ports.keyboard,
     ...overrides,
   });
 }
@@ -266,7 +265,6 @@ describe('amounts', () => {
     vm.confirmAmount(field);
     expect(world.ports.toaster.texts).toEqual([AMOUNT_MESSAGES[field].empty, AMOUNT_MESSAGES[field].notPositive]);
     expect(vm.state.currentStep).toBe(step);
-    expect(world.ports.keyboard.hidden).toBe(2);
   });
 
   test('fields take digits only, at most nine', () => {

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { LOAN_LOOKUP, type CreditScoreKey, type OccupancyKey, type PropertyTypeKey } from '../config/loan-lookup';
 import type { Settings } from '../config/settings-keys';
 import type { Device } from '../platform/device';
-import type { Keyboard } from '../platform/keyboard';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import type { Toaster } from '../platform/toaster';
 import type { Geocoding } from '../repository/geocoding-types';
@@ -108,7 +107,6 @@ export interface QuizDeps {
   geocoding: Pick<Geocoding, 'searchAddress'>;
   loan: Pick<Loan, 'createLoanRequest' | 'updateLoanRequest' | 'calculateLoan'>;
   platformCode: '3' | '4';
-  keyboard: Keyboard;
   /** Whether the device is in landscape as the page arrives. */
   isLandscape?: () => boolean;
 }
@@ -350,9 +348,8 @@ export class QuizViewModel implements PageHooks<QuizContext> {
     this.state[field] = value.replace(/\D/g, '').slice(0, MAX_AMOUNT_DIGITS);
   }
 
-  /** The arrow of an amount step: puts the keyboard away, then checks the amount. */
+  /** The arrow of an amount step. */
   confirmAmount(field: AmountField): void {
-    this.deps.keyboard.hide();
     const problem = amountProblem(field, this.state[field]);
     if (problem) {
       this.deps.toaster.show(problem);
@@ -541,7 +538,6 @@ export function createViewModel(app: AppContext): QuizViewModel {
     geocoding: services.geocoding,
     loan: services.loan,
     platformCode: services.api.platformCode,
-    keyboard: ports.keyboard,
     isLandscape: () => shell.landscape.value,
   });
 }
