@@ -49,7 +49,7 @@ const ADDRESS = '12 Main Street, Springfield, IL 62701';
 async function takeQuiz(
   page: Page,
   purpose: 'CO' | 'PUR',
-  options: { typeAddress?: boolean; submit?: boolean } = {},
+  options: { typeAddress?: boolean; submit?: boolean; checkAccess?: boolean } = {},
 ): Promise<void> {
   const quiz = shownPage(page, 'quizz/quizz');
   await question(quiz, 'What do you want to do?');
@@ -75,6 +75,7 @@ async function takeQuiz(
   await choose(quiz, 'Yes, I will occupy this property as my primary residence');
   if (purpose === 'CO') {
     await question(quiz, 'What is the estimated value of the property?');
+    if (options.checkAccess) await expectAccessible(page, 'quiz amount step');
     await enterAmount(page, quiz, 'lblPropertyCost', 'txtPropertyCost', '400000');
     await question(quiz, 'How much cash-out do you need for your repairs or improvements?');
     await enterAmount(page, quiz, 'lblCashoutAmount', 'txtCashoutAmount', '45000');
@@ -92,6 +93,7 @@ async function takeQuiz(
   await choose(quiz, '740 - 800');
   await enterAmount(page, quiz, 'lblMonthlyIncome', 'txtMonthlyIncome', '12000');
   await question(quiz, 'Are you eligible for VA benefits?');
+  if (options.checkAccess) await expectAccessible(page, 'quiz VA step');
   if (options.submit ?? true) await quiz.locator('#tavroapp_quizz_va_skip').click();
 }
 
@@ -123,7 +125,7 @@ describe('loans as a guest', () => {
     await home.locator('#tavroapp_loans_home_discover').click();
     await expectAccessible(page, 'quiz');
 
-    await takeQuiz(page, 'CO');
+    await takeQuiz(page, 'CO', { checkAccess: true });
     const equity = await resultProducts(page);
     expect(equity[0]).toBe('Home Equity Line of Credit – HELOC');
     await expectAccessible(page, 'quiz result');
