@@ -27,6 +27,7 @@ import type { Ports } from './platform/ports';
 import { SystemScheduler } from './platform/scheduler';
 import { UnavailableSearchIndex } from './platform/search-index';
 import { UnavailableSocialSignIn } from './platform/unavailable-social-sign-in';
+import { createPhotoPorts } from './platform/photo-ports';
 import { createServices } from './repository/services';
 import { APP_CONTEXT } from './shell/app-context';
 import { entryHasView } from './shell/page-elements';
@@ -52,12 +53,13 @@ async function createPorts(): Promise<Ports> {
   const dialogs = new IonicDialogs();
   const urls = new CapacitorUrlOpener();
   const scheduler = new SystemScheduler();
+  const toaster = new WebToaster();
   return {
     settings: await CapacitorSettingsStore.load(),
     http: new FetchHttpClient(fetch.bind(globalThis), scheduler),
     sqlite: Capacitor.isNativePlatform() ? new CapacitorSqlite() : createBrowserSqlite(),
     scheduler,
-    toaster: new WebToaster(),
+    toaster,
     dialogs,
     device,
     share: new CapacitorShareSheet(),
@@ -69,6 +71,7 @@ async function createPorts(): Promise<Ports> {
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
     searchIndex: new UnavailableSearchIndex(),
+    ...createPhotoPorts(device.platform, toaster),
   };
 }
 

@@ -1,4 +1,10 @@
 import type { AppEvents } from './app-events';
+import type { Camera } from './camera';
+import type { DocumentFiles } from './document-files';
+import type { ImagePicker } from './image-picker';
+import type { ImageScaler } from './image-scaler';
+import type { StoragePermission } from './storage-permission';
+import type { Uploader } from './uploader';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { HttpClient } from './http-client';
@@ -33,4 +39,10 @@ export interface Ports {
   imageCache: ImageCache;
   appEvents: AppEvents;
   searchIndex: SearchIndex;
+  camera: Camera;
+  imagePicker: ImagePicker;
+  imageScaler: ImageScaler;
+  documentFiles: DocumentFiles;
+  storagePermission: StoragePermission;
+  uploader: Uploader;
 }

@@ -8,6 +8,8 @@ import { createLocalDatabase, type LocalDatabase } from './db';
 import { createGeocoding } from './geocoding';
 import type { Geocoding } from './geocoding-types';
 import { createProjects } from './projects';
+import { createQuotes } from './quotes';
+import type { Quotes } from './quotes-types';
 import type { Projects } from './projects-types';
 
 /** The service modules, built once by the composition root. */
@@ -17,6 +19,7 @@ export interface AppServices {
   authentication: Authentication;
   geocoding: Geocoding;
   projects: Projects;
+  quotes: Quotes;
 }
 
 export function createServices(ports: Ports, config: AppConfig): AppServices {
@@ -26,5 +29,6 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const authentication = createAuthentication(api, db);
   const geocoding = createGeocoding(ports.http, config);
   const projects = createProjects(api);
-  return { api, db, authentication, geocoding, projects };
+  const quotes = createQuotes(api, ports.uploader);
+  return { api, db, authentication, geocoding, projects, quotes };
 }

@@ -18,6 +18,14 @@ import {
 import { RecordingToaster } from './recording-toaster';
 import { ScriptedDialogs } from './scripted-dialogs';
 import { FetchHttpClient } from '../fetch-http-client';
+import {
+  FakeCamera,
+  FakeImagePicker,
+  FakeImageScaler,
+  FakeStoragePermission,
+  InMemoryDocumentFiles,
+  RecordingUploader,
+} from './photo-doubles';
 
 export interface TestPorts extends Ports {
   settings: InMemorySettingsStore;
@@ -34,6 +42,12 @@ export interface TestPorts extends Ports {
   imageCache: RecordingImageCache;
   appEvents: FakeAppEvents;
   searchIndex: RecordingSearchIndex;
+  camera: FakeCamera;
+  imagePicker: FakeImagePicker;
+  imageScaler: FakeImageScaler;
+  documentFiles: InMemoryDocumentFiles;
+  storagePermission: FakeStoragePermission;
+  uploader: RecordingUploader;
   log: CallLog;
 }
 
@@ -65,5 +79,11 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     imageCache: new RecordingImageCache(log),
     appEvents: new FakeAppEvents(options.startLink, log),
     searchIndex: new RecordingSearchIndex(),
+    camera: new FakeCamera(),
+    imagePicker: new FakeImagePicker(),
+    imageScaler: new FakeImageScaler(),
+    documentFiles: new InMemoryDocumentFiles(),
+    storagePermission: new FakeStoragePermission(),
+    uploader: new RecordingUploader(),
   };
 }
