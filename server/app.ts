@@ -1,10 +1,11 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
 import { openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
+import { AttachmentStore } from './domain/attachments';
 import { Catalogue } from './domain/catalogue';
 import { EstimationStore } from './domain/estimation';
 import { Geocoder } from './geocoding/geocoder';
@@ -14,6 +15,7 @@ import { installJsonParser } from './http/json-body';
 import { loggerOptions, type LogDestination } from './http/logging';
 import { apiRoutes } from './routes/api';
 import { geocodeRoutes } from './routes/geocode';
+import { pageRoutes } from './routes/pages';
 import './types';
 
 export type { Faults } from './http/faults';
@@ -53,6 +55,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('accounts', new AccountStore(db));
   app.decorate('estimation', new EstimationStore(db, catalogue));
   app.decorate('geocoder', new Geocoder());
+  app.decorate('attachments', new AttachmentStore(db, join(options.dataDir, 'attachments')));
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
 
@@ -62,6 +65,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   await app.register(apiRoutes(options.orgApiKeys ?? [...DEFAULT_ORG_API_KEYS]), { prefix: '/api' });
   await app.register(geocodeRoutes([options.geocodingKey ?? DEFAULT_GEOCODING_KEY]));
+  await app.register(pageRoutes);
 
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: resolve(options.staticDir) });

@@ -11,7 +11,10 @@ import type { Ports } from './ports';
 import { NoStoragePermission } from './storage-permission';
 import type { Toaster } from './toaster';
 
-type PhotoPorts = Pick<Ports, 'camera' | 'imagePicker' | 'imageScaler' | 'documentFiles' | 'storagePermission' | 'uploader'>;
+type PhotoPorts = Pick<
+  Ports,
+  'camera' | 'imagePicker' | 'imageScaler' | 'documentFiles' | 'storagePermission' | 'uploader'
+>;
 
 /** The camera, gallery, scaling, files and upload adapters for where the client runs. */
 export function createPhotoPorts(platform: DevicePlatform, toaster: Toaster): PhotoPorts {

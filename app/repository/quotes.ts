@@ -23,6 +23,11 @@ function empty(): Empty {
   return {};
 }
 
+/** The header set without its JSON content type: the transfer sets the multipart one with its boundary. */
+function multipartHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+}
+
 /** Reads the platform's answer to an upload; undefined when nothing of it was accepted. */
 export function readUploadAnswer(body: string): UploadResult | undefined {
   let parsed: unknown;
@@ -103,7 +108,7 @@ export function createQuotes(api: ApiClient, uploader: Uploader): Quotes {
       session ??= uploader.session(UPLOAD_SESSION);
       const task = {
         url: baseUrl + UPLOAD_PATH,
-        headers: api.headersWithToken(UPLOAD_PATH, token),
+        headers: multipartHeaders(api.headersWithToken(UPLOAD_PATH, token)),
         description: UPLOAD_DESCRIPTION,
         parts: [
           { name: 'user-property-id', value: String(userPropertyId) },
@@ -120,4 +125,3 @@ export function createQuotes(api: ApiClient, uploader: Uploader): Quotes {
     },
   };
 }
-

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { migrate, type Migration } from './migrate';
 import { initial } from './migrations/001_initial';
 import { catalogue } from './migrations/002_catalogue';
+import { quotes } from './migrations/003_quotes';
 
-export const MIGRATIONS: readonly Migration[] = [initial, catalogue];
+export const MIGRATIONS: readonly Migration[] = [initial, catalogue, quotes];
 
 export const DATABASE_FILE = 'tavro.db';
 

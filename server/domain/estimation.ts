@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { badRequest, notFound } from '../lib/envelope';
 import { toNumber, toText } from '../lib/values';
 import { typeConfigurations, type Catalogue } from './catalogue';
+import { listAttachments } from './attachments';
 import { normalizeConfiguration, type ConfigurationInput } from './configuration';
 import { currentHomeValue, equityBuilt, projectCost, type StoredConfiguration } from './cost-model';
 import {
@@ -193,6 +194,7 @@ export class EstimationStore {
       totalEstimatedProjectCost: totalCost,
       calculateRoi: details !== null,
       roi: null,
+      attachments: listAttachments(this.db, row.id),
     };
     if (details) {
       const equity = equityBuilt(configured);
@@ -382,6 +384,8 @@ export class EstimationStore {
   /** Moves everything of one user property into another of the same user, then removes the first. */
   private mergeInto(from: number, into: number): void {
     this.db.prepare('UPDATE projects SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
+    this.db.prepare('UPDATE property_attachments SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
+    this.db.prepare('UPDATE bid_requests SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
     const hasDetails = this.db.prepare('SELECT 1 FROM home_details WHERE user_property_id = ?').get(into);
     if (!hasDetails)
       this.db.prepare('UPDATE home_details SET user_property_id = ? WHERE user_property_id = ?').run(into, from);

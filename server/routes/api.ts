@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { organizationKeyGuard } from '../http/guards';
 import { estimationRoutes } from './estimation';
+import { quoteRoutes } from './quotes';
 import { roiRoutes } from './roi';
 import { securityRoutes } from './security';
 import { userRoutes } from './user';
@@ -16,6 +17,7 @@ interface PathFamily {
 const FAMILIES: PathFamily[] = [
   { prefix: '/tavro-security', routes: securityRoutes, organizationKey: true },
   { prefix: '/tavro-estimation', routes: estimationRoutes, organizationKey: true },
+  { prefix: '/tavro-estimation', routes: quoteRoutes, organizationKey: true },
   { prefix: '/user', routes: userRoutes, organizationKey: false },
   { prefix: '/roi', routes: roiRoutes, organizationKey: false },
 ];
