@@ -34,7 +34,8 @@ import { entryHasView } from './shell/page-elements';
 import { Shell } from './shell/shell';
 import ShellView from './shell/shell-view.vue';
 import { startUp } from './start-up';
-import { LIKELY_NEXT, loadScreen, preloadScreens } from './routes';
+import { likelyNext, loadScreen, preloadScreens } from './shell/screen-loader';
+import { ViewModels } from './shell/view-models';
 import { warmLikelyPages } from './shell/warm-pages';
 import { loadModalHost, loadSideDrawer } from './shell/lazy-parts';
 
@@ -90,7 +91,7 @@ async function main(): Promise<void> {
   const app = createApp(ShellView);
   // The shell owns the system back action (Android's button included).
   app.use(IonicVue, { mode: 'md', hardwareBackButton: false });
-  app.provide(APP_CONTEXT, { config, ports, settings, services, shell, drawer });
+  app.provide(APP_CONTEXT, { config, ports, settings, services, shell, drawer, viewModels: new ViewModels() });
   app.mount('#app');
   startUp({ ports, config, settings, shell, drawer });
   preloadAfterFirstScreen(shell);
@@ -110,7 +111,7 @@ function preloadAfterFirstScreen(shell: Shell): void {
     stop();
     setTimeout(() => {
       const settle = () => new Promise<void>((resolve) => setTimeout(resolve, PREPARE_AFTER_MS));
-      warmLikelyPages(shell, { likelyNext: LIKELY_NEXT, load: loadScreen, settle, idle });
+      warmLikelyPages(shell, { likelyNext, load: loadScreen, settle, idle });
       void preloadScreens(idle, [loadSideDrawer, loadModalHost]);
     }, FIRST_SCREEN_SETTLE_MS);
   });

@@ -1,129 +1,201 @@
 import type { Component } from 'vue';
+import type { AppContext } from './shell/app-context';
+import type { PageHooks } from './shell/navigation';
 import WelcomePage from './welcome/welcome.vue';
+import * as welcomeViewModel from './welcome/welcome-view-model';
 
-type PageModule = () => Promise<Component | { default: Component }>;
+/** A page module as the bundler hands it over. */
+export type PageModule = Component | { default: Component };
 
-const notBuilt: PageModule = () => import('./shell/not-built-page.vue');
-
-/**
- * Every screen of the client: route text -> page module, loaded when first
- * shown. The first screen comes with the client itself.
- */
-export const ROUTES = {
-  'welcome/welcome': () => Promise.resolve(WelcomePage),
-  'welcome/error': () => import('./welcome/error.vue'),
-  'main-page/main-model': () => import('./main-page/main-model.vue'),
-  'sign-in/main-page': notBuilt,
-  'signup/sign-up': notBuilt,
-  'signup/join-pro': notBuilt,
-  'signup/pro-message': notBuilt,
-  'profile/profilest': notBuilt,
-  'estimate-parameters/select-room': () => import('./estimate-parameters/select-room.vue'),
-  'estimate-parameters/estimate-parameters': () => import('./estimate-parameters/estimate-parameters.vue'),
-  'estimate-location/estimate-location': () => import('./estimate-location/estimate-location.vue'),
-  'estimate-categories/estimate-categories': () => import('./estimate-categories/estimate-categories.vue'),
-  'estimate-result/estimate-result': () => import('./estimate-result/estimate-result.vue'),
-  'my-project/my-project': () => import('./my-project/my-project.vue'),
-  'find-a-pro/find-a-pro': notBuilt,
-  'find-a-pro/result': notBuilt,
-  'contractor-profile/profile': notBuilt,
-  'quote-start/quote-mode': notBuilt,
-  'quote-configure/quote-configure': notBuilt,
-  'quote-attach/quote-attach': notBuilt,
-  'quote-share/quote-share': notBuilt,
-  'educative_loans/home/home': notBuilt,
-  'educative_loans/loantypes/loan_1': notBuilt,
-  'educative_loans/loantypes/loan_2': notBuilt,
-  'educative_loans/loantypes/loan_3': notBuilt,
-  'educative_loans/loantypes/loan_4': notBuilt,
-  'educative_loans/loantypes/loan_5': notBuilt,
-  'educative_loans/loantypes/loan_6': notBuilt,
-  'educative_loans/loantypes/loan_7': notBuilt,
-  'educative_loans/loantypes/loan_8': notBuilt,
-  'quizz/quizz': notBuilt,
-  'quizz/resultado': notBuilt,
-  'compare_loans/compareloans': notBuilt,
-  'compare_loans/becontacted/becontacted': notBuilt,
-  'compare_loans/becontacted/becontacted_success': notBuilt,
-  'modal/guest/prompt': () => import('./modal/guest/prompt.vue'),
-  'modal/request-pass/request-pass': notBuilt,
-  'modal/multiple-selection/checklist': notBuilt,
-  'modal/multiple-selection/textlist': notBuilt,
-  'modal/equity/equity': () => import('./modal/equity/equity.vue'),
-  'modal/find-a-pro/form': notBuilt,
-  'modal/permits/permits': notBuilt,
-  'modal/contact-pro/contact': notBuilt,
-  'modal/finish-options/options': notBuilt,
-  'modal/attachment/source': notBuilt,
-  'modal/quote-description/description': notBuilt,
-} satisfies Record<string, PageModule>;
-
-export type RouteName = keyof typeof ROUTES;
-
-/** Accessible names of the dialogs, announced when one opens. */
-export const DIALOG_NAMES: Partial<Record<RouteName, string>> = {
-  'modal/guest/prompt': 'Sign in required',
-  'modal/request-pass/request-pass': 'Password reset',
-  'modal/multiple-selection/checklist': 'Choose from the list',
-  'modal/multiple-selection/textlist': 'Zip codes',
-  'modal/equity/equity': 'Home details',
-  'modal/find-a-pro/form': 'Search for professionals',
-  'modal/permits/permits': 'Permits',
-  'modal/contact-pro/contact': 'Contact the professional',
-  'modal/finish-options/options': 'Finish options',
-  'modal/attachment/source': 'Add a photo',
-  'modal/quote-description/description': 'Quote description',
-};
+/** A screen's view-model module: it wires the view model from what the app has built. */
+export interface ViewModelModule {
+  /** Builds the page's view model; whichever page events it handles (`PageHooks`) reach it. */
+  createViewModel(app: AppContext): PageHooks | object;
+}
 
 /**
- * The screens a user most likely opens next from a screen: they are rendered
- * ahead, hidden, while the user is on it. Only screens whose first look does
- * not depend on what they are handed belong here.
+ * How long a screen's view model lives:
+ * - "page": one per page, made with the page; every arrival hands it the context again;
+ * - "run": one for the life of the client, shared by every page of the route.
  */
-export const LIKELY_NEXT: Partial<Record<RouteName, RouteName[]>> = {
-  'welcome/welcome': ['main-page/main-model'],
-  'main-page/main-model': ['estimate-parameters/select-room', 'my-project/my-project'],
-  'estimate-parameters/select-room': ['estimate-parameters/estimate-parameters'],
-  'estimate-parameters/estimate-parameters': ['estimate-location/estimate-location'],
-  'estimate-location/estimate-location': ['estimate-categories/estimate-categories'],
-  'estimate-categories/estimate-categories': ['estimate-result/estimate-result'],
-};
+export type ViewModelLifetime = 'page' | 'run';
+
+/**
+ * Who may open a screen: "open", anybody; "account", registered users only: a guest meets the
+ * guest prompt instead and, once signed in, comes back where the prompt was opened.
+ */
+export type GuestRule = 'open' | 'account';
+
+export interface ScreenDefinition<Route extends string = string> {
+  /** Loads the page; the first screen's page comes with the client itself. */
+  page: () => Promise<PageModule>;
+  /** Loads the module whose `createViewModel` builds the page's view model. */
+  viewModel: () => Promise<ViewModelModule>;
+  lifetime: ViewModelLifetime;
+  /**
+   * The screens a user most likely opens next: they are rendered ahead, hidden, while this one is
+   * shown. Only screens whose first look does not depend on what they are handed belong here.
+   */
+  likelyNext?: readonly Route[];
+  /** The accessible name announced when the screen opens as a dialog; dialogs only. */
+  dialog?: string;
+  guest: GuestRule;
+}
+
+/** Checks, at compile time, that every screen a table entry names is a screen of the table. */
+function defineScreens<const Table extends Record<string, ScreenDefinition<Extract<keyof Table, string>>>>(
+  table: Table,
+): Table {
+  return table;
+}
+
+const notBuiltPage = () => import('./shell/not-built-page.vue');
+const noViewModel = () => import('./shell/no-view-model');
+
+/** A screen still to be built: it shows the "not built yet" page. */
+const notBuilt = (extra: { dialog?: string } = {}): ScreenDefinition<never> => ({
+  page: notBuiltPage,
+  viewModel: noViewModel,
+  lifetime: 'page',
+  guest: 'open',
+  ...extra,
+});
+
+/**
+ * Every screen of the client, each defined once: its route text, page, view model and its
+ * lifetime, the screens likely to follow, its dialog name and its guest rule.
+ */
+export const SCREENS = defineScreens({
+  'welcome/welcome': {
+    page: () => Promise.resolve(WelcomePage),
+    viewModel: () => Promise.resolve(welcomeViewModel),
+    // The way in (a deep link's target, the one skip) is remembered across its pages.
+    lifetime: 'run',
+    likelyNext: ['main-page/main-model'],
+    guest: 'open',
+  },
+  'welcome/error': {
+    page: () => import('./welcome/error.vue'),
+    viewModel: () => import('./welcome/error-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'main-page/main-model': {
+    page: () => import('./main-page/main-model.vue'),
+    viewModel: () => import('./main-page/main-model-view-model'),
+    lifetime: 'run',
+    likelyNext: ['estimate-parameters/select-room', 'my-project/my-project'],
+    guest: 'open',
+  },
+  'sign-in/main-page': notBuilt(),
+  'signup/sign-up': notBuilt(),
+  'signup/join-pro': notBuilt(),
+  'signup/pro-message': notBuilt(),
+  'profile/profilest': notBuilt(),
+  'estimate-parameters/select-room': {
+    page: () => import('./estimate-parameters/select-room.vue'),
+    viewModel: () => import('./estimate-parameters/select-room-view-model'),
+    lifetime: 'page',
+    likelyNext: ['estimate-parameters/estimate-parameters'],
+    guest: 'open',
+  },
+  'estimate-parameters/estimate-parameters': {
+    page: () => import('./estimate-parameters/estimate-parameters.vue'),
+    viewModel: () => import('./estimate-parameters/estimate-parameters-view-model'),
+    lifetime: 'run',
+    likelyNext: ['estimate-location/estimate-location'],
+    guest: 'open',
+  },
+  'estimate-location/estimate-location': {
+    page: () => import('./estimate-location/estimate-location.vue'),
+    viewModel: () => import('./estimate-location/estimate-location-view-model'),
+    lifetime: 'run',
+    likelyNext: ['estimate-categories/estimate-categories'],
+    guest: 'open',
+  },
+  'estimate-categories/estimate-categories': {
+    page: () => import('./estimate-categories/estimate-categories.vue'),
+    viewModel: () => import('./estimate-categories/estimate-categories-view-model'),
+    lifetime: 'page',
+    likelyNext: ['estimate-result/estimate-result'],
+    guest: 'open',
+  },
+  'estimate-result/estimate-result': {
+    page: () => import('./estimate-result/estimate-result.vue'),
+    viewModel: () => import('./estimate-result/estimate-result-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'my-project/my-project': {
+    page: () => import('./my-project/my-project.vue'),
+    viewModel: () => import('./my-project/my-project-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'find-a-pro/find-a-pro': notBuilt(),
+  'find-a-pro/result': notBuilt(),
+  'contractor-profile/profile': notBuilt(),
+  'quote-start/quote-mode': notBuilt(),
+  'quote-configure/quote-configure': notBuilt(),
+  'quote-attach/quote-attach': notBuilt(),
+  'quote-share/quote-share': notBuilt(),
+  'educative_loans/home/home': notBuilt(),
+  'educative_loans/loantypes/loan_1': notBuilt(),
+  'educative_loans/loantypes/loan_2': notBuilt(),
+  'educative_loans/loantypes/loan_3': notBuilt(),
+  'educative_loans/loantypes/loan_4': notBuilt(),
+  'educative_loans/loantypes/loan_5': notBuilt(),
+  'educative_loans/loantypes/loan_6': notBuilt(),
+  'educative_loans/loantypes/loan_7': notBuilt(),
+  'educative_loans/loantypes/loan_8': notBuilt(),
+  'quizz/quizz': notBuilt(),
+  'quizz/resultado': notBuilt(),
+  'compare_loans/compareloans': notBuilt(),
+  'compare_loans/becontacted/becontacted': notBuilt(),
+  'compare_loans/becontacted/becontacted_success': notBuilt(),
+  'modal/guest/prompt': {
+    page: () => import('./modal/guest/prompt.vue'),
+    viewModel: () => import('./modal/guest/prompt-view-model'),
+    lifetime: 'page',
+    dialog: 'Sign in required',
+    guest: 'open',
+  },
+  'modal/request-pass/request-pass': {
+    page: () => import('./modal/request-pass/request-pass.vue'),
+    viewModel: () => import('./modal/request-pass/request-pass-view-model'),
+    lifetime: 'page',
+    dialog: 'Password reset',
+    guest: 'open',
+  },
+  'modal/multiple-selection/checklist': notBuilt({ dialog: 'Choose from the list' }),
+  'modal/multiple-selection/textlist': notBuilt({ dialog: 'Zip codes' }),
+  'modal/equity/equity': {
+    page: () => import('./modal/equity/equity.vue'),
+    viewModel: () => import('./modal/equity/equity-view-model'),
+    lifetime: 'page',
+    dialog: 'Home details',
+    guest: 'open',
+  },
+  'modal/find-a-pro/form': notBuilt({ dialog: 'Search for professionals' }),
+  'modal/permits/permits': notBuilt({ dialog: 'Permits' }),
+  'modal/contact-pro/contact': notBuilt({ dialog: 'Contact the professional' }),
+  'modal/finish-options/options': notBuilt({ dialog: 'Finish options' }),
+  'modal/attachment/source': notBuilt({ dialog: 'Add a photo' }),
+  'modal/quote-description/description': notBuilt({ dialog: 'Quote description' }),
+});
+
+export type RouteName = keyof typeof SCREENS;
 
 export function isRoute(text: string): text is RouteName {
-  return Object.prototype.hasOwnProperty.call(ROUTES, text);
+  return Object.prototype.hasOwnProperty.call(SCREENS, text);
 }
 
-/** Screens whose module is the "not built yet" page. */
+/** The definition of a route's screen, typed as the shell reads it. */
+export function screenOf(route: RouteName): ScreenDefinition<RouteName> {
+  return SCREENS[route] as ScreenDefinition<RouteName>;
+}
+
+/** Screens still showing the "not built yet" page. */
 export function isBuilt(route: RouteName): boolean {
-  return ROUTES[route] !== notBuilt;
-}
-
-/**
- * Loads the modules of every built screen, one after another, so that a
- * screen's first showing does not wait for its code. `pause` runs the next
- * step when the client is idle.
- */
-export async function preloadScreens(
-  pause: () => Promise<void>,
-  extra: (() => Promise<unknown>)[] = [],
-): Promise<void> {
-  for (const load of extra) {
-    await pause();
-    await load().catch(() => undefined);
-  }
-  for (const route of Object.keys(ROUTES) as RouteName[]) {
-    if (loadedScreens.has(route)) continue;
-    await pause();
-    await loadScreen(route).catch(() => undefined);
-  }
-}
-
-/** Screens whose code has arrived: they render at once, without waiting a turn for their module. */
-export const loadedScreens = new Map<RouteName, Component>();
-
-export async function loadScreen(route: RouteName): Promise<Component> {
-  const loaded = await ROUTES[route]();
-  const component = (loaded as { default?: Component }).default ?? (loaded as Component);
-  loadedScreens.set(route, component);
-  return component;
+  return screenOf(route).page !== notBuiltPage;
 }

@@ -21,9 +21,7 @@ import type {
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
 import {
   CATEGORIES_TEXTS,
-  EstimateCategoriesPage,
   EstimateCategoriesViewModel,
-  RESULT_ROUTE,
   type EstimateCategoriesDeps,
 } from './estimate-categories-view-model';
 
@@ -100,14 +98,14 @@ function arrive(
   const parameters = structuredClone(kitchen.parameters);
   const options = structuredClone(kitchen.options.finish_options);
   change?.(parameters, options);
-  const page = new EstimateCategoriesPage(deps(projects));
-  page.onArrival({
+  const vm = new EstimateCategoriesViewModel(deps(projects));
+  vm.onArrival({
     property_id: parameters.property_id,
     project_id: parameters.project_id,
     parameters,
     finish_options: options,
   });
-  return { vm: page.current.value as EstimateCategoriesViewModel, parameters, options };
+  return { vm, parameters, options };
 }
 
 const sentBodies = () => fault!.requests.map((request) => JSON.parse(request.body) as ProjectConfiguration);
@@ -152,7 +150,7 @@ test('Finish sends the selected options in list order and opens the result with 
     chosen.map((elementOrganizationId) => ({ elementOrganizationId })),
   );
   expect(navigator.last).toEqual({
-    route: RESULT_ROUTE,
+    route: 'estimate-result/estimate-result',
     context: { property_id: parameters.property_id, project_id: parameters.project_id },
     clearHistory: true,
   });
@@ -172,7 +170,7 @@ describe('the screen tries the configuration up to four times', () => {
     await vi.waitFor(() => expect(navigator.navigations).toHaveLength(1));
     expect(fault!.requests).toHaveLength(attempts);
     expect(new Set(fault!.requests.map((request) => request.body)).size).toBe(1);
-    expect(navigator.last?.route).toBe(RESULT_ROUTE);
+    expect(navigator.last?.route).toBe('estimate-result/estimate-result');
     expect(toaster.texts).toEqual(['Calculating your project cost...']);
   });
 

@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue';
+import { reactive } from 'vue';
 import type { AppConfig } from '../config/app-config';
 import type { Settings } from '../config/settings-keys';
 import type { Device } from '../platform/device';
@@ -6,7 +6,7 @@ import type { Toaster } from '../platform/toaster';
 import type { UrlOpener } from '../platform/url-opener';
 import type { ElementRecord, ProjectParameters, Projects } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
-import type { RouteName } from '../routes';
+import type { AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 
 /** How many times Finish sends the configuration before it gives up (the first try and three more). */
@@ -22,8 +22,6 @@ export const CATEGORIES_TEXTS = {
   agree: 'By using this tool you agree to the',
   terms: "Tavro's terms and conditions",
 } as const;
-
-export const RESULT_ROUTE = 'estimate-result/estimate-result' satisfies RouteName;
 
 export interface CategoriesContext {
   parameters?: ProjectParameters;
@@ -41,6 +39,8 @@ export interface FinishOptionRow {
 }
 
 export interface CategoriesView {
+  /** The header picture's resource; empty until a project arrives. */
+  headerImage: string;
   finish_options: FinishOptionRow[];
   working: boolean;
   cssModifier: string;
@@ -56,38 +56,55 @@ export interface EstimateCategoriesDeps {
   projects: Pick<Projects, 'configureProject'>;
 }
 
+function viewOf(
+  parameters: ProjectParameters | undefined,
+  finishOptions: readonly ElementRecord[],
+  cssModifier: string,
+): CategoriesView {
+  return {
+    headerImage: parameters ? `res://rh${parameters.project_type_image}` : '',
+    finish_options: finishOptions.map((option) => ({
+      elementName: option.elementName,
+      elementOrganizationId: option.elementOrganizationId,
+      selected: option.selected === true,
+    })),
+    working: false,
+    cssModifier,
+  };
+}
+
 /**
  * Step 3, the last step of the estimate wizard: the type's finish options, of
  * which the user unselects those to leave out; Finish configures the project
  * and opens the estimate result.
  */
-export class EstimateCategoriesViewModel {
+export class EstimateCategoriesViewModel implements PageHooks<CategoriesContext> {
   readonly view: CategoriesView;
+  /** The parameter set the estimate is configured with; undefined until one arrives. */
+  parameters: ProjectParameters | undefined;
+  /** Counts arrivals, so that a configuration answered for an earlier one is dropped. */
+  private arrival = 0;
 
-  constructor(
-    private readonly deps: EstimateCategoriesDeps,
-    readonly parameters: ProjectParameters,
-    finishOptions: readonly ElementRecord[],
-  ) {
-    this.view = reactive({
-      finish_options: finishOptions.map((option) => ({
-        elementName: option.elementName,
-        elementOrganizationId: option.elementOrganizationId,
-        selected: option.selected === true,
-      })),
-      working: false,
-      cssModifier: getScreenSizeModifier(deps.settings, deps.device),
-    });
+  constructor(private readonly deps: EstimateCategoriesDeps) {
+    this.view = reactive(viewOf(undefined, [], getScreenSizeModifier(deps.settings, deps.device)));
   }
 
-  /** The header picture's resource. */
+  /** Every arrival shows the finish options it is handed, as they were chosen so far. */
+  onArrival(context: CategoriesContext | undefined): void {
+    this.arrival += 1;
+    this.parameters = context?.parameters;
+    const cssModifier = getScreenSizeModifier(this.deps.settings, this.deps.device);
+    Object.assign(this.view, viewOf(this.parameters, context?.finish_options ?? [], cssModifier));
+  }
+
+  /** The header picture's resource; empty until a project arrives. */
   get headerImage(): string {
-    return `res://rh${this.parameters.project_type_image}`;
+    return this.view.headerImage;
   }
 
   /** Whether the estimate includes ROI, which is computed for whole projects only. */
   private get includesRoi(): boolean {
-    return this.parameters.isRoi === true;
+    return this.parameters?.isRoi === true;
   }
 
   toggle(row: FinishOptionRow): void {
@@ -100,7 +117,7 @@ export class EstimateCategoriesViewModel {
 
   finish(): void {
     const { view, parameters, deps } = this;
-    if (view.working) return;
+    if (view.working || !parameters) return;
     const chosen = view.finish_options.filter((option) => option.selected);
     if (chosen.length === 0) {
       deps.toaster.show(CATEGORIES_TEXTS.nothing_selected);
@@ -113,7 +130,7 @@ export class EstimateCategoriesViewModel {
     parameters.elements = chosen.map((option) => ({ element_id: option.elementOrganizationId }));
     deps.toaster.show(CATEGORIES_TEXTS.calculating);
     view.working = true;
-    this.attempt(1);
+    this.attempt(parameters, 1);
   }
 
   openTerms(): void {
@@ -128,20 +145,22 @@ export class EstimateCategoriesViewModel {
   }
 
   /** One configuration request; a refusal is tried again at once, whatever it said, up to the limit. */
-  private attempt(number: number): void {
-    const { deps, parameters, view } = this;
+  private attempt(parameters: ProjectParameters, number: number): void {
+    const { deps, view } = this;
+    const arrival = this.arrival;
     deps.projects.configureProject(deps.settings.text('token', ''), parameters, (error) => {
+      if (arrival !== this.arrival) return;
       if (!error) {
         view.working = false;
         deps.navigator.navigate(
-          RESULT_ROUTE,
+          'estimate-result/estimate-result',
           { property_id: parameters.property_id, project_id: parameters.project_id },
           true,
         );
         return;
       }
       if (number < CONFIGURE_ATTEMPTS) {
-        this.attempt(number + 1);
+        this.attempt(parameters, number + 1);
         return;
       }
       view.working = false;
@@ -150,19 +169,15 @@ export class EstimateCategoriesViewModel {
   }
 }
 
-/** The page events of the finish categories: every arrival builds a fresh view model. */
-export class EstimateCategoriesPage implements PageHooks<CategoriesContext> {
-  readonly current = shallowRef<EstimateCategoriesViewModel | undefined>();
-
-  constructor(private readonly deps: EstimateCategoriesDeps) {}
-
-  onArrival(context: CategoriesContext | undefined): void {
-    this.current.value = context?.parameters
-      ? new EstimateCategoriesViewModel(this.deps, context.parameters, context.finish_options ?? [])
-      : undefined;
-  }
-
-  orientation(): void {
-    this.current.value?.orientation();
-  }
+export function createViewModel(app: AppContext): EstimateCategoriesViewModel {
+  const { ports, services, settings, shell, config } = app;
+  return new EstimateCategoriesViewModel({
+    settings,
+    navigator: shell,
+    toaster: ports.toaster,
+    device: ports.device,
+    urls: ports.urls,
+    config,
+    projects: services.projects,
+  });
 }

@@ -4,13 +4,8 @@ import type { ElementRecord, ProjectParameters, Projects } from '../repository/p
 import type { ServiceCallback } from '../repository/service-callback';
 import {
   CALCULATING_TEXT,
-  CATEGORIES_ROUTE,
-  EstimateLocationPage,
   EstimateLocationViewModel,
-  KeptLocation,
-  RESULT_ROUTE,
   SEARCH_DELAY_MS,
-  WIZARD_ROUTE,
   type EstimateLocationDeps,
   type LocationContext,
   type LocationView,
@@ -81,9 +76,16 @@ async function withFoundAddress(vm: EstimateLocationViewModel): Promise<void> {
   await waitFully();
 }
 
+/** The location screen as it is after arriving with a context. */
+function located(deps: EstimateLocationDeps, context: LocationContext): EstimateLocationViewModel {
+  const vm = new EstimateLocationViewModel(deps);
+  vm.onArrival(context);
+  return vm;
+}
+
 describe('the zip search', () => {
   test('a zip typed within the wait is looked up once, with all its digits, when the wait ends', async () => {
-    const vm = new EstimateLocationViewModel(depsFor(), await wizardContext());
+    const vm = located(depsFor(), await wizardContext());
     type('62701', (text) => vm.zipChanged(text), 100);
     expect(world.geocoding.calls).toEqual([]);
     world.ports.scheduler.advance(SEARCH_DELAY_MS - 5 * 100);
@@ -102,7 +104,7 @@ describe('the zip search', () => {
   });
 
   test('four digits and a pause send nothing; the fifth digit starts a new wait', async () => {
-    const vm = new EstimateLocationViewModel(depsFor(), await wizardContext());
+    const vm = located(depsFor(), await wizardContext());
     type('6270', (text) => vm.zipChanged(text));
     await waitFully();
     expect(world.geocoding.calls).toEqual([]);
@@ -116,7 +118,7 @@ describe('the zip search', () => {
   });
 
   test('an unknown zip leaves the equity box off and Continue asks for a valid zip', async () => {
-    const vm = new EstimateLocationViewModel(depsFor(), await wizardContext());
+    const vm = located(depsFor(), await wizardContext());
     vm.zipChanged('00000');
     await waitFully();
     expect(vm.view.zip_address).toBe('');
@@ -127,7 +129,7 @@ describe('the zip search', () => {
   });
 
   test('changing the zip clears the street address and what was found for it', async () => {
-    const vm = new EstimateLocationViewModel(depsFor(), await wizardContext());
+    const vm = located(depsFor(), await wizardContext());
     await withFoundAddress(vm);
     expect(vm.view.foundAddress).toMatch(/^12 Main St/);
     vm.setEquity(false);
@@ -138,7 +140,7 @@ describe('the zip search', () => {
   });
 
   test('an answer for a zip that was changed meanwhile is dropped and the new zip is looked up', async () => {
-    const vm = new EstimateLocationViewModel(depsFor(), await wizardContext());
+    const vm = located(depsFor(), await wizardContext());
     vm.zipChanged('62701');
     world.ports.scheduler.advance(SEARCH_DELAY_MS);
     vm.zipChanged('10001');
@@ -155,7 +157,7 @@ describe('the zip search', () => {
 
 describe('the street address search', () => {
   test('fewer than 3 characters send nothing; a longer text is looked up once within its zip', async () => {
-    const vm = new EstimateLocationViewModel(depsFor(), await wizardContext());
+    const vm = located(depsFor(), await wizardContext());
     type('62701', (text) => vm.zipChanged(text));
     await waitFully();
     vm.setEquity(true);
@@ -172,7 +174,7 @@ describe('the street address search', () => {
   });
 
   test('a tap on the found address copies it into the field and looks it up again', async () => {
-    const vm = new EstimateLocationViewModel(depsFor(), await wizardContext());
+    const vm = located(depsFor(), await wizardContext());
     await withFoundAddress(vm);
     const found = vm.view.foundAddress;
     vm.useFoundAddress();
@@ -240,7 +242,7 @@ describe('the checks of Continue', () => {
     ['no equity: only the zip counts', { has_equity: false, userAddress: '', year_built: '', address: '' }, undefined],
   ])('%s', async (_name, overrides, message) => {
     const projects = new RecordingProjects();
-    const vm = new EstimateLocationViewModel(depsFor({ projects }), await wizardContext(WINDOWS));
+    const vm = located(depsFor({ projects }), await wizardContext(WINDOWS));
     Object.assign(vm.view, checkedView(overrides));
     vm.continue();
     if (message) {
@@ -255,7 +257,7 @@ describe('the checks of Continue', () => {
 
   test('a press while the address is being saved is ignored', async () => {
     const projects = new RecordingProjects();
-    const vm = new EstimateLocationViewModel(depsFor({ projects }), await wizardContext(WINDOWS));
+    const vm = located(depsFor({ projects }), await wizardContext(WINDOWS));
     Object.assign(vm.view, checkedView({ has_equity: false, userAddress: '' }));
     vm.continue();
     vm.continue();
@@ -267,7 +269,7 @@ describe('saving the address', () => {
   test("a guest's saved property is recorded and a renovation with finish options goes to the categories", async () => {
     const context = await wizardContext(KITCHEN);
     const placeholderUserProperty = context.parameters.user_property_id;
-    const vm = new EstimateLocationViewModel(depsFor(), context);
+    const vm = located(depsFor(), context);
     type('62701', (text) => vm.zipChanged(text));
     await waitFully();
     vm.continue();
@@ -284,7 +286,7 @@ describe('saving the address', () => {
       state: 'IL',
     });
     expect(world.navigator.last).toEqual({
-      route: CATEGORIES_ROUTE,
+      route: 'estimate-categories/estimate-categories',
       context: {
         property_id: parameters.property_id,
         project_id: parameters.project_id,
@@ -299,7 +301,7 @@ describe('saving the address', () => {
 
   test("a registered user's settings are left alone", async () => {
     world.settings.setBoolean('isGuest', false);
-    const vm = new EstimateLocationViewModel(depsFor(), await wizardContext(KITCHEN));
+    const vm = located(depsFor(), await wizardContext(KITCHEN));
     type('62701', (text) => vm.zipChanged(text));
     await waitFully();
     vm.continue();
@@ -321,7 +323,7 @@ describe('saving the address', () => {
     kitchen.finish_level = 5314;
     kitchen.projectUnitOrganizationId = 9312;
     Object.assign(kitchen, { custom_length: 14, custom_width: 12, quantity: 168 });
-    const vm = new EstimateLocationViewModel(depsFor(), context);
+    const vm = located(depsFor(), context);
     await withFoundAddress(vm);
     Object.assign(vm.view, {
       year_built: '1990',
@@ -351,7 +353,7 @@ describe('saving the address', () => {
       yearBuilt: '1990',
     });
     expect(world.navigator.last).toEqual({
-      route: RESULT_ROUTE,
+      route: 'estimate-result/estimate-result',
       context: { property_id: kitchen.property_id, project_id: kitchen.project_id },
       clearHistory: false,
     });
@@ -378,7 +380,7 @@ describe('saving the address', () => {
     };
     const context = await wizardContext(WINDOWS);
     Object.assign(context.parameters, { quantity: 2, finish_level: 5532 });
-    const vm = new EstimateLocationViewModel(depsFor({ projects }), context);
+    const vm = located(depsFor({ projects }), context);
     type('62701', (text) => vm.zipChanged(text));
     await waitFully();
     vm.continue();
@@ -400,12 +402,12 @@ describe('saving the address', () => {
     await expect.poll(() => world.navigator.navigations.length).toBe(1);
     expect(updates).toEqual([context.parameters.user_property_id, context.parameters.user_property_id]);
     expect(context.parameters.property_id).toBe(saved);
-    expect(world.navigator.last?.route).toBe(RESULT_ROUTE);
+    expect(world.navigator.last?.route).toBe('estimate-result/estimate-result');
   });
 
   test('a refused save shows the text and keeps the placeholder ids', async () => {
     const context = await wizardContext(WINDOWS);
-    const vm = new EstimateLocationViewModel(depsFor(), context);
+    const vm = located(depsFor(), context);
     world.settings.setText('token', 'not-a-token');
     type('62701', (text) => vm.zipChanged(text));
     await waitFully();
@@ -420,30 +422,38 @@ describe('saving the address', () => {
 
 describe('the page events', () => {
   test('the back action returns to step 1, which keeps its answers', async () => {
-    const page = new EstimateLocationPage(depsFor(), new KeptLocation());
-    page.onArrival(await wizardContext());
+    const vm = located(depsFor(), await wizardContext());
     const event = { cancel: false };
-    page.backEvent(event);
+    vm.backEvent(event);
     expect(event.cancel).toBe(true);
-    expect(world.navigator.last).toEqual({ route: WIZARD_ROUTE, context: { refresh: false }, clearHistory: false });
+    expect(world.navigator.last).toEqual({
+      route: 'estimate-parameters/estimate-parameters',
+      context: { refresh: false },
+      clearHistory: false,
+    });
   });
 
   test('the view model is kept until the wizard asks for a fresh start', async () => {
-    const kept = new KeptLocation();
-    const page = new EstimateLocationPage(depsFor(), kept);
-    const context = await wizardContext();
-    page.onArrival(context);
+    const vm = new EstimateLocationViewModel(depsFor());
+    const context = { ...(await wizardContext()), refresh: true };
+    vm.onArrival(context);
     expect(context.refresh).toBe(false);
-    const first = page.current.value as EstimateLocationViewModel;
-    first.zipChanged('6270');
+    vm.zipChanged('62701');
 
-    const again = new EstimateLocationPage(depsFor(), kept);
-    again.onArrival(context);
-    expect(again.current.value).toBe(first);
-    expect(first.view.zip_code).toBe('6270');
+    // Returning to the screen arrives with the same, now marked, context.
+    vm.onArrival(context);
+    expect(vm.view.zip_code).toBe('62701');
+    vm.onArrival(undefined);
+    expect(vm.view.zip_code).toBe('62701');
 
-    again.onArrival({ ...(await wizardContext()), refresh: true });
-    expect(again.current.value).not.toBe(first);
-    expect(again.current.value?.view.zip_code).toBe('');
+    const next = { ...(await wizardContext()), refresh: true };
+    vm.onArrival(next);
+    expect(vm.view.zip_code).toBe('');
+    expect(vm.parameters).toBe(next.parameters);
+    // The search typed for the earlier estimate is dropped with it: nothing is asked of the geocoder.
+    world.ports.scheduler.advance(SEARCH_DELAY_MS);
+    expect(world.geocoding.calls).toEqual([]);
+    expect(vm.view.zip_code).toBe('');
+    expect(vm.view.zip_address).toBe('');
   });
 });

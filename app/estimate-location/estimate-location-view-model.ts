@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue';
+import { reactive } from 'vue';
 import type { Settings } from '../config/settings-keys';
 import type { Device } from '../platform/device';
 import type { Scheduler } from '../platform/scheduler';
@@ -14,6 +14,7 @@ import type {
   UserPropertyUpdate,
 } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
+import type { AppContext } from '../shell/app-context';
 import type { BackEvent, Navigator, PageHooks } from '../shell/navigation';
 import {
   applyZipResult,
@@ -32,10 +33,6 @@ import {
 /** How long typing must pause before a zip code or street address is looked up. */
 export const SEARCH_DELAY_MS = 600;
 export const CALCULATING_TEXT = 'Calculating your project cost...';
-
-export const WIZARD_ROUTE = 'estimate-parameters/estimate-parameters';
-export const CATEGORIES_ROUTE = 'estimate-categories/estimate-categories';
-export const RESULT_ROUTE = 'estimate-result/estimate-result';
 
 export interface LocationContext {
   parameters?: ProjectParameters;
@@ -121,22 +118,46 @@ function initialView(cssModifier: string): LocationView {
  * and the home details; Continue saves the address as the user's property and
  * moves the estimate on.
  */
-export class EstimateLocationViewModel {
+export class EstimateLocationViewModel implements PageHooks<LocationContext> {
   readonly view: LocationView;
-  readonly parameters: ProjectParameters | undefined;
-  readonly finish_options: ElementRecord[];
+  parameters: ProjectParameters | undefined;
+  finish_options: ElementRecord[] = [];
   /** A zip search is waiting or running. */
   private zipSearching = false;
   /** An address search is waiting or running. */
   private addressSearching = false;
+  /** Counts fresh starts, so that searches and saves of an earlier estimate are dropped. */
+  private starts = 0;
 
-  constructor(
-    private readonly deps: EstimateLocationDeps,
-    context: LocationContext = {},
-  ) {
-    this.parameters = context.parameters;
-    this.finish_options = context.finish_options ?? [];
+  constructor(private readonly deps: EstimateLocationDeps) {
     this.view = reactive(initialView(getScreenSizeModifier(deps.settings, deps.device)));
+  }
+
+  /**
+   * The screen lives as long as the process: it starts over only when the arrival asks for a
+   * fresh start (the wizard's Continue), and then marks the context so that returning keeps the answers.
+   */
+  onArrival(context: LocationContext | undefined): void {
+    if (this.starts > 0 && !context?.refresh) return;
+    this.start(context);
+    if (context) context.refresh = false;
+  }
+
+  private start(context: LocationContext | undefined): void {
+    this.starts += 1;
+    this.parameters = context?.parameters;
+    this.finish_options = context?.finish_options ?? [];
+    this.zipSearching = false;
+    this.addressSearching = false;
+    Object.assign(this.view, initialView(getScreenSizeModifier(this.deps.settings, this.deps.device)));
+  }
+
+  /** Runs an answer only while the estimate it was asked for is still the one shown. */
+  private forThisStart<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+    const mine = this.starts;
+    return (...args) => {
+      if (mine === this.starts) action(...args);
+    };
   }
 
   /** Whether the Continue buttons take presses. */
@@ -155,7 +176,10 @@ export class EstimateLocationViewModel {
     view.userAddress = '';
     view.valid_address = false;
     this.zipSearching = true;
-    this.deps.scheduler.setTimeout(() => this.searchZip(), SEARCH_DELAY_MS);
+    this.deps.scheduler.setTimeout(
+      this.forThisStart(() => this.searchZip()),
+      SEARCH_DELAY_MS,
+    );
   }
 
   private searchZip(): void {
@@ -164,17 +188,20 @@ export class EstimateLocationViewModel {
       this.zipSearching = false;
       return;
     }
-    this.deps.geocoding.searchZip(zip, (error, results) => {
-      this.zipSearching = false;
-      if (this.view.zip_code !== zip) {
-        // The field changed while the search ran: this answer is for another zip.
-        this.zipChanged(this.view.zip_code);
-        return;
-      }
-      const first = results[0];
-      if (error || !first) return;
-      this.takeZipResult(first);
-    });
+    this.deps.geocoding.searchZip(
+      zip,
+      this.forThisStart((error, results) => {
+        this.zipSearching = false;
+        if (this.view.zip_code !== zip) {
+          // The field changed while the search ran: this answer is for another zip.
+          this.zipChanged(this.view.zip_code);
+          return;
+        }
+        const first = results[0];
+        if (error || !first) return;
+        this.takeZipResult(first);
+      }),
+    );
   }
 
   private takeZipResult(result: GeocodedAddress): void {
@@ -189,7 +216,10 @@ export class EstimateLocationViewModel {
     view.valid_address = false;
     view.foundAddress = '';
     this.addressSearching = true;
-    this.deps.scheduler.setTimeout(() => this.searchAddress(), SEARCH_DELAY_MS);
+    this.deps.scheduler.setTimeout(
+      this.forThisStart(() => this.searchAddress()),
+      SEARCH_DELAY_MS,
+    );
   }
 
   private searchAddress(): void {
@@ -198,18 +228,22 @@ export class EstimateLocationViewModel {
       this.addressSearching = false;
       return;
     }
-    this.deps.geocoding.searchAddress(this.view.zip_code, text, (error, results) => {
-      this.addressSearching = false;
-      const first = results[0];
-      if (error || !first) return;
-      const { view } = this;
-      view.valid_address = true;
-      view.foundAddress = first.address;
-      view.longitude = first.longitude;
-      view.latitude = first.latitude;
-      view.id_api = first.id_api;
-      view.is_valid_address = first.is_valid_address;
-    });
+    this.deps.geocoding.searchAddress(
+      this.view.zip_code,
+      text,
+      this.forThisStart((error, results) => {
+        this.addressSearching = false;
+        const first = results[0];
+        if (error || !first) return;
+        const { view } = this;
+        view.valid_address = true;
+        view.foundAddress = first.address;
+        view.longitude = first.longitude;
+        view.latitude = first.latitude;
+        view.id_api = first.id_api;
+        view.is_valid_address = first.is_valid_address;
+      }),
+    );
   }
 
   /** A tap on the found address line puts it into the street address field. */
@@ -253,14 +287,18 @@ export class EstimateLocationViewModel {
     };
     view.working = true;
     parameters.isRoi = false;
-    deps.projects.updatePropertyAddress(deps.settings.text('token', ''), update, (error, saved) => {
-      view.working = false;
-      if (error) {
-        deps.toaster.show(error);
-        return;
-      }
-      this.propertySaved(saved as UserPropertyRecord, update, cleanedValue);
-    });
+    deps.projects.updatePropertyAddress(
+      deps.settings.text('token', ''),
+      update,
+      this.forThisStart((error, saved) => {
+        view.working = false;
+        if (error) {
+          deps.toaster.show(error);
+          return;
+        }
+        this.propertySaved(saved as UserPropertyRecord, update, cleanedValue);
+      }),
+    );
   }
 
   /** The checks of Continue, in order; the first failing one's text. */
@@ -289,7 +327,7 @@ export class EstimateLocationViewModel {
 
     const hasOptions = this.finish_options.length > 0;
     if (hasOptions && !parameters.addition) {
-      deps.navigator.navigate(CATEGORIES_ROUTE, {
+      deps.navigator.navigate('estimate-categories/estimate-categories', {
         property_id: parameters.property_id,
         project_id: parameters.project_id,
         parameters,
@@ -315,14 +353,17 @@ export class EstimateLocationViewModel {
         deps.toaster.show(error);
         return;
       }
-      deps.navigator.navigate(RESULT_ROUTE, { property_id: parameters.property_id, project_id: parameters.project_id });
+      deps.navigator.navigate('estimate-result/estimate-result', {
+        property_id: parameters.property_id,
+        project_id: parameters.project_id,
+      });
     });
   }
 
   /** The system back action returns to step 1, which shows its kept answers. */
   backEvent(event: BackEvent): void {
     event.cancel = true;
-    this.deps.navigator.navigate(WIZARD_ROUTE, { refresh: false });
+    this.deps.navigator.navigate('estimate-parameters/estimate-parameters', { refresh: false });
   }
 
   orientation(): void {
@@ -337,38 +378,16 @@ function marketValueToSend(cleaned: string | number): string | number {
   return cleaned !== '' && Number.isFinite(number) ? number : cleaned;
 }
 
-/** The one location view model of the running client. */
-export class KeptLocation {
-  viewModel: EstimateLocationViewModel | undefined;
-}
-
-export const processLocation = new KeptLocation();
-
-/**
- * The page events of the location screen. Its view model lives as long as the
- * process: it is rebuilt only when the arrival context asks for a fresh start.
- */
-export class EstimateLocationPage implements PageHooks<LocationContext> {
-  readonly current = shallowRef<EstimateLocationViewModel | undefined>();
-
-  constructor(
-    private readonly deps: EstimateLocationDeps,
-    private readonly kept: KeptLocation = processLocation,
-  ) {}
-
-  onArrival(context: LocationContext | undefined): void {
-    if (!this.kept.viewModel || context?.refresh) {
-      this.kept.viewModel = new EstimateLocationViewModel(this.deps, context);
-      if (context) context.refresh = false;
-    }
-    this.current.value = this.kept.viewModel;
-  }
-
-  backEvent(event: BackEvent): void {
-    this.current.value?.backEvent(event);
-  }
-
-  orientation(): void {
-    this.current.value?.orientation();
-  }
+export function createViewModel(app: AppContext): EstimateLocationViewModel {
+  const { ports, services, settings, shell } = app;
+  return new EstimateLocationViewModel({
+    settings,
+    navigator: shell,
+    toaster: ports.toaster,
+    scheduler: ports.scheduler,
+    device: ports.device,
+    projects: services.projects,
+    geocoding: services.geocoding,
+    platformCode: services.api.platformCode,
+  });
 }

@@ -12,15 +12,10 @@ import { RecordingNavigator } from '../shell/testing/recording-navigator';
 import { RecordingToaster } from '../platform/testing/recording-toaster';
 import {
   ADDITION,
-  CATEGORIES_ROUTE,
   CUSTOM_SIZE_INDEX,
   EXPANSION,
-  EstimateParametersPage,
   EstimateParametersViewModel,
-  KeptWizard,
-  LOCATION_ROUTE,
   RENOVATION,
-  RESULT_ROUTE,
   type EstimateParametersDeps,
   type WizardArrival,
 } from './estimate-parameters-view-model';
@@ -103,9 +98,8 @@ function freshContext(typeId: number): Context {
 }
 
 async function wizard(context: Context): Promise<EstimateParametersViewModel> {
-  const page = new EstimateParametersPage(deps(), new KeptWizard());
-  page.onArrival(context);
-  const vm = page.current.value as EstimateParametersViewModel;
+  const vm = new EstimateParametersViewModel(deps());
+  vm.onArrival(context);
   await vi.waitFor(() => expect(lookups).toBe(0));
   return vm;
 }
@@ -277,7 +271,7 @@ describe('Continue checks the sizes in order and writes nothing when one fails',
         quantity: Number(length) * Number(width),
         initial: false,
       });
-      expect(navigator.last?.route).toBe(LOCATION_ROUTE);
+      expect(navigator.last?.route).toBe('estimate-location/estimate-location');
     }
   });
 
@@ -376,7 +370,7 @@ describe('where Continue leads', () => {
       vm.continue();
       expect(navigator.navigations).toEqual([
         {
-          route: LOCATION_ROUTE,
+          route: 'estimate-location/estimate-location',
           context: { parameters: context.parameters, finish_options: context.options.finish_options, refresh: true },
           clearHistory: false,
         },
@@ -396,7 +390,7 @@ describe('where Continue leads', () => {
       expect(toaster.texts).toEqual([]);
       expect(navigator.navigations).toEqual([
         {
-          route: CATEGORIES_ROUTE,
+          route: 'estimate-categories/estimate-categories',
           context: {
             property_id: context.parameters.property_id,
             project_id: context.parameters.project_id,
@@ -417,7 +411,11 @@ describe('where Continue leads', () => {
     expect(toaster.texts).toEqual(['Calculating your project cost...']);
     await vi.waitFor(() => expect(navigator.navigations).toHaveLength(1));
     const { property_id, project_id } = context.parameters;
-    expect(navigator.last).toEqual({ route: RESULT_ROUTE, context: { property_id, project_id }, clearHistory: true });
+    expect(navigator.last).toEqual({
+      route: 'estimate-result/estimate-result',
+      context: { property_id, project_id },
+      clearHistory: true,
+    });
     expect(context.parameters.elements).toEqual(
       context.options.finish_options.map((option) => ({ element_id: option.elementOrganizationId })),
     );
@@ -435,7 +433,7 @@ describe('where Continue leads', () => {
       vm.continue();
       expect(toaster.texts).toEqual(['Calculating your project cost...']);
       await vi.waitFor(() => expect(navigator.navigations).toHaveLength(1));
-      expect(navigator.last?.route).toBe(RESULT_ROUTE);
+      expect(navigator.last?.route).toBe('estimate-result/estimate-result');
       expect(context.parameters.quantity).toBeGreaterThanOrEqual(1);
     },
   );
@@ -446,7 +444,7 @@ describe('where Continue leads', () => {
     expect(vm.view.equityParams.hasEquity).toBe(true);
     vm.continue();
     await vi.waitFor(() => expect(navigator.navigations).toHaveLength(1));
-    expect(navigator.last?.route).toBe(RESULT_ROUTE);
+    expect(navigator.last?.route).toBe('estimate-result/estimate-result');
     expect(navigator.last?.clearHistory).toBe(true);
     expect(context.parameters.elements).toHaveLength(context.options.finish_options.length);
   });
@@ -465,7 +463,7 @@ describe('where Continue leads', () => {
     session.settings.setText('base_url', server.apiBaseUrl);
     vm.continue();
     await vi.waitFor(() => expect(navigator.navigations).toHaveLength(1));
-    expect(navigator.last?.route).toBe(RESULT_ROUTE);
+    expect(navigator.last?.route).toBe('estimate-result/estimate-result');
   });
 
   test('a reopened expansion switched from moving walls to adding to home size is sent as expansion type 1', async () => {
@@ -491,30 +489,30 @@ describe('where Continue leads', () => {
 
 describe('one view model for the life of the process', () => {
   test('a return keeps the answers; a new project with refresh starts over', async () => {
-    const kept = new KeptWizard();
-    const page = new EstimateParametersPage(deps(), kept);
+    const vm = new EstimateParametersViewModel(deps());
+    expect(vm.started).toBe(false);
+    // An arrival that names no project leaves nothing to ask.
+    vm.onArrival({ refresh: true });
+    expect(vm.started).toBe(false);
     const kitchen = freshContext(TYPE.kitchen);
-    page.onArrival(kitchen);
-    const first = page.current.value!;
-    first.setAction(EXPANSION);
-    first.setText('add_sqft', '120');
+    vm.onArrival(kitchen);
+    const parameters = vm.parameters;
+    vm.setAction(EXPANSION);
+    vm.setText('add_sqft', '120');
 
     // The location screen's back action arrives with `refresh` false.
-    page.onArrival({ refresh: false });
-    expect(page.current.value).toBe(first);
+    vm.onArrival({ refresh: false });
+    expect(vm.view).toMatchObject({ actionIndex: EXPANSION, add_sqft: '120' });
     // Going back to the same screen entry arrives with the context it was opened with.
-    page.onArrival(kitchen);
-    expect(page.current.value).toBe(first);
-    // A second page of the same route (the shell builds one per entry) finds the same view model.
-    const otherPage = new EstimateParametersPage(deps(), kept);
-    otherPage.onArrival({ refresh: false });
-    expect(otherPage.current.value).toBe(first);
-    expect(first.view).toMatchObject({ actionIndex: EXPANSION, add_sqft: '120' });
+    vm.onArrival(kitchen);
+    expect(vm.view).toMatchObject({ actionIndex: EXPANSION, add_sqft: '120' });
+    expect(vm.parameters).toBe(parameters);
 
-    page.onArrival(freshContext(TYPE.garage));
-    expect(page.current.value).not.toBe(first);
-    expect(page.current.value?.view.project_type).toBe(TYPE.garage);
-    expect(page.current.value?.view.actionIndex).toBe(RENOVATION);
+    vm.onArrival(freshContext(TYPE.garage));
+    expect(vm.parameters).not.toBe(parameters);
+    expect(vm.view.project_type).toBe(TYPE.garage);
+    expect(vm.view.actionIndex).toBe(RENOVATION);
+    expect(vm.view.add_sqft).toBe('');
   });
 
   test('rotating recomputes the screen-size modifier', async () => {

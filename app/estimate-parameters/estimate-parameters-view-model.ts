@@ -1,4 +1,4 @@
-import { reactive, shallowRef, toRaw } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Settings } from '../config/settings-keys';
 import type { Device } from '../platform/device';
 import type { Toaster } from '../platform/toaster';
@@ -16,7 +16,7 @@ import type {
 import { defaultHomeInfo } from '../repository/projects-roi';
 import { GARAGE_TYPE_ID, PLACEHOLDER_PROPERTY_ID } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
-import type { RouteName } from '../routes';
+import type { AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import { customSizeProblem, expansionProblem, readNumber, unitQuantity } from './size-rules';
 
@@ -45,10 +45,6 @@ export const WIZARD_TEXTS = {
   custom_dimension_hint: 'Custom Dimension',
 } as const;
 
-export const LOCATION_ROUTE = 'estimate-location/estimate-location' satisfies RouteName;
-export const CATEGORIES_ROUTE = 'estimate-categories/estimate-categories' satisfies RouteName;
-export const RESULT_ROUTE = 'estimate-result/estimate-result' satisfies RouteName;
-
 /** What the wizard is opened with (by room selection, a saved project or the location screen's back action). */
 export interface WizardArrival {
   refresh?: boolean;
@@ -60,6 +56,8 @@ export interface WizardArrival {
 }
 
 export interface EstimateParametersView {
+  /** False until a project has been opened: until then there is nothing to ask. */
+  started: boolean;
   project: ProjectRecord;
   property_id: number;
   project_id: number;
@@ -99,6 +97,37 @@ export interface EstimateParametersDeps {
   projects: Pick<Projects, 'getROIDetails' | 'configureProject'>;
 }
 
+/** What the wizard shows before its first project is opened: nothing is asked of it yet. */
+function blankView(cssModifier: string): EstimateParametersView {
+  return {
+    started: false,
+    project: {} as ProjectRecord,
+    property_id: PLACEHOLDER_PROPERTY_ID,
+    project_id: 0,
+    project_type: 0,
+    actions: ACTIONS,
+    actionIndex: RENOVATION,
+    floor_option: 0,
+    addition_option: 0,
+    scopes: [],
+    objScopes: [],
+    scopeIndex: 0,
+    has_scope: false,
+    sizes: [],
+    objSizes: [],
+    sizeIndex: 0,
+    custom_length: '',
+    custom_width: '',
+    add_sqft: '',
+    custom_field: { name: '', visibility: 'collapse' },
+    extra_value: '',
+    equityParams: defaultHomeInfo(PLACEHOLDER_PROPERTY_ID),
+    total_projects: undefined,
+    configure_projects: undefined,
+    cssModifier,
+  };
+}
+
 /** Where Continue leads once the answers are in the parameter set. */
 type NextStep = 'location' | 'categories' | 'configure';
 
@@ -107,18 +136,41 @@ type NextStep = 'location' | 'categories' | 'configure';
  * the finish level or the number of units. Continue checks the answers, writes
  * them into the project's parameter set and moves the estimate on.
  */
-export class EstimateParametersViewModel {
+export class EstimateParametersViewModel implements PageHooks<WizardArrival> {
   readonly view: EstimateParametersView;
   /** The parameter set, changed in place on Continue and handed to the next screen. */
-  readonly parameters: ProjectParameters;
+  parameters: ProjectParameters = {} as ProjectParameters;
   /** The type's finish options with their `selected` flags. */
-  readonly finish_options: ElementRecord[];
+  finish_options: ElementRecord[] = [];
+  /** The context the current project was opened with; undefined until one is. */
+  private openedWith: WizardArrival | undefined;
+  /** Counts the projects opened, so that home details read for an earlier one are dropped. */
+  private opened = 0;
 
-  constructor(
-    private readonly deps: EstimateParametersDeps,
+  constructor(private readonly deps: EstimateParametersDeps) {
+    this.view = reactive(blankView(getScreenSizeModifier(deps.settings, deps.device))) as EstimateParametersView;
+  }
+
+  get started(): boolean {
+    return this.view.started;
+  }
+
+  /**
+   * The wizard lives as long as the process: a context that asks for a fresh start opens its
+   * project, except when it is the very context the current one came from (a return to the same
+   * screen entry), so that going back to the wizard shows the answers as they were.
+   */
+  onArrival(context: WizardArrival | undefined): void {
+    const fresh = context?.refresh === true && this.openedWith !== context;
+    if ((!this.started || fresh) && canBuildFrom(context)) this.open(context);
+  }
+
+  private open(
     context: WizardArrival & { parameters: ProjectParameters; options: ProjectOptions; project: ProjectRecord },
-  ) {
+  ): void {
     const { parameters, options, project } = context;
+    this.openedWith = context;
+    this.opened += 1;
     this.parameters = parameters;
     this.finish_options = options.finish_options ?? [];
     const actionIndex = parameters.addition
@@ -128,7 +180,8 @@ export class EstimateParametersViewModel {
         : RENOVATION;
     const levels = options.finish_levels ?? [];
     const additionalSqft = readNumber(parameters.additional_sqft);
-    this.view = reactive({
+    Object.assign(this.view, {
+      started: true,
       project,
       property_id: parameters.property_id,
       project_id: parameters.project_id,
@@ -153,8 +206,8 @@ export class EstimateParametersViewModel {
       equityParams: defaultHomeInfo(parameters.property_id),
       total_projects: context.total_projects,
       configure_projects: context.configure_projects,
-      cssModifier: getScreenSizeModifier(deps.settings, deps.device),
-    }) as EstimateParametersView;
+      cssModifier: getScreenSizeModifier(this.deps.settings, this.deps.device),
+    } satisfies EstimateParametersView);
     this.loadHomeDetails();
   }
 
@@ -263,10 +316,10 @@ export class EstimateParametersViewModel {
     const { parameters, finish_options, deps } = this;
     switch (this.nextStep()) {
       case 'location':
-        deps.navigator.navigate(LOCATION_ROUTE, { parameters, finish_options, refresh: true });
+        deps.navigator.navigate('estimate-location/estimate-location', { parameters, finish_options, refresh: true });
         return;
       case 'categories':
-        deps.navigator.navigate(CATEGORIES_ROUTE, {
+        deps.navigator.navigate('estimate-categories/estimate-categories', {
           property_id: parameters.property_id,
           project_id: parameters.project_id,
           parameters,
@@ -284,9 +337,10 @@ export class EstimateParametersViewModel {
 
   private loadHomeDetails(): void {
     const { deps, view } = this;
+    const opened = this.opened;
     deps.projects.getROIDetails(deps.settings.text('token', ''), view.property_id, (error, details) => {
       // Unknown home details are not worth a message: the estimate simply goes without them.
-      if (!error && details) view.equityParams = details;
+      if (!error && details && opened === this.opened) view.equityParams = details;
     });
   }
 
@@ -388,7 +442,7 @@ export class EstimateParametersViewModel {
         return;
       }
       deps.navigator.navigate(
-        RESULT_ROUTE,
+        'estimate-result/estimate-result',
         { property_id: parameters.property_id, project_id: parameters.project_id },
         true,
       );
@@ -396,45 +450,19 @@ export class EstimateParametersViewModel {
   }
 }
 
-/** The wizard's view model of the running client, with the context it was built from. */
-export class KeptWizard {
-  viewModel: EstimateParametersViewModel | undefined;
-  context: unknown;
-}
-
-export const processWizard = new KeptWizard();
-
 function canBuildFrom(
   context: WizardArrival | undefined,
 ): context is WizardArrival & { parameters: ProjectParameters; options: ProjectOptions; project: ProjectRecord } {
   return !!context && !!context.parameters && !!context.options && !!context.project;
 }
 
-/**
- * The page events of the wizard. Its view model lives as long as the process:
- * a context that asks for a fresh start builds a new one, except when it is the
- * very context the kept one was built from (a return to the same screen entry),
- * so that going back to the wizard shows the answers as they were.
- */
-export class EstimateParametersPage implements PageHooks<WizardArrival> {
-  readonly current = shallowRef<EstimateParametersViewModel | undefined>();
-
-  constructor(
-    private readonly deps: EstimateParametersDeps,
-    private readonly kept: KeptWizard = processWizard,
-  ) {}
-
-  onArrival(context: WizardArrival | undefined): void {
-    const { kept } = this;
-    const fresh = context?.refresh === true && kept.context !== context;
-    if ((!kept.viewModel || fresh) && canBuildFrom(context)) {
-      kept.viewModel = new EstimateParametersViewModel(this.deps, context);
-      kept.context = context;
-    }
-    this.current.value = kept.viewModel;
-  }
-
-  orientation(): void {
-    this.current.value?.orientation();
-  }
+export function createViewModel(app: AppContext): EstimateParametersViewModel {
+  const { ports, services, settings, shell } = app;
+  return new EstimateParametersViewModel({
+    settings,
+    navigator: shell,
+    toaster: ports.toaster,
+    device: ports.device,
+    projects: services.projects,
+  });
 }

@@ -7,11 +7,8 @@ import { createProjects } from '../repository/projects';
 import type { AddProjectsRequest, Projects, ProjectTypeRecord } from '../repository/projects-types';
 import {
   MAX_PROJECTS,
-  QUOTE_CONFIGURE_ROUTE,
   SELECT_ROOM_TEXTS,
-  SelectRoomPage,
   SelectRoomViewModel,
-  WIZARD_ROUTE,
   type SelectRoomContext,
   type SelectRoomDeps,
   type WizardContext,
@@ -64,9 +61,8 @@ async function arrive(
   context: SelectRoomContext | undefined = { property_id: 1 },
   projects?: SelectRoomDeps['projects'],
 ) {
-  const page = new SelectRoomPage(deps(projects));
-  page.onArrival(context);
-  const vm = page.current.value as SelectRoomViewModel;
+  const vm = new SelectRoomViewModel(deps(projects));
+  vm.onArrival(context);
   await vi.waitFor(() => expect(vm.view.busy).toBe(false));
   return vm;
 }
@@ -130,17 +126,15 @@ describe('loading', () => {
   });
 
   test('every arrival starts over: returning to the screen shows no earlier choice', async () => {
-    const page = new SelectRoomPage(deps());
+    const vm = new SelectRoomViewModel(deps());
     const context = { property_id: 1 };
-    page.onArrival(context);
-    const first = page.current.value as SelectRoomViewModel;
-    await vi.waitFor(() => expect(first.view.busy).toBe(false));
-    first.tap(room(first, TYPE.kitchen));
-    page.onArrival(context);
-    const second = page.current.value as SelectRoomViewModel;
-    expect(second).not.toBe(first);
-    await vi.waitFor(() => expect(second.view.busy).toBe(false));
-    expect(quantities(second).every((quantity) => quantity === 0)).toBe(true);
+    vm.onArrival(context);
+    await vi.waitFor(() => expect(vm.view.busy).toBe(false));
+    vm.tap(room(vm, TYPE.kitchen));
+    vm.onArrival(context);
+    expect(vm.view.objRooms).toEqual([]);
+    await vi.waitFor(() => expect(vm.view.busy).toBe(false));
+    expect(quantities(vm).every((quantity) => quantity === 0)).toBe(true);
   });
 });
 
@@ -230,7 +224,7 @@ describe('Continue', () => {
     expect(vm.view.working).toBe(false);
 
     const navigation = session.navigator.last!;
-    expect(navigation.route).toBe(WIZARD_ROUTE);
+    expect(navigation.route).toBe('estimate-parameters/estimate-parameters');
     expect(navigation.clearHistory).toBe(false);
     const context = navigation.context as unknown as WizardContext;
     expect(context).toMatchObject({
@@ -299,7 +293,7 @@ describe('Continue', () => {
     vm.continue();
     await vi.waitFor(() => expect(session.navigator.navigations).toHaveLength(1));
     const navigation = session.navigator.last!;
-    expect(navigation.route).toBe(QUOTE_CONFIGURE_ROUTE);
+    expect(navigation.route).toBe('quote-configure/quote-configure');
     expect(navigation.context).toMatchObject({ refresh: true, projectIndex: 0, professional });
   });
 

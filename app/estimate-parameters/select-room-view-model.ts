@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue';
+import { reactive } from 'vue';
 import type { Settings } from '../config/settings-keys';
 import type { Device } from '../platform/device';
 import type { Scheduler } from '../platform/scheduler';
@@ -15,7 +15,7 @@ import type {
 } from '../repository/projects-types';
 import { PLACEHOLDER_PROPERTY_ID } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
-import type { RouteName } from '../routes';
+import type { AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 
 /** After a long press, taps are ignored this long (a long press may also deliver a tap). */
@@ -36,9 +36,6 @@ export const SELECT_ROOM_TEXTS = {
 
 /** The marker view the side menu looks for to tell that room selection is shown. */
 export const NEW_ESTIMATE_MARKER_ID = 'newestimatev';
-
-export const WIZARD_ROUTE = 'estimate-parameters/estimate-parameters' satisfies RouteName;
-export const QUOTE_CONFIGURE_ROUTE = 'quote-configure/quote-configure' satisfies RouteName;
 
 export interface SelectRoomContext {
   property_id?: number;
@@ -98,31 +95,42 @@ function propertyFrom(context: SelectRoomContext | undefined): number {
   return Number.isInteger(id) && id > 0 ? id : PLACEHOLDER_PROPERTY_ID;
 }
 
+function initialView(context: SelectRoomContext | undefined, cssModifier: string): SelectRoomView {
+  return {
+    property_id: propertyFrom(context),
+    objRooms: [],
+    objTasks: [],
+    busy: false,
+    working: false,
+    is_quote: context?.is_quote === true,
+    professional: context && 'is_quote' in context ? (context.professional ?? false) : false,
+    flag: true,
+    cssModifier,
+  };
+}
+
 /**
  * Room and task selection: tap a tile to add a project of its type, hold it to
  * remove one; Continue creates every chosen project and opens the first one.
  */
-export class SelectRoomViewModel {
+export class SelectRoomViewModel implements PageHooks<SelectRoomContext> {
   readonly view: SelectRoomView;
   /** The projects created by the last successful Continue, in the server's order. */
-  readonly created: CreatedProject[] = [];
+  created: CreatedProject[] = [];
+  /** Counts arrivals, so that a catalogue answered for an earlier arrival is dropped. */
+  private arrival = 0;
 
-  constructor(
-    private readonly deps: SelectRoomDeps,
-    context?: SelectRoomContext,
-  ) {
-    const isQuote = context?.is_quote === true;
-    this.view = reactive({
-      property_id: propertyFrom(context),
-      objRooms: [],
-      objTasks: [],
-      busy: false,
-      working: false,
-      is_quote: isQuote,
-      professional: context && 'is_quote' in context ? (context.professional ?? false) : false,
-      flag: true,
-      cssModifier: getScreenSizeModifier(deps.settings, deps.device),
-    });
+  constructor(private readonly deps: SelectRoomDeps) {
+    // Until the first arrival the catalogues are as good as loading.
+    this.view = reactive({ ...initialView(undefined, getScreenSizeModifier(deps.settings, deps.device)), busy: true });
+  }
+
+  /** Every arrival starts a fresh selection for the context's property. */
+  onArrival(context: SelectRoomContext | undefined): void {
+    this.arrival += 1;
+    this.created = [];
+    Object.assign(this.view, initialView(context, getScreenSizeModifier(this.deps.settings, this.deps.device)));
+    this.load();
   }
 
   get title(): string {
@@ -137,11 +145,14 @@ export class SelectRoomViewModel {
   /** Loads the room catalogue, then the task catalogue; `busy` covers both. */
   load(): void {
     const { view, deps } = this;
+    const arrival = this.arrival;
     view.busy = true;
     deps.projects.getRoomProjectTypes((roomError, rooms) => {
+      if (arrival !== this.arrival) return;
       if (roomError) deps.toaster.show(roomError);
       else view.objRooms = rooms.rooms;
       deps.projects.getTaskProjectTypes((taskError, tasks) => {
+        if (arrival !== this.arrival) return;
         if (taskError) deps.toaster.show(taskError);
         else view.objTasks = tasks.tasks;
         view.busy = false;
@@ -179,6 +190,7 @@ export class SelectRoomViewModel {
     deps.toaster.show(SELECT_ROOM_TEXTS.adding);
     view.working = true;
     const request = addProjectsRequest(view.property_id, types, deps.platformCode);
+    const created = this.created;
     deps.projects.addProject(deps.settings.text('token', ''), view.property_id, request, (error, data) => {
       view.working = false;
       if (error) {
@@ -187,7 +199,7 @@ export class SelectRoomViewModel {
       }
       const result = data as AddProjectsResult;
       for (const project of result.projects ?? []) {
-        this.created.push({
+        created.push({
           hasDetails: true,
           parameters: project.parameters,
           options: project.options,
@@ -196,7 +208,7 @@ export class SelectRoomViewModel {
           total_configure_estimate_project_count: result.total_configure_estimate_project_count,
         });
       }
-      this.openFirst();
+      this.openFirst(created);
     });
   }
 
@@ -204,8 +216,8 @@ export class SelectRoomViewModel {
     this.view.cssModifier = getScreenSizeModifier(this.deps.settings, this.deps.device);
   }
 
-  private openFirst(): void {
-    const first = this.created[0];
+  private openFirst(created: CreatedProject[]): void {
+    const first = created[0];
     if (!first) {
       this.deps.toaster.show(SELECT_ROOM_TEXTS.nothing_added);
       return;
@@ -217,28 +229,24 @@ export class SelectRoomViewModel {
       project: first.project,
       total_projects: first.total_estimate_project_count,
       configure_projects: first.total_configure_estimate_project_count,
-      projectIds: this.created,
+      projectIds: created,
       projectIndex: 0,
       professional: this.view.professional,
     };
-    const route = this.view.is_quote ? QUOTE_CONFIGURE_ROUTE : WIZARD_ROUTE;
+    const route = this.view.is_quote ? 'quote-configure/quote-configure' : 'estimate-parameters/estimate-parameters';
     this.deps.navigator.navigate(route, context as unknown as Record<string, unknown>);
   }
 }
 
-/** The page events of room selection: every arrival starts a fresh selection. */
-export class SelectRoomPage implements PageHooks<SelectRoomContext> {
-  readonly current = shallowRef<SelectRoomViewModel | undefined>();
-
-  constructor(private readonly deps: SelectRoomDeps) {}
-
-  onArrival(context: SelectRoomContext | undefined): void {
-    const viewModel = new SelectRoomViewModel(this.deps, context);
-    this.current.value = viewModel;
-    viewModel.load();
-  }
-
-  orientation(): void {
-    this.current.value?.orientation();
-  }
+export function createViewModel(app: AppContext): SelectRoomViewModel {
+  const { ports, services, settings, shell } = app;
+  return new SelectRoomViewModel({
+    settings,
+    navigator: shell,
+    toaster: ports.toaster,
+    scheduler: ports.scheduler,
+    device: ports.device,
+    projects: services.projects,
+    platformCode: services.api.platformCode,
+  });
 }

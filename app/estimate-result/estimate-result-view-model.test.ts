@@ -6,15 +6,10 @@ import type { ListedProjectRecord, PropertyRecord, ServerPropertyRecord } from '
 import { RATING_PROMPT } from '../repository/utils';
 import {
   DELETE_CONFIRMATION,
-  EQUITY_DIALOG_ROUTE,
   equityText,
   EstimateResultViewModel,
-  FIND_A_PRO_ROUTE,
-  HOME_ROUTE,
-  LOANS_ROUTE,
   RATING_DELAY_MS,
   RESULT_TEXTS,
-  SELECT_ROOM_ROUTE,
   type EstimateResultDeps,
 } from './estimate-result-view-model';
 
@@ -49,9 +44,9 @@ function countingProjects() {
       counts.deletes.push(id);
       real.deleteProject(token, id, done);
     },
-    goToProject(property, project, navigator) {
-      counts.opened.push(project.projectId);
-      real.goToProject(property, project, navigator);
+    getProjectParameters(token, propertyId, projectId, done) {
+      counts.opened.push(projectId);
+      real.getProjectParameters(token, propertyId, projectId, done);
     },
   };
   return { projects, counts };
@@ -200,7 +195,7 @@ describe('projects', () => {
     await vm.deleteProject((vm.view.property as PropertyRecord).projects[0]);
     await expect
       .poll(() => world.navigator.last)
-      .toEqual({ route: HOME_ROUTE, context: undefined, clearHistory: true });
+      .toEqual({ route: 'main-page/main-model', context: undefined, clearHistory: true });
     expect(world.ports.toaster.texts).toEqual([RESULT_TEXTS.deleted]);
   });
 
@@ -222,7 +217,7 @@ describe('projects', () => {
     await arrive(vm, property);
     vm.addProjects();
     expect(world.navigator.last).toEqual({
-      route: SELECT_ROOM_ROUTE,
+      route: 'estimate-parameters/select-room',
       context: { property_id: property.userProperty.propertyInfo.propertyId },
       clearHistory: false,
     });
@@ -237,7 +232,7 @@ describe('moving on', () => {
     const info = property.userProperty.propertyInfo;
     vm.findAPro();
     expect(world.navigator.last).toEqual({
-      route: FIND_A_PRO_ROUTE,
+      route: 'find-a-pro/find-a-pro',
       context: {
         address: info.address,
         user_property_id: property.userProperty.userPropertyId,
@@ -250,7 +245,7 @@ describe('moving on', () => {
     });
     vm.getALoan();
     expect(world.navigator.last).toEqual({
-      route: LOANS_ROUTE,
+      route: 'educative_loans/home/home',
       context: {
         address: info.address,
         street: info.address,
@@ -283,7 +278,7 @@ describe('moving on', () => {
     vm.calculateEquity();
     const dialog = world.navigator.lastModal;
     expect(dialog).toMatchObject({
-      route: EQUITY_DIALOG_ROUTE,
+      route: 'modal/equity/equity',
       context: {
         property_id: property.userProperty.propertyInfo.propertyId,
         user_property_id: property.userProperty.userPropertyId,
@@ -301,7 +296,7 @@ describe('moving on', () => {
     const event = { cancel: false };
     vm.backEvent(event);
     expect(event.cancel).toBe(true);
-    expect(world.navigator.last).toEqual({ route: HOME_ROUTE, context: undefined, clearHistory: false });
+    expect(world.navigator.last).toEqual({ route: 'main-page/main-model', context: undefined, clearHistory: false });
   });
 
   test('"Share" shares the app link', async () => {

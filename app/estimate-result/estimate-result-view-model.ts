@@ -9,7 +9,9 @@ import type { StoreRating } from '../platform/store-rating';
 import type { Toaster } from '../platform/toaster';
 import type { ListedProjectRecord, Projects, PropertyRecord } from '../repository/projects-types';
 import { getScreenSizeModifier, rateUs, shareApp } from '../repository/utils';
+import { goToProject } from '../estimate-parameters/go-to-project';
 import type { BackEvent, Navigator, PageHooks } from '../shell/navigation';
+import type { AppContext } from '../shell/app-context';
 
 /** How long the result is shown before the store-rating prompt is asked for. */
 export const RATING_DELAY_MS = 5000;
@@ -26,12 +28,6 @@ export const DELETE_CONFIRMATION = {
   okButtonText: 'Yes',
   cancelButtonText: 'No',
 } as const;
-
-export const HOME_ROUTE = 'main-page/main-model';
-export const SELECT_ROOM_ROUTE = 'estimate-parameters/select-room';
-export const FIND_A_PRO_ROUTE = 'find-a-pro/find-a-pro';
-export const LOANS_ROUTE = 'educative_loans/home/home';
-export const EQUITY_DIALOG_ROUTE = 'modal/equity/equity';
 
 export interface ResultContext {
   property_id?: number;
@@ -56,7 +52,7 @@ export interface EstimateResultDeps {
   dialogs: Dialogs;
   scheduler: Scheduler;
   device: Pick<Device, 'screen'>;
-  projects: Pick<Projects, 'getUserProjectsByProperty' | 'deleteProject' | 'goToProject'>;
+  projects: Pick<Projects, 'getUserProjectsByProperty' | 'deleteProject' | 'getProjectParameters'>;
   storeRating: StoreRating;
   share: ShareSheet;
   config: Pick<AppConfig, 'appStoreId' | 'playStoreId' | 'links'>;
@@ -151,7 +147,7 @@ export class EstimateResultViewModel implements PageHooks<ResultContext> {
   openProject(project: ListedProjectRecord): void {
     if (this.openLock) return;
     this.openLock = true;
-    this.deps.projects.goToProject(project.property, project, this.deps.navigator);
+    goToProject(this.deps, project.property, project);
   }
 
   async deleteProject(project: ListedProjectRecord): Promise<void> {
@@ -164,14 +160,14 @@ export class EstimateResultViewModel implements PageHooks<ResultContext> {
         return;
       }
       deps.toaster.show(RESULT_TEXTS.deleted);
-      if (projectsBefore <= 1) deps.navigator.navigate(HOME_ROUTE, undefined, true);
+      if (projectsBefore <= 1) deps.navigator.navigate('main-page/main-model', undefined, true);
       else this.load();
     });
   }
 
   /** "Add" and "New Project": more projects on the same property. */
   addProjects(): void {
-    this.deps.navigator.navigate(SELECT_ROOM_ROUTE, { property_id: this.view.property_id });
+    this.deps.navigator.navigate('estimate-parameters/select-room', { property_id: this.view.property_id });
   }
 
   /** "Calculate Equity" and the recalculate icon. */
@@ -183,7 +179,7 @@ export class EstimateResultViewModel implements PageHooks<ResultContext> {
       user_property_id: userProperty.userPropertyId,
     };
     this.deps.navigator.showModal(
-      EQUITY_DIALOG_ROUTE,
+      'modal/equity/equity',
       context,
       (saved, propertyId) => {
         if (saved !== true) return;
@@ -198,7 +194,7 @@ export class EstimateResultViewModel implements PageHooks<ResultContext> {
     const userProperty = this.view.property?.userProperty;
     if (!userProperty) return;
     const info = userProperty.propertyInfo;
-    this.deps.navigator.navigate(FIND_A_PRO_ROUTE, {
+    this.deps.navigator.navigate('find-a-pro/find-a-pro', {
       address: info.address,
       user_property_id: userProperty.userPropertyId,
       zipcode: info.zipCode,
@@ -212,7 +208,7 @@ export class EstimateResultViewModel implements PageHooks<ResultContext> {
     const property = this.view.property;
     if (!property?.userProperty) return;
     const info = property.userProperty.propertyInfo;
-    this.deps.navigator.navigate(LOANS_ROUTE, {
+    this.deps.navigator.navigate('educative_loans/home/home', {
       address: info.address,
       street: info.address,
       zipcode: info.zipCode,
@@ -232,7 +228,7 @@ export class EstimateResultViewModel implements PageHooks<ResultContext> {
   /** The back action leads home, never back into the wizard. */
   backEvent(event: BackEvent): void {
     event.cancel = true;
-    this.deps.navigator.navigate(HOME_ROUTE);
+    this.deps.navigator.navigate('main-page/main-model');
   }
 
   orientation(): void {
@@ -242,4 +238,20 @@ export class EstimateResultViewModel implements PageHooks<ResultContext> {
   private token(): string {
     return this.deps.settings.text('token', '');
   }
+}
+
+export function createViewModel(app: AppContext): EstimateResultViewModel {
+  const { config, ports, services, settings, shell } = app;
+  return new EstimateResultViewModel({
+    settings,
+    navigator: shell,
+    toaster: ports.toaster,
+    dialogs: ports.dialogs,
+    scheduler: ports.scheduler,
+    device: ports.device,
+    projects: services.projects,
+    storeRating: ports.storeRating,
+    share: ports.share,
+    config,
+  });
 }

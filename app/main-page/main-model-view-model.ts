@@ -6,9 +6,10 @@ import type { Dialogs } from '../platform/dialogs';
 import type { SearchIndex } from '../platform/search-index';
 import type { Toaster } from '../platform/toaster';
 import type { Authentication, GuestEntry } from '../repository/authentication-types';
-import { guestLimitReached, openGuestGate } from '../repository/guest-gate';
+import { guestLimitReached, openGuestGate } from '../shell/guest-gate';
 import { writeGuestSession } from '../repository/session';
 import { getScreenSizeModifier } from '../repository/utils';
+import type { AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks, PageRef } from '../shell/navigation';
 
 export type TileAction = 'estimate' | 'findPro' | 'getLoan' | 'requestQuote' | 'myProjects' | 'joinAsPro';
@@ -255,10 +256,17 @@ export class MainModelViewModel implements PageHooks {
   }
 }
 
-let processViewModel: MainModelViewModel | undefined;
-
-/** The home screen keeps one view model for the life of the process. */
-export function homeViewModel(create: () => MainModelViewModel): MainModelViewModel {
-  processViewModel ??= create();
-  return processViewModel;
+export function createViewModel(app: AppContext): MainModelViewModel {
+  const { settings, shell, ports, services, config } = app;
+  return new MainModelViewModel({
+    settings,
+    navigator: shell,
+    dialogs: ports.dialogs,
+    toaster: ports.toaster,
+    authentication: services.authentication,
+    device: ports.device,
+    searchIndex: ports.searchIndex,
+    config,
+    isLandscape: () => shell.landscape.value,
+  });
 }

@@ -7,16 +7,12 @@ import {
   saveAddress,
   type EstimateWorld,
 } from '../estimate-location/testing/estimate-world';
-import { GUEST_PROMPT_ROUTE, SIGN_IN_ROUTE } from '../repository/guest-gate';
 import type { PropertyRecord } from '../repository/projects-types';
 import {
   DELETE_CONFIRMATION,
-  EQUITY_DIALOG_ROUTE,
   MY_PROJECTS_TEXTS,
   MyProjectsViewModel,
   previewRows,
-  RESULT_ROUTE,
-  SELECT_ROOM_ROUTE,
   type MyProjectsDeps,
 } from './my-project-view-model';
 
@@ -84,7 +80,7 @@ describe('a guest', () => {
     expect(world.ports.toaster.texts).toEqual([NO_PROJECTS]);
     vm.newEstimate();
     expect(world.navigator.last).toEqual({
-      route: SELECT_ROOM_ROUTE,
+      route: 'estimate-parameters/select-room',
       context: { property_id: 1 },
       clearHistory: false,
     });
@@ -98,7 +94,7 @@ describe('a guest', () => {
     vm.newEstimate();
     expect(world.navigator.navigations).toEqual([]);
     expect(world.navigator.lastModal).toMatchObject({
-      route: GUEST_PROMPT_ROUTE,
+      route: 'modal/guest/prompt',
       context: { messageKey: 'guest_estimate' },
       fullscreen: false,
     });
@@ -108,7 +104,7 @@ describe('a guest', () => {
     vm.newEstimate();
     world.navigator.lastModal?.close('signup');
     expect(world.settings.boolean('signin', false)).toBe(true);
-    expect(world.navigator.last).toEqual({ route: SIGN_IN_ROUTE, context: undefined, clearHistory: false });
+    expect(world.navigator.last).toEqual({ route: 'sign-in/main-page', context: undefined, clearHistory: false });
   });
 
   test('who deletes the only property may estimate again', async () => {
@@ -124,7 +120,7 @@ describe('a guest', () => {
     expect(world.settings.boolean('guestProperty', true)).toBe(false);
     expect(vm.view.properties).toEqual([]);
     vm.newEstimate();
-    expect(world.navigator.last?.route).toBe(SELECT_ROOM_ROUTE);
+    expect(world.navigator.last?.route).toBe('estimate-parameters/select-room');
   });
 
   test('adds projects to the property they have without the guest prompt', async () => {
@@ -132,7 +128,7 @@ describe('a guest', () => {
     const vm = await arrive();
     vm.addProjects(vm.view.properties[0]);
     expect(world.navigator.last).toEqual({
-      route: SELECT_ROOM_ROUTE,
+      route: 'estimate-parameters/select-room',
       context: { property_id: property.userProperty.propertyInfo.propertyId },
       clearHistory: false,
     });
@@ -142,7 +138,7 @@ describe('a guest', () => {
   test('taps a guest message to reach the sign-in page', async () => {
     const vm = await arrive();
     vm.signIn();
-    expect(world.navigator.last).toEqual({ route: SIGN_IN_ROUTE, context: undefined, clearHistory: false });
+    expect(world.navigator.last).toEqual({ route: 'sign-in/main-page', context: undefined, clearHistory: false });
   });
 });
 
@@ -193,7 +189,7 @@ describe('a property block', () => {
     const vm = await arrive();
     vm.openProperty(vm.view.properties[0]);
     expect(world.navigator.last).toEqual({
-      route: RESULT_ROUTE,
+      route: 'estimate-result/estimate-result',
       context: { property_id: property.userProperty.propertyInfo.propertyId, project_id: 0 },
       clearHistory: true,
     });
@@ -219,7 +215,7 @@ describe('the equity of a property', () => {
     vm.calculateEquity(vm.view.properties[0]);
     const dialog = world.navigator.lastModal;
     expect(dialog).toMatchObject({
-      route: EQUITY_DIALOG_ROUTE,
+      route: 'modal/equity/equity',
       context: {
         property_id: property.userProperty.propertyInfo.propertyId,
         user_property_id: property.userProperty.userPropertyId,

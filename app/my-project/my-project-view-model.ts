@@ -2,10 +2,11 @@ import { reactive } from 'vue';
 import type { Settings } from '../config/settings-keys';
 import type { Dialogs } from '../platform/dialogs';
 import type { Toaster } from '../platform/toaster';
-import { guestLimitReached, openGuestGate, SIGN_IN_ROUTE } from '../repository/guest-gate';
+import { guestLimitReached, openGuestGate } from '../shell/guest-gate';
 import type { Projects, PropertyRecord } from '../repository/projects-types';
 import { PLACEHOLDER_PROPERTY_ID } from '../repository/projects-types';
 import type { Navigator, PageHooks } from '../shell/navigation';
+import type { AppContext } from '../shell/app-context';
 
 /** The marker view by which the side menu knows that my projects is shown. */
 export const MY_PROJECTS_MARKER_ID = 'myprojectsv';
@@ -23,10 +24,6 @@ export const DELETE_CONFIRMATION = {
   okButtonText: 'Yes',
   cancelButtonText: 'No',
 } as const;
-
-export const RESULT_ROUTE = 'estimate-result/estimate-result';
-export const SELECT_ROOM_ROUTE = 'estimate-parameters/select-room';
-export const EQUITY_DIALOG_ROUTE = 'modal/equity/equity';
 
 /** How many preview rows a property block shows. */
 export const PREVIEW_ROWS = 3;
@@ -85,13 +82,13 @@ export class MyProjectsViewModel implements PageHooks {
 
   /** Both guest messages lead to the sign-in page. */
   signIn(): void {
-    this.deps.navigator.navigate(SIGN_IN_ROUTE);
+    this.deps.navigator.navigate('sign-in/main-page');
   }
 
   /** The edit icon opens the property's estimate, as the only screen in history. */
   openProperty(property: PropertyRecord): void {
     this.deps.navigator.navigate(
-      RESULT_ROUTE,
+      'estimate-result/estimate-result',
       { property_id: property.userProperty.propertyInfo.propertyId, project_id: 0 },
       true,
     );
@@ -99,7 +96,9 @@ export class MyProjectsViewModel implements PageHooks {
 
   /** "Add": more projects on this property; a guest may always add to the property they have. */
   addProjects(property: PropertyRecord): void {
-    this.deps.navigator.navigate(SELECT_ROOM_ROUTE, { property_id: property.userProperty.propertyInfo.propertyId });
+    this.deps.navigator.navigate('estimate-parameters/select-room', {
+      property_id: property.userProperty.propertyInfo.propertyId,
+    });
   }
 
   async deleteProperty(property: PropertyRecord): Promise<void> {
@@ -130,7 +129,7 @@ export class MyProjectsViewModel implements PageHooks {
       });
       return;
     }
-    navigator.navigate(SELECT_ROOM_ROUTE, { property_id: PLACEHOLDER_PROPERTY_ID });
+    navigator.navigate('estimate-parameters/select-room', { property_id: PLACEHOLDER_PROPERTY_ID });
   }
 
   /** "Calculate Equity" and the recalculate icon: only once every project has been configured. */
@@ -149,7 +148,7 @@ export class MyProjectsViewModel implements PageHooks {
     }
     const userProperty = property.userProperty;
     this.deps.navigator.showModal(
-      EQUITY_DIALOG_ROUTE,
+      'modal/equity/equity',
       { property_id: userProperty.propertyInfo.propertyId, user_property_id: userProperty.userPropertyId },
       (saved) => {
         if (saved === true) this.load();
@@ -161,4 +160,15 @@ export class MyProjectsViewModel implements PageHooks {
   private token(): string {
     return this.deps.settings.text('token', '');
   }
+}
+
+export function createViewModel(app: AppContext): MyProjectsViewModel {
+  const { ports, services, settings, shell } = app;
+  return new MyProjectsViewModel({
+    settings,
+    navigator: shell,
+    toaster: ports.toaster,
+    dialogs: ports.dialogs,
+    projects: services.projects,
+  });
 }

@@ -4,7 +4,6 @@
  * `Projects` service. Server records keep the server's spelling; what the client
  * adds uses snake case.
  */
-import type { Navigator } from '../shell/navigation';
 import type { ApiEnvelope } from './api-request';
 import type { ServiceCallback } from './service-callback';
 
@@ -515,8 +514,6 @@ export interface Projects {
     projectId: number,
     completion: ServiceCallback<ProjectParametersResult | NoProperties>,
   ): void;
-  /** Opens a saved project in the estimate wizard; does nothing visible on failure. */
-  goToProject(property: Pick<ProjectPropertyRef, 'property_id'>, project: ProjectRecord, navigator: Navigator): void;
   /** Data: the whole parsed response whenever one arrives. */
   calculateRoiProperty(token: string, body: HomeDetailsUpdate, completion: ServiceCallback<ApiEnvelope | Empty>): void;
   deleteProject(token: string, projectId: number, completion: ServiceCallback<Empty>): void;

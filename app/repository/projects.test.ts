@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { FaultServer } from '../../test-support/fault-server';
 import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
 import { complete, serviceContext } from '../../test-support/service-context';
@@ -483,18 +482,6 @@ describe('the requests, against a scripted server', () => {
       user_property_type: number,
     });
   });
-
-  test('goToProject stays put when the project cannot be read', async () => {
-    server.json({ success: false, message: 'Project not found' });
-    const { projects, settings } = projectsAt(base);
-    settings.setText('token', TOKEN);
-    const navigator = new RecordingNavigator();
-    projects.goToProject({ property_id: 5 }, { projectId: 9 } as never, navigator);
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(navigator.navigations).toEqual([]);
-    expect(server.last!.headers['access-token']).toBe(TOKEN);
-  });
 });
 
 describe('an estimate, against the reference server', () => {
@@ -667,27 +654,6 @@ describe('an estimate, against the reference server', () => {
     });
     expect(reopened.data.options).toMatchObject({ size_index: 1, finish_index: 1 });
     expect(reopened.data.options.finish_options.every((e) => e.selected)).toBe(true);
-
-    const navigator = new RecordingNavigator();
-    projects.goToProject(first.property, first, navigator);
-    await vi.waitFor(() => expect(navigator.navigations).toHaveLength(1));
-    const [navigation] = navigator.navigations;
-    expect(navigation.route).toBe('estimate-parameters/estimate-parameters');
-    expect(navigation.clearHistory).toBe(false);
-    expect(navigation.context).toMatchObject({
-      refresh: true,
-      project: { projectId: first.projectId },
-      configure_projects: 1,
-    });
-    expect(Object.keys(navigation.context!)).toEqual([
-      'refresh',
-      'parameters',
-      'options',
-      'project',
-      'total_projects',
-      'configure_projects',
-    ]);
-    expect((navigation.context!.parameters as ProjectParameters).project_id).toBe(first.projectId);
 
     // Saving corrected home details, then deleting a project and the property.
     const roi = await outcome<{ success?: unknown; propertyId?: unknown }>((d) =>

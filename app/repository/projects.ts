@@ -1,4 +1,3 @@
-import type { Navigator } from '../shell/navigation';
 import { messageText, type ApiCall, type ApiClient, type ApiEnvelope, type ApiOutcome } from './api-request';
 import { MESSAGES } from './messages';
 import { buildProjectConfiguration } from './projects-configuration';
@@ -11,7 +10,6 @@ import type {
   HomeInfo,
   NoProperties,
   ProjectParametersResult,
-  ProjectRecord,
   Projects,
   ProjectTypeRecord,
   PropertiesResult,
@@ -32,7 +30,6 @@ export const PROJECTS_MESSAGES = {
 } as const;
 
 /** The wizard a saved project opens in. */
-export const PROJECT_WIZARD_ROUTE = 'estimate-parameters/estimate-parameters';
 
 const ESTIMATION = 'tavro-estimation/';
 
@@ -216,20 +213,6 @@ export function createProjects(api: ApiClient): Projects {
         if (!project) return done(PROJECTS_MESSAGES.no_projects, noProperties());
         const setup = mapProject(property, project, api.platformCode);
         done(false, { ...setup, project });
-      });
-    },
-
-    goToProject(property, project: ProjectRecord, navigator: Navigator) {
-      service.getProjectParameters(api.token, property.property_id, project.projectId, (error, data) => {
-        if (error || !('parameters' in data)) return;
-        navigator.navigate(PROJECT_WIZARD_ROUTE, {
-          refresh: true,
-          parameters: data.parameters,
-          options: data.options,
-          project: data.project,
-          total_projects: data.total_estimate_project_count,
-          configure_projects: data.total_configure_estimate_project_count,
-        });
       });
     },
 

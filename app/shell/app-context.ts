@@ -5,6 +5,7 @@ import type { Ports } from '../platform/ports';
 import type { AppServices } from '../repository/services';
 import type { DrawerState } from './drawer-state';
 import type { Shell } from './shell';
+import type { ViewModels } from './view-models';
 
 /** What the composition root hands to every page. */
 export interface AppContext {
@@ -14,6 +15,8 @@ export interface AppContext {
   services: AppServices;
   shell: Shell;
   drawer: DrawerState;
+  /** Keeps the pages' view models for as long as their screens say. */
+  viewModels: ViewModels;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

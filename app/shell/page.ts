@@ -1,7 +1,7 @@
-import { inject, onMounted, type InjectionKey } from 'vue';
+import { inject, type InjectionKey } from 'vue';
 import type { RouteName } from '../routes';
 import { APP_CONTEXT, type AppContext } from './app-context';
-import type { ModalClose, PageHooks } from './navigation';
+import type { ModalClose } from './navigation';
 import type { StackEntry } from './shell';
 
 export const STACK_ENTRY: InjectionKey<StackEntry> = Symbol('stack-entry');
@@ -21,17 +21,10 @@ export interface PageHandle {
   close: ModalClose;
 }
 
-/**
- * Binds a page's hooks (usually its view model) to its stack entry. Call it
- * once in the page's setup: the arrival or shown-modally event is delivered at
- * once, the loaded event when the views are mounted.
- */
-export function usePage(hooks: PageHooks<never> | PageHooks): PageHandle {
+/** What a page may know of its own stack entry; its events go to its view model. */
+export function usePageHandle(): PageHandle {
   const entry = inject(STACK_ENTRY);
-  const { shell } = useApp();
-  if (!entry) throw new Error('usePage() must be called by a page rendered by the shell');
-  shell.attach(entry, hooks as PageHooks);
-  onMounted(() => shell.loaded(entry));
+  if (!entry) throw new Error('usePageHandle() must be called by a page rendered by the shell');
   return {
     route: entry.route,
     // A prepared page receives its context only when it is shown.

@@ -5,6 +5,11 @@ import { warmLikelyPages } from './warm-pages';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const LIKELY: Partial<Record<RouteName, RouteName[]>> = {
+  'main-page/main-model': ['estimate-parameters/select-room', 'my-project/my-project'],
+  'estimate-parameters/select-room': ['estimate-parameters/estimate-parameters'],
+};
+
 function setup() {
   const shell = new Shell({ afterRender: (action) => action() });
   const loaded: RouteName[] = [];
@@ -20,10 +25,7 @@ function setup() {
     await flush();
   };
   warmLikelyPages(shell, {
-    likelyNext: {
-      'main-page/main-model': ['estimate-parameters/select-room', 'my-project/my-project'],
-      'estimate-parameters/select-room': ['estimate-parameters/estimate-parameters'],
-    },
+    likelyNext: (route) => LIKELY[route] ?? [],
     load: async (route) => void loaded.push(route),
     settle: () => Promise.resolve(),
     idle: () => new Promise<void>((resolve) => idles.push(resolve)),

@@ -3,7 +3,7 @@ import type { Shell, StackEntry } from './shell';
 
 export interface WarmPagesOptions {
   /** The screens to render ahead while a screen is shown. */
-  likelyNext: Partial<Record<RouteName, RouteName[]>>;
+  likelyNext: (route: RouteName) => readonly RouteName[];
   /** Loads a screen's code; a prepared page needs it to render. */
   load: (route: RouteName) => Promise<unknown>;
   /** Resolves once the user has stayed on the shown screen a moment. */
@@ -23,9 +23,9 @@ export function warmLikelyPages(shell: Shell, options: WarmPagesOptions): () => 
   const stillShown = (mine: number, shown: StackEntry) => mine === generation && shell.top === shown;
   const prepareFor = async (shown: StackEntry) => {
     const mine = ++generation;
-    const wanted = new Set(shell.pages.flatMap((entry) => options.likelyNext[entry.route] ?? []));
+    const wanted = new Set(shell.pages.flatMap((entry) => options.likelyNext(entry.route)));
     shell.keepPrepared((route) => wanted.has(route));
-    const next = options.likelyNext[shown.route] ?? [];
+    const next = options.likelyNext(shown.route);
     if (next.length === 0) return;
     await options.settle();
     for (const route of next) {

@@ -1,3 +1,4 @@
+import type { AppContext } from '../shell/app-context';
 import type { Navigator } from '../shell/navigation';
 
 export const CONNECTION_PROBLEM_TEXT = 'It seems there was a connection problem';
@@ -9,4 +10,8 @@ export class ErrorViewModel {
   retry(): void {
     this.navigator.navigate('welcome/welcome');
   }
+}
+
+export function createViewModel(app: AppContext): ErrorViewModel {
+  return new ErrorViewModel(app.shell);
 }

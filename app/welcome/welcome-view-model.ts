@@ -9,6 +9,7 @@ import type { Authentication, GuestEntry, UserDetails } from '../repository/auth
 import type { LocalDatabase } from '../repository/db';
 import { writeGuestSession, writeRestoredSession } from '../repository/session';
 import { getScreenSize } from '../repository/utils';
+import type { AppContext } from '../shell/app-context';
 import type { NavigationContext, Navigator, PageHooks } from '../shell/navigation';
 
 /** How long the splash stays once the way in is known. */
@@ -37,9 +38,6 @@ export function createWelcomeState(): WelcomeState {
   return { moduleRedirect: '', contextRedirect: undefined, outcomeKnown: false, skipAvailable: true };
 }
 
-/** The one welcome state of the running client. */
-export const processWelcomeState: WelcomeState = createWelcomeState();
-
 export interface WelcomeDeps {
   settings: Settings;
   config: Pick<AppConfig, 'apiBaseUrl'>;
@@ -52,6 +50,20 @@ export interface WelcomeDeps {
   state?: WelcomeState;
 }
 
+export function createViewModel(app: AppContext): WelcomeViewModel {
+  const { config, ports, services, settings, shell } = app;
+  return new WelcomeViewModel({
+    settings,
+    config,
+    db: services.db,
+    authentication: services.authentication,
+    navigator: shell,
+    toaster: ports.toaster,
+    scheduler: ports.scheduler,
+    device: ports.device,
+  });
+}
+
 /**
  * The splash: restores the stored sign-in or enters as a guest, then opens the
  * home screen or the screen a deep link asked for.
@@ -61,7 +73,7 @@ export class WelcomeViewModel implements PageHooks<WelcomeContext> {
   private readonly state: WelcomeState;
 
   constructor(private readonly deps: WelcomeDeps) {
-    this.state = deps.state ?? processWelcomeState;
+    this.state = deps.state ?? createWelcomeState();
   }
 
   onArrival(context: WelcomeContext | undefined): void {

@@ -9,7 +9,7 @@ import type { UrlOpener } from '../../platform/url-opener';
 import type { RouteName } from '../../routes';
 import { animationtap, type TappableView } from '../../repository/animations';
 import type { Authentication, GuestEntry } from '../../repository/authentication-types';
-import { guestLimitReached, openGuestGate } from '../../repository/guest-gate';
+import { guestLimitReached, openGuestGate } from '../../shell/guest-gate';
 import { writeGuestSession } from '../../repository/session';
 import { shareApp } from '../../repository/utils';
 import type { Drawer, NavigationContext, Navigator } from '../../shell/navigation';

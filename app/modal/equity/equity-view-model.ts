@@ -25,6 +25,7 @@ import {
   roiRequestFrom,
   type HomeDetailsFields,
 } from '../../estimate-location/home-details-form';
+import type { AppContext } from '../../shell/app-context';
 
 export interface EquityContext {
   property_id: number;
@@ -264,4 +265,15 @@ function savedPropertyId(envelope: ApiEnvelope | undefined): number | undefined 
   const message = envelope?.message as { userProperty?: { propertyInfo?: { propertyId?: unknown } } } | undefined;
   const id = message?.userProperty?.propertyInfo?.propertyId ?? envelope?.propertyId;
   return typeof id === 'number' && id > 0 ? id : undefined;
+}
+
+export function createViewModel(app: AppContext): EquityViewModel {
+  const { ports, services, settings } = app;
+  return new EquityViewModel({
+    settings,
+    toaster: ports.toaster,
+    device: ports.device,
+    projects: services.projects,
+    geocoding: services.geocoding,
+  });
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_GUEST_MESSAGE_KEY, type GuestPromptResult } from '../../repository/guest-gate';
+import { DEFAULT_GUEST_MESSAGE_KEY, type GuestPromptResult } from '../../shell/guest-gate';
 import { MESSAGES, type GuestMessageKey } from '../../repository/messages';
 import type { ModalClose, PageHooks } from '../../shell/navigation';
 
@@ -46,4 +46,8 @@ export class GuestPromptViewModel implements PageHooks {
   private answer(result: GuestPromptResult): void {
     this.close(result);
   }
+}
+
+export function createViewModel(): GuestPromptViewModel {
+  return new GuestPromptViewModel();
 }

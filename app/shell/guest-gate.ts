@@ -6,12 +6,10 @@
  * differ from screen to screen); `guestLimitReached` covers the common one.
  */
 import type { Settings } from '../config/settings-keys';
+import type { GuestMessageKey } from '../repository/messages';
 import type { RouteName } from '../routes';
-import type { NavigationContext, Navigator } from '../shell/navigation';
-import type { GuestMessageKey } from './messages';
+import type { NavigationContext, Navigator } from './navigation';
 
-export const GUEST_PROMPT_ROUTE = 'modal/guest/prompt' satisfies RouteName;
-export const SIGN_IN_ROUTE = 'sign-in/main-page' satisfies RouteName;
 export const DEFAULT_GUEST_MESSAGE_KEY: GuestMessageKey = 'guest_estimate';
 
 /** The prompt's answers that lead to the sign-in page; the close icon answers false. */
@@ -78,12 +76,12 @@ export function signInContextFor(choice: GuestChoice, request: GuestGateRequest)
 export function openGuestGate({ navigator, settings }: GuestGateDeps, request: GuestGateRequest = {}): void {
   const context: GuestPromptContext = { messageKey: request.messageKey ?? DEFAULT_GUEST_MESSAGE_KEY };
   navigator.showModal(
-    GUEST_PROMPT_ROUTE,
+    'modal/guest/prompt',
     context,
     (value) => {
       if (isGuestChoice(value)) {
         if (request.setSignin ?? true) settings.setBoolean('signin', true);
-        navigator.navigate(SIGN_IN_ROUTE, signInContextFor(value, request));
+        navigator.navigate('sign-in/main-page', signInContextFor(value, request));
         request.onChoice?.(value);
         request.onClosed?.(value);
       } else {

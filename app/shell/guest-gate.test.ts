@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Settings } from '../config/settings-keys';
 import { InMemorySettingsStore } from '../platform/testing/in-memory-settings-store';
-import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { RecordingNavigator } from './testing/recording-navigator';
 import { guestLimitReached, openGuestGate, type GuestGateRequest } from './guest-gate';
 
 function setup(initial: Record<string, string | boolean | number> = {}) {
