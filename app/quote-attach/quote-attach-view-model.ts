@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Settings } from '../config/settings-keys';
 import type { SavedFile } from '../platform/document-files';
 import type { Device } from '../platform/device';
@@ -194,7 +194,7 @@ export class QuoteAttachViewModel implements PageHooks<QuoteAttachContext> {
     deps.navigator.navigate('quote-share/quote-share', {
       bidDetails,
       projects: projects.map((project) => ({ ...project })),
-      professional: view.professional,
+      professional: toRaw(view.professional),
       zipcode: view.zipcode,
     });
   }

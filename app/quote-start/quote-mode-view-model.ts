@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Settings } from '../config/settings-keys';
 import type { Device } from '../platform/device';
 import type { Toaster } from '../platform/toaster';
@@ -137,7 +137,7 @@ export class QuoteModeViewModel implements PageHooks<QuoteModeContext> {
         messageKey: 'guest_quote',
         signInContext: 'without-action',
         redirectModule: 'quote-start/quote-mode',
-        redirectContext: { professional: view.professional },
+        redirectContext: { professional: toRaw(view.professional) },
       });
       return;
     }
@@ -146,7 +146,7 @@ export class QuoteModeViewModel implements PageHooks<QuoteModeContext> {
     deps.navigator.navigate('quote-attach/quote-attach', {
       user_property_id: property.userProperty?.userPropertyId,
       property_id: property.userProperty?.propertyInfo?.propertyId,
-      professional: view.professional,
+      professional: toRaw(view.professional),
       zipcode: property.userProperty?.propertyInfo?.zipCode,
     });
   }
@@ -157,14 +157,14 @@ export class QuoteModeViewModel implements PageHooks<QuoteModeContext> {
       openGuestGate(deps, {
         messageKey: 'guest_estimate',
         redirectModule: 'quote-start/quote-mode',
-        redirectContext: { professional: view.professional },
+        redirectContext: { professional: toRaw(view.professional) },
       });
       return;
     }
     deps.navigator.navigate('estimate-parameters/select-room', {
       property_id: 1,
       is_quote: true,
-      professional: view.professional,
+      professional: toRaw(view.professional),
     });
   }
 }
