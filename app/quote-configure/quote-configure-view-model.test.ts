@@ -202,7 +202,7 @@ describe('saving', () => {
     expect(world.ports.toaster.texts).toEqual([T.saving_address, T.saving_project]);
     const next = world.navigator.last!;
     expect(next.route).toBe('quote-configure/quote-configure');
-    const nextContext = next.context as QuoteConfigureContext & { property_id: number };
+    const nextContext = next.context as unknown as QuoteConfigureContext & { property_id: number };
     expect(nextContext.projectIndex).toBe(1);
     expect(nextContext.zipcode).toBe('62701');
     expect(nextContext.professional).toBe(pro);

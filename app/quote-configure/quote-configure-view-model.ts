@@ -5,7 +5,6 @@ import type { Toaster } from '../platform/toaster';
 import type { Geocoding } from '../repository/geocoding-types';
 import type {
   CustomField,
-  ElementRecord,
   FinishLevelEntry,
   PlatformCode,
   ProjectOptions,
