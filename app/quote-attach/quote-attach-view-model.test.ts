@@ -126,6 +126,14 @@ describe('arrival', () => {
     vm.toggleProject(vm.view.projects[0]);
     vm.onArrival({ user_property_id: home.userPropertyId, property_id: home.propertyId });
     expect([vm.view.name, vm.view.beginIndex, vm.view.projects[0].selected]).toEqual(['Mine', 2, false]);
+    user.store.setString('quoteName', 'Named again on the mode screen');
+    vm.onArrival({ user_property_id: home.userPropertyId, property_id: home.propertyId });
+    expect([vm.view.name, vm.view.nameVisibility, vm.view.beginIndex]).toEqual([
+      'Named again on the mode screen',
+      'collapse',
+      2,
+    ]);
+    user.store.remove('quoteName');
     const other = await savedProperty(user, '4 Other Road');
     vm.onArrival({ user_property_id: other.userPropertyId, property_id: other.propertyId });
     expect([vm.view.name, vm.view.beginIndex]).toEqual(['', 0]);

@@ -120,6 +120,9 @@ export class QuoteAttachViewModel implements PageHooks<QuoteAttachContext> {
   onArrival(context: QuoteAttachContext | undefined): void {
     const userPropertyId = Number(context?.user_property_id ?? 0);
     if (this.generation > 0 && userPropertyId === this.view.user_property_id) {
+      // A name given on the mode screen since is the one this request goes out with.
+      const stored = this.deps.settings.text('quoteName', '');
+      if (stored.trim() !== '') Object.assign(this.view, { name: stored, nameVisibility: 'collapse' });
       this.view.cssModifier = getScreenSizeModifier(this.deps.settings, this.deps.device);
       return;
     }
