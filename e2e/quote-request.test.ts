@@ -187,6 +187,106 @@ describe('a quote request from an estimate', () => {
   });
 });
 
+describe('a quote request for a new selection', () => {
+  test('two projects are configured at a new address, then photos, a description and the deadlines', async () => {
+    const { token } = await server.registered('newselection@example.com');
+    await toHomeAs(token);
+    await clearToasts(page);
+    await page.click('#tavroapp_main_page_request_quote');
+    await shownPage(page, 'quote-start/quote-mode').waitFor();
+    await page.fill('#tavroapp_quote_mode_name', 'Bedroom and windows');
+    await page.click('#tavroapp_quote_mode_new');
+    await page.click('#tavroapp_quote_mode_next');
+
+    const rooms = shownPage(page, 'estimate-parameters/select-room');
+    await rooms.getByText('Bedroom', { exact: true }).first().waitFor();
+    await rooms.getByText('Bedroom', { exact: true }).first().click();
+    await rooms.getByText('Window Replacement', { exact: true }).first().click();
+    await rooms.getByRole('button', { name: 'Continue' }).click();
+
+    const first = shownPage(page, 'quote-configure/quote-configure');
+    await first.locator('#tavroapp_quote_configure_zip').waitFor();
+    await expectAccessible(page, 'quote configuration');
+    await first.locator('#tavroapp_quote_configure_zip').pressSequentially('62701', { delay: 40 });
+    await expect.poll(() => first.locator('#tavroapp_quote_configure_zip_address').textContent()).toContain('62701');
+    await first.locator('#tavroapp_quote_configure_address').pressSequentially('12 Main Street', { delay: 30 });
+    await first.locator('#tavroapp_quote_configure_found_address').waitFor();
+    await first.locator('#tavroapp_quote_configure_works').click();
+    const works = dialog(page, 'modal/finish-options/options');
+    await works.waitFor();
+    await expectAccessible(page, 'works included');
+    await works.locator('[role="checkbox"]').first().click();
+    await page.click('#tavroapp_finish_options_confirm');
+    await works.waitFor({ state: 'detached' });
+    await first.locator('#tavroapp_quote_configure_continue').click();
+
+    // The second project: no address asked again.
+    await expect.poll(() => page.locator('.shell-page[data-route="quote-configure/quote-configure"]').count()).toBe(2);
+    const second = shownPage(page, 'quote-configure/quote-configure');
+    await expect.poll(() => second.locator('#tavroapp_quote_configure_units').count()).toBe(1);
+    expect(await second.locator('#tavroapp_quote_configure_zip').count()).toBe(0);
+    await second.locator('#tavroapp_quote_configure_units').fill('4');
+    await second.locator('#tavroapp_quote_configure_continue').click();
+    expect(await toastLog(page)).toEqual(
+      expect.arrayContaining(['Saving your property address', 'Saving your project...']),
+    );
+
+    const attach = shownPage(page, 'quote-attach/quote-attach');
+    await attach.locator('#tavroapp_quote_attach_images').waitFor();
+    await expect.poll(() => attach.locator('[role="checkbox"][aria-checked="true"]').count()).toBe(2);
+    await expectAccessible(page, 'quote attachments');
+    await page.selectOption('#tavroapp_quote_attach_start', '1');
+    await page.click('#tavroapp_quote_attach_images');
+    await dialog(page, 'modal/attachment/source').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#tavroapp_attachment_source_gallery');
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'one.jpeg', mimeType: 'image/jpeg', buffer: await pictureBytes('jpeg', 500, 500) },
+      { name: 'two.png', mimeType: 'image/png', buffer: await pictureBytes('png', 300, 200) },
+    ]);
+    await waitForToast('Attachment(s) uploaded successfully');
+    await expect.poll(() => page.locator('#tavroapp_quote_attach_count').innerText()).toBe('Attachments: 2');
+    await page.click('#tavroapp_quote_attach_description');
+    await dialog(page, 'modal/quote-description/description').waitFor();
+    await expectAccessible(page, 'quote description');
+    await page.fill('#tavroapp_quote_description_text', 'Paint the bedroom, replace four windows');
+    await page.click('#tavroapp_quote_description_save');
+    await page.click('#tavroapp_quote_attach_next');
+
+    await shownPage(page, 'quote-share/quote-share').waitFor();
+    await page.click('#tavroapp_quote_share_intent_date');
+    await page.fill('#tavroapp_quote_share_intent_picker', localDay(1));
+    await page.click('#tavroapp_quote_share_intent_done');
+    await page.click('#tavroapp_quote_share_submit_date');
+    await page.fill('#tavroapp_quote_share_submit_picker', localDay(3));
+    await page.click('#tavroapp_quote_share_agree');
+    await page.click('#tavroapp_quote_share_share');
+    await waitForToast('Your Request is Successfully Saved');
+    await shownPage(page, 'main-page/main-model').waitFor({ timeout: 5000 });
+    // Home with the history cleared: the quote flow is gone.
+    await expect
+      .poll(() => page.locator('.shell-page:not(.shell-page--prepared):not(.shell-page--retiring)').count())
+      .toBe(1);
+
+    const [created] = (await server.get('tavro-estimation/bid-requests', withToken(token))).body.message as {
+      name: string;
+      projectBeginDateId: number;
+      intentToBidDeadlineDate: string;
+      bidSubmissionDeadlineDate: string;
+      projects: unknown[];
+    }[];
+    expect(created).toMatchObject({
+      name: 'Bedroom and windows',
+      projectBeginDateId: 301,
+      intentToBidDeadlineDate: localDay(1),
+      bidSubmissionDeadlineDate: localDay(3),
+    });
+    expect(created.projects).toHaveLength(2);
+  });
+});
+
 describe('a guest', () => {
   test('meets the guest prompt before a quote from an estimate, and is sent to sign in', async () => {
     await page.context().clearCookies();
