@@ -3,6 +3,7 @@ import type { RunningServer } from '../test-support/reference-server';
 import { firstScreen } from './scenarios/first-screen';
 import { estimateRoad } from './scenarios/estimate-road';
 import { homeNavigation } from './scenarios/home-navigation';
+import { quotePhotos } from './scenarios/quote-photos';
 
 export interface Metric {
   value: number;
@@ -26,4 +27,4 @@ export interface Scenario {
   run(context: BenchContext): Promise<Metrics>;
 }
 
-export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad];
+export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad, quotePhotos];

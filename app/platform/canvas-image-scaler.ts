@@ -13,7 +13,17 @@ export class CanvasImageScaler implements ImageScaler {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(png: Blob): void; reject(error: Error): void }>();
 
-  scaleToPng(image: Blob, longerSide: number): Promise<Blob> {
+  /** Each scaling is recorded as a performance measure of this name (read by the bench). */
+  static readonly MEASURE = 'tavro: picture scaled';
+
+  async scaleToPng(image: Blob, longerSide: number): Promise<Blob> {
+    const start = performance.now();
+    const png = await this.scale(image, longerSide);
+    performance.measure(CanvasImageScaler.MEASURE, { start, end: performance.now() });
+    return png;
+  }
+
+  private scale(image: Blob, longerSide: number): Promise<Blob> {
     if (typeof OffscreenCanvas === 'undefined') return scaleOnCanvas(image, longerSide);
     const worker = this.startWorker();
     if (!worker) return scaleToPngOffscreen(image, longerSide);
