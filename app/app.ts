@@ -27,7 +27,7 @@ import type { Ports } from './platform/ports';
 import { SystemScheduler } from './platform/scheduler';
 import { UnavailableSearchIndex } from './platform/search-index';
 import { UnavailableSocialSignIn } from './platform/unavailable-social-sign-in';
-import { createPhotoPorts } from './platform/photo-ports';
+import { createLazyPhotoPorts } from './platform/lazy-photo-ports';
 import { createServices } from './repository/services';
 import { APP_CONTEXT } from './shell/app-context';
 import { entryHasView } from './shell/page-elements';
@@ -72,7 +72,7 @@ async function createPorts(): Promise<Ports> {
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
     searchIndex: new UnavailableSearchIndex(),
-    ...createPhotoPorts(device.platform, toaster),
+    ...createLazyPhotoPorts(device.platform, toaster),
   };
 }
 

@@ -11,7 +11,7 @@ import type { Ports } from './ports';
 import { NoStoragePermission } from './storage-permission';
 import type { Toaster } from './toaster';
 
-type PhotoPorts = Pick<
+export type PhotoPorts = Pick<
   Ports,
   'camera' | 'imagePicker' | 'imageScaler' | 'documentFiles' | 'storagePermission' | 'uploader'
 >;
