@@ -4,20 +4,41 @@ import prettier from 'eslint-config-prettier';
 import vue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 
-/** Services and view models stay free of the UI toolkit, device plugins and the router. */
-const layerRule = {
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        { group: ['@ionic/*'], message: 'Only app/platform adapters and views may use Ionic.' },
-        { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Only app/platform adapters may use Capacitor.' },
-        { group: ['vue-router'], message: 'Navigation goes through the shell.' },
-        { group: ['*.vue'], message: 'Services and view models never import views.' },
-      ],
-    },
-  ],
+/**
+ * The client's layers and what each may import (tests and test doubles are exempt):
+ *
+ *   platform    app/platform        ports and their adapters: nothing of the app above them
+ *   config      app/config          the committed configuration and the settings keys: the platform's ports
+ *   services    app/repository      the service modules: config and platform only, no framework
+ *   shell       app/shell/*.ts      navigation, page events, the guest gate: services, config, platform, the screen table
+ *   view models app/**\/*-view-model.ts and the screen folders' other modules:
+ *                                   services, config, shell; platform ports and routes as types only
+ *   views       *.vue               anything above, and Ionic; device plugins only through platform
+ *   root        app/app.ts, app/routes.ts, app/start-up.ts: wires them all
+ */
+const TOOLKIT = { group: ['@ionic/*'], message: 'Only app/platform adapters and views may use Ionic.' };
+const DEVICE = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*'],
+  message: 'Only app/platform adapters may use device plugins.',
 };
+const VIEWS = { group: ['*.vue'], message: 'Only views and the composition root import views.' };
+const VUE = { regex: '^vue$', message: 'Services, configuration and platform ports stay free of the view framework.' };
+/** The client reads the API contract's types only: its schemas stay out of the bundle. */
+const CONTRACT = [
+  {
+    group: ['**/contract', '**/contract/*'],
+    allowTypeImports: true,
+    message: 'The client imports types only from the contract (import type).',
+  },
+  { group: ['@sinclair/typebox', '@sinclair/typebox/*'], message: 'Schemas belong to the contract and the server.' },
+];
+
+/** One rule per file: ESLint keeps only the last block's options, so each layer carries the contract's patterns too. */
+function layer(...patterns) {
+  return { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, ...CONTRACT] }] };
+}
+
+const TESTS = ['**/*.test.ts', '**/testing/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'bench/results/**'] },
@@ -38,8 +59,53 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/repository/**/*.ts', 'app/**/*-view-model.ts', 'app/config/**/*.ts', 'app/shell/**/*.ts', 'app/start-up.ts'],
-    rules: layerRule,
+    files: ['app/**/*.ts'],
+    rules: layer(),
+  },
+  {
+    files: ['app/platform/**/*.ts'],
+    ignores: TESTS,
+    rules: layer(VIEWS, VUE, {
+      group: ['../*'],
+      message: 'Platform ports and adapters know nothing of the app above them.',
+    }),
+  },
+  {
+    files: ['app/config/**/*.ts'],
+    ignores: TESTS,
+    rules: layer(TOOLKIT, DEVICE, VIEWS, VUE, {
+      group: ['../*', '!../platform'],
+      message: 'Configuration uses only the platform ports.',
+    }),
+  },
+  {
+    files: ['app/repository/**/*.ts'],
+    ignores: TESTS,
+    rules: layer(TOOLKIT, DEVICE, VIEWS, VUE, {
+      group: ['../*', '!../config', '!../platform'],
+      message: 'Services use only the configuration and the platform ports: navigation and screens belong above them.',
+    }),
+  },
+  {
+    files: ['app/shell/*.ts'],
+    ignores: TESTS,
+    rules: layer(TOOLKIT, DEVICE, VIEWS, {
+      group: ['../*', '!../routes', '!../config', '!../platform', '!../repository'],
+      message: 'The shell knows screens only through the screen table.',
+    }),
+  },
+  {
+    files: ['app/*/**/*.ts'],
+    ignores: [...TESTS, 'app/platform/**', 'app/config/**', 'app/repository/**', 'app/shell/**'],
+    rules: layer(TOOLKIT, DEVICE, VIEWS, {
+      group: ['**/platform/*', '**/routes'],
+      allowTypeImports: true,
+      message: 'View models receive platform services and routes through their deps; import their types only.',
+    }),
+  },
+  {
+    files: ['app/**/*.vue'],
+    rules: layer(DEVICE),
   },
   prettier,
 );

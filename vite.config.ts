@@ -3,34 +3,34 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { compileHints } from './build/compile-hints.ts';
 import { ionicPerPageElements } from './build/ionic-per-page-elements.ts';
+import { ionicTreeShaking } from './build/ionic-tree-shaking.ts';
 import { rasterPictures } from './build/raster-pictures.ts';
+import { parseWithout, WITHOUT_ENV } from './build/speed-pieces.ts';
 
-/**
- * @ionic/core ships its per-component modules under `components/` with
- * `sideEffects: false` in that folder's package.json, but the package root has
- * no `sideEffects` field, so bundlers keep every component that the
- * @ionic/vue entry re-exports. Marking the component modules side-effect-free
- * lets unused components drop out of the bundle.
- */
-export function ionicTreeShaking(): Plugin {
-  const componentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
-  return {
-    name: 'ionic-tree-shaking',
-    enforce: 'pre',
-    async resolveId(source, importer, options) {
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (resolved && componentModule.test(resolved.id)) {
-        return { ...resolved, moduleSideEffects: false };
-      }
-      return resolved;
-    },
-  };
-}
+/** Speed machinery a bench build leaves out (`npm run bench -- --without NAME`); none otherwise. */
+const without = parseWithout(process.env[WITHOUT_ENV]);
+const unless = (piece: Parameters<typeof without.has>[0], plugin: () => Plugin): Plugin[] =>
+  without.has(piece) ? [] : [plugin()];
 
 export default defineConfig({
   root: '.',
   envPrefix: 'TAVRO_',
-  plugins: [vue(), ionicTreeShaking(), ionicPerPageElements(), rasterPictures(), compileHints()],
+  plugins: [
+    vue(),
+    ionicTreeShaking(),
+    ...unless('ionic-per-page-elements', ionicPerPageElements),
+    ...unless('webp-pictures', rasterPictures),
+    ...unless('compile-hints', compileHints),
+  ],
+  // The picture-scaling worker is a chunk of its own: it gets the compile hint like every other.
+  worker: {
+    format: 'es',
+    plugins: () => [...unless('compile-hints', compileHints)],
+  },
+  define: {
+    __TAVRO_WARM_PAGES__: JSON.stringify(!without.has('warm-pages')),
+    __TAVRO_RETIRING_PAGES__: JSON.stringify(!without.has('retiring-pages')),
+  },
   // `npm run dev`: the platform API and the geocoding stand-in come from the reference server
   server: {
     proxy: {
@@ -52,7 +52,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
           testTimeout: 15000,
         },
       },

@@ -36,6 +36,7 @@ import ShellView from './shell/shell-view.vue';
 import { startUp } from './start-up';
 import { likelyNext, loadScreen, preloadScreens } from './shell/screen-loader';
 import { ViewModels } from './shell/view-models';
+import { GuardedNavigator } from './shell/guarded-navigator';
 import { warmLikelyPages } from './shell/warm-pages';
 import { loadModalHost, loadSideDrawer } from './shell/lazy-parts';
 
@@ -84,14 +85,16 @@ async function main(): Promise<void> {
   const shell = new Shell({
     afterRender: (action) => void nextTick(action),
     hasView: entryHasView,
-    whenIdle: (action) => requestAnimationFrame(() => void idle().then(action)),
+    whenIdle: __TAVRO_RETIRING_PAGES__ ? (action) => requestAnimationFrame(() => void idle().then(action)) : undefined,
   });
   const drawer = new DrawerState();
 
   const app = createApp(ShellView);
   // The shell owns the system back action (Android's button included).
   app.use(IonicVue, { mode: 'md', hardwareBackButton: false });
-  app.provide(APP_CONTEXT, { config, ports, settings, services, shell, drawer, viewModels: new ViewModels() });
+  const navigator = new GuardedNavigator(shell, settings);
+  const viewModels = new ViewModels();
+  app.provide(APP_CONTEXT, { config, ports, settings, services, shell, navigator, drawer, viewModels });
   app.mount('#app');
   startUp({ ports, config, settings, shell, drawer });
   preloadAfterFirstScreen(shell);
@@ -111,7 +114,7 @@ function preloadAfterFirstScreen(shell: Shell): void {
     stop();
     setTimeout(() => {
       const settle = () => new Promise<void>((resolve) => setTimeout(resolve, PREPARE_AFTER_MS));
-      warmLikelyPages(shell, { likelyNext, load: loadScreen, settle, idle });
+      if (__TAVRO_WARM_PAGES__) warmLikelyPages(shell, { likelyNext, load: loadScreen, settle, idle });
       void preloadScreens(idle, [loadSideDrawer, loadModalHost]);
     }, FIRST_SCREEN_SETTLE_MS);
   });

@@ -53,7 +53,7 @@ const notBuiltPage = () => import('./shell/not-built-page.vue');
 const noViewModel = () => import('./shell/no-view-model');
 
 /** A screen still to be built: it shows the "not built yet" page. */
-const notBuilt = (extra: { dialog?: string } = {}): ScreenDefinition<never> => ({
+const notBuilt = (extra: { dialog?: string; guest?: GuestRule } = {}): ScreenDefinition<never> => ({
   page: notBuiltPage,
   viewModel: noViewModel,
   lifetime: 'page',
@@ -91,7 +91,7 @@ export const SCREENS = defineScreens({
   'signup/sign-up': notBuilt(),
   'signup/join-pro': notBuilt(),
   'signup/pro-message': notBuilt(),
-  'profile/profilest': notBuilt(),
+  'profile/profilest': notBuilt({ guest: 'account' }),
   'estimate-parameters/select-room': {
     page: () => import('./estimate-parameters/select-room.vue'),
     viewModel: () => import('./estimate-parameters/select-room-view-model'),
@@ -198,7 +198,7 @@ export const SCREENS = defineScreens({
   },
   'modal/find-a-pro/form': notBuilt({ dialog: 'Search for professionals' }),
   'modal/permits/permits': notBuilt({ dialog: 'Permits' }),
-  'modal/contact-pro/contact': notBuilt({ dialog: 'Contact the professional' }),
+  'modal/contact-pro/contact': notBuilt({ dialog: 'Contact the professional', guest: 'account' }),
   'modal/finish-options/options': {
     page: () => import('./modal/finish-options/options.vue'),
     viewModel: () => import('./modal/finish-options/options-view-model'),

@@ -1,27 +1,76 @@
 // `npm run bench`: builds the client and a stock blank Ionic page, then measures both
 // side by side at 4x CPU throttling on a 390x844 viewport (median of interleaved runs).
+//
+//   npm run bench -- --without warm-pages --without compile-hints
+//     also builds the client without each named piece of speed machinery
+//     (`a+b` leaves out both in one build) and measures every build in the same runs
+//   npm run bench -- --toolkit   (or --toolkit=tabs,date for some kinds only)
+//     measures Ionic's controls against native elements of our own (bench/toolkit/)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
-import { startReferenceServer } from '../test-support/reference-server';
+import { startReferenceServer, type RunningServer } from '../test-support/reference-server';
+import { parseWithout, WITHOUT_ENV } from '../build/speed-pieces';
 import { CPU_THROTTLING, median, VIEWPORT } from './lib/browser-probe';
+import { compareVariants, type Variant } from './lib/compare';
 import { SCENARIOS, type BenchContext, type Metrics } from './scenarios';
 import { serveFolder } from './lib/static-server';
+import { runToolkit } from './toolkit/run-toolkit';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const root = resolve(import.meta.dirname, '..');
+const resultsDir = join(root, 'bench/results');
 
-async function buildAll(appOut: string, out: string): Promise<void> {
-  await build({ root, logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
+interface Options {
+  /** Each entry is one build, leaving out the pieces it names ('a+b' is one build without both). */
+  without: string[];
+  toolkit: boolean;
+  /** The kinds of control the toolkit comparison measures (all when empty). */
+  kinds: string[];
+}
+
+function parseArgs(args: string[]): Options {
+  const options: Options = { without: [], toolkit: false, kinds: [] };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--toolkit') options.toolkit = true;
+    else if (arg.startsWith('--toolkit=')) {
+      options.toolkit = true;
+      options.kinds = arg.slice('--toolkit='.length).split(',');
+    } else if (arg === '--without' || arg.startsWith('--without=')) {
+      const value = arg === '--without' ? args[++i] : arg.slice('--without='.length);
+      if (!value) throw new Error('--without needs a piece name');
+      for (const name of value.split(',')) {
+        parseWithout(name.replaceAll('+', ',')); // fails early on an unknown name
+        options.without.push(name);
+      }
+    } else throw new Error(`unknown argument ${arg}`);
+  }
+  return options;
+}
+
+/** Builds the client, leaving out the named speed pieces (none for the full build). */
+async function buildClient(outDir: string, without: string): Promise<void> {
+  const previous = process.env[WITHOUT_ENV];
+  process.env[WITHOUT_ENV] = without.replaceAll('+', ',');
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env[WITHOUT_ENV];
+    else process.env[WITHOUT_ENV] = previous;
+  }
+}
+
+async function buildBaseline(outDir: string): Promise<void> {
   await build({
     root: join(root, 'bench/baseline'),
     configFile: false,
     logLevel: 'warn',
     plugins: [vue()],
-    build: { outDir: out, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true },
   });
 }
 
@@ -31,30 +80,59 @@ function format(value: number, unit: string): string {
   return `${value.toFixed(1)}`;
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
-  const appDir = join(work, 'app');
+interface Sample {
+  unit: string;
+  values: number[];
+  baseline?: string;
+  target?: string;
+}
+
+interface Build {
+  variant: Variant;
+  server: RunningServer;
+  samples: Map<string, Sample>;
+}
+
+async function measureClient(options: Options, work: string): Promise<void> {
   const baselineDir = join(work, 'baseline');
-  await buildAll(appDir, baselineDir);
-  const server = await startReferenceServer({ staticDir: appDir });
+  const variants: Variant[] = [
+    { name: 'full', without: '' },
+    ...options.without.map((w) => ({ name: `without ${w}`, without: w })),
+  ];
+  const builds: Build[] = [];
+  for (const [index, variant] of variants.entries()) {
+    const dir = join(work, `app-${index}`);
+    await buildClient(dir, variant.without);
+    builds.push({ variant, server: await startReferenceServer({ staticDir: dir }), samples: new Map() });
+  }
+  await buildBaseline(baselineDir);
   const baseline = await serveFolder(baselineDir);
   const browser = await launchBrowser();
-  const context: BenchContext = { browser, appOrigin: server.origin, baselineOrigin: baseline.origin, server };
 
-  const samples = new Map<string, { unit: string; values: number[]; baseline?: string; target?: string }>();
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const scenario of SCENARIOS) {
-        const metrics: Metrics = await scenario.run(context);
-        for (const [name, metric] of Object.entries(metrics)) {
-          const entry = samples.get(name) ?? {
-            unit: metric.unit,
-            values: [],
-            baseline: metric.baseline,
-            target: metric.target,
+        // Each build in turn, starting with a different one each run, so none is always measured first.
+        for (let k = 0; k < builds.length; k++) {
+          const current = builds[(run + k) % builds.length];
+          const context: BenchContext = {
+            browser,
+            appOrigin: current.server.origin,
+            baselineOrigin: baseline.origin,
+            server: current.server,
+            measureBaseline: current.variant.without === '',
           };
-          entry.values.push(metric.value);
-          samples.set(name, entry);
+          const metrics: Metrics = await scenario.run(context);
+          for (const [name, metric] of Object.entries(metrics)) {
+            const entry = current.samples.get(name) ?? {
+              unit: metric.unit,
+              values: [],
+              baseline: metric.baseline,
+              target: metric.target,
+            };
+            entry.values.push(metric.value);
+            current.samples.set(name, entry);
+          }
         }
       }
       process.stdout.write(`run ${run + 1}/${RUNS} done\n`);
@@ -62,13 +140,13 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await baseline.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    for (const { server } of builds) await server.close();
   }
 
-  const rows = [...samples.entries()].map(([name, sample]) => {
+  const full = builds[0].samples;
+  const rows = [...full.entries()].map(([name, sample]) => {
     const value = median(sample.values);
-    const base = sample.baseline ? median(samples.get(sample.baseline)?.values ?? []) : undefined;
+    const base = sample.baseline ? median(full.get(sample.baseline)?.values ?? []) : undefined;
     const ratio = base ? value / base : undefined;
     return { name, unit: sample.unit, median: value, ratio, target: sample.target, samples: sample.values };
   });
@@ -82,12 +160,23 @@ async function main(): Promise<void> {
       `${row.name.padEnd(width)}  ${format(row.median, row.unit).padStart(10)}  ${ratio.padStart(11)}  ${row.target ?? ''}`,
     );
   }
-  mkdirSync(join(root, 'bench/results'), { recursive: true });
-  const file = join(root, 'bench/results/latest.json');
+
+  const comparisons = builds.slice(1).map((other) => compareVariants(other.variant, full, other.samples));
+  for (const comparison of comparisons) console.log(`\n${comparison.markdown}`);
+
+  mkdirSync(resultsDir, { recursive: true });
+  const file = join(resultsDir, 'latest.json');
   writeFileSync(
     file,
     JSON.stringify(
-      { date: new Date().toISOString(), runs: RUNS, cpuThrottling: CPU_THROTTLING, viewport: VIEWPORT, rows },
+      {
+        date: new Date().toISOString(),
+        runs: RUNS,
+        cpuThrottling: CPU_THROTTLING,
+        viewport: VIEWPORT,
+        rows,
+        without: comparisons.map(({ variant, rows: compared }) => ({ ...variant, rows: compared })),
+      },
       null,
       2,
     ),
@@ -95,4 +184,18 @@ async function main(): Promise<void> {
   console.log(`\nwritten to ${file}`);
 }
 
-void main();
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const work = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
+  try {
+    if (options.toolkit) await runToolkit({ root, work, runs: RUNS, resultsDir, kinds: options.kinds });
+    else await measureClient(options, work);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

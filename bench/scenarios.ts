@@ -19,6 +19,8 @@ export interface BenchContext {
   browser: Browser;
   appOrigin: string;
   baselineOrigin: string;
+  /** Whether this pass also measures the stock blank page (once per run is enough). */
+  measureBaseline: boolean;
   server: RunningServer;
 }
 

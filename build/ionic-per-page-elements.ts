@@ -17,15 +17,8 @@ import type { Plugin } from 'vite';
  *    calls the element's `defineCustomElement` before it renders.
  */
 export function ionicPerPageElements(): Plugin {
-  const require = createRequire(import.meta.url);
-  const ionicVueEntry = require.resolve('@ionic/vue').replace(/\\/g, '/');
-  const source = readFileSync(ionicVueEntry, 'utf8');
-  const tagOf = new Map<string, string>();
-  for (const match of source.matchAll(
-    /const (Ion\w+) = \/\*@__PURE__\*\/ define(?:Overlay)?Container\('([a-z-]+)', defineCustomElement[$\w]*/g,
-  )) {
-    tagOf.set(match[1], match[2]);
-  }
+  const ionicVueEntry = ionicVueEntryFile();
+  const tagOf = ionicWrapperTags(readFileSync(ionicVueEntry, 'utf8'));
   const wrapperImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
 
   return {
@@ -56,6 +49,24 @@ export function ionicPerPageElements(): Plugin {
   };
 }
 
+/** The installed @ionic/vue bundle, with forward slashes. */
+export function ionicVueEntryFile(): string {
+  return createRequire(import.meta.url)
+    .resolve('@ionic/vue')
+    .replace(/\\/g, '/');
+}
+
+/** The wrappers in the @ionic/vue bundle that register their element on load, by name, with their element's tag. */
+export function ionicWrapperTags(source: string): Map<string, string> {
+  const tagOf = new Map<string, string>();
+  for (const match of source.matchAll(
+    /const (Ion\w+) = \/\*@__PURE__\*\/ define(?:Overlay)?Container\('([a-z-]+)', defineCustomElement[$\w]*/g,
+  )) {
+    tagOf.set(match[1], match[2]);
+  }
+  return tagOf;
+}
+
 /**
  * The @ionic/vue module itself: wrappers stop registering their elements;
  * controllers (toasts, alerts, ...) and the icon load their element's code
@@ -63,7 +74,7 @@ export function ionicPerPageElements(): Plugin {
  * defined; the one wrapper without a pure annotation gets it, so that an
  * unused tab bar drops out.
  */
-function deferIonicVueRegistrations(code: string): string {
+export function deferIonicVueRegistrations(code: string): string {
   const moduleOf = new Map<string, string>();
   for (const match of code.matchAll(
     /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g,

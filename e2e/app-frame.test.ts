@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { resolveConfig } from '../app/config/app-config';
+import { httpSend, signedInUser } from '../test-support/fixtures';
 import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
 
 const SPLASH_MS = 2800;
@@ -45,19 +45,12 @@ async function openMenu(page: Page): Promise<void> {
 
 /** A registered account made through the platform API, and its access token. */
 async function registeredToken(apiBaseUrl: string): Promise<string> {
-  const reply = await fetch(`${apiBaseUrl}tavro-security/users`, {
-    method: 'POST',
-    headers: { ...resolveConfig().headers },
-    body: JSON.stringify({
-      userFirstName: 'Dana',
-      userLastName: 'Reyes',
-      userEmail: 'dana@example.com',
-      userPass: 'secret-pass',
-    }),
+  const user = await signedInUser(httpSend(apiBaseUrl), {
+    userFirstName: 'Dana',
+    userLastName: 'Reyes',
+    userEmail: 'dana@example.com',
   });
-  const envelope = (await reply.json()) as { success: boolean; additionalData?: { accessToken: string } };
-  expect(envelope.success).toBe(true);
-  return envelope.additionalData!.accessToken;
+  return user.token;
 }
 
 /** The bytes of a "local.db" whose session table holds the token. */

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
@@ -7,11 +7,16 @@ import { openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
 import { AttachmentStore } from './domain/attachments';
 import { Catalogue } from './domain/catalogue';
-import { EstimationStore } from './domain/estimation';
+import { createEstimation } from './domain/estimation';
 import { Geocoder } from './geocoding/geocoder';
 import { installEnvelopeHandlers } from './http/errors';
 import { installFaults, type Faults } from './http/faults';
 import { installJsonParser } from './http/json-body';
+import { installAccountGuards } from './http/rate-limits';
+import { DAY_MS, DEFAULT_LIMITS, type ServerLimits } from './limits';
+import { WorkGate } from './lib/work-gate';
+import { installReplySchemas } from './http/reply-check';
+import { clientErrorHandler, frameworkErrors, installTargetLimit } from './http/request-target';
 import { loggerOptions, type LogDestination } from './http/logging';
 import { apiRoutes } from './routes/api';
 import { geocodeRoutes } from './routes/geocode';
@@ -19,6 +24,9 @@ import { pageRoutes } from './routes/pages';
 import './types';
 
 export type { Faults } from './http/faults';
+
+/** How often held-open connections are checked against their time-outs. */
+const TIMEOUT_CHECK_INTERVAL_MS = 500;
 
 export interface ServerOptions {
   /** Directory of the SQLite file `tavro.db`; created when missing. */
@@ -32,18 +40,35 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on; default standard output. */
   logStream?: LogDestination;
+  /** Check every answer against its route's response schema (tests turn this on); a mismatch answers 500. */
+  checkReplies?: boolean;
+  /** Limits and time-outs over the defaults (see limits.ts). */
+  limits?: Partial<ServerLimits>;
+  /** The time tokens are judged by; tests move it. */
+  clock?: () => number;
   /** Test-only misbehaviours, off by default. The object stays live as `app.faults`. */
   faults?: Faults;
 }
 
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: loggerOptions(options.logger, options.logStream),
     routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: limits.bodyLimitBytes,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // Node checks the header and request time-outs this often; its default of 30 s lets slow clients linger.
+    http: { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS },
+    frameworkErrors,
+    clientErrorHandler,
     // Request values are read as sent; numeric text is converted by the handlers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+
+  // Headers must be complete before the whole request is due.
+  app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
 
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => {
@@ -52,14 +77,37 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const catalogue = Catalogue.load(db);
   app.decorate('db', db);
   app.decorate('catalogue', catalogue);
-  app.decorate('accounts', new AccountStore(db));
-  app.decorate('estimation', new EstimationStore(db, catalogue));
+  const accounts = new AccountStore(
+    db,
+    {
+      idleMs: limits.tokenIdleDays * DAY_MS,
+      absoluteMs: limits.tokenLifetimeDays * DAY_MS,
+    },
+    options.clock,
+  );
+  app.decorate('accounts', accounts);
+  accounts.purgeExpired();
+  const purge = setInterval(() => accounts.purgeExpired(), limits.purgeIntervalMinutes * 60_000);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
+  app.decorate('estimation', createEstimation(db, catalogue, limits));
   app.decorate('geocoder', new Geocoder());
   app.decorate('attachments', new AttachmentStore(db, join(options.dataDir, 'attachments')));
+  app.decorate('limits', limits);
+  app.decorate('passwordGate', new WorkGate(limits.passwordHashesInFlight, limits.passwordHashQueue));
+  app.decorate('accountGuards', await installAccountGuards(app, limits));
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
 
+  const servedRoutes: RouteOptions[] = [];
+  app.decorate('servedRoutes', servedRoutes);
+  app.addHook('onRoute', (route) => {
+    servedRoutes.push(route);
+  });
+
+  installTargetLimit(app, limits.maxUrlLength);
   installJsonParser(app);
+  installReplySchemas(app, options.checkReplies ?? false);
   installEnvelopeHandlers(app);
   installFaults(app, faults);
 
@@ -68,7 +116,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(pageRoutes);
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir) });
+    await app.register(async (files) => {
+      // The built client's files are not API answers: they carry no response schema.
+      files.addHook('onRoute', (route) => {
+        route.config = { ...(route.config as object), staticFiles: true } as typeof route.config;
+      });
+      await files.register(fastifyStatic, { root: resolve(options.staticDir as string) });
+    });
   }
   return app;
 }

@@ -28,7 +28,7 @@ export interface ServerSettings {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+    throw new RangeError(`PORT must be a port number, not "${env.PORT}"`);
   const keys = env.ORG_API_KEYS?.split(',')
     .map((k) => k.trim())
     .filter(Boolean);

@@ -1,17 +1,19 @@
-import { mkdirSync } from 'node:fs';
 import { buildApp } from './app';
 import { settingsFromEnv } from './config';
+import { DataFolderError } from './db/database';
+import { limitsFromEnv } from './limits';
 import { ZipIndex } from './geocoding/zip-index';
 
 async function main() {
   const settings = settingsFromEnv();
-  mkdirSync(settings.dataDir, { recursive: true });
+  const limits = limitsFromEnv();
   const app = await buildApp({
     dataDir: settings.dataDir,
     staticDir: settings.staticDir,
     orgApiKeys: settings.orgApiKeys,
     geocodingKey: settings.geocodingKey,
     logger: true,
+    limits,
   });
 
   let closing = false;
@@ -41,6 +43,7 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A known refusal at start is said in one line; anything else with its stack.
+  console.error(error instanceof DataFolderError || error instanceof RangeError ? error.message : error);
   process.exit(1);
 });

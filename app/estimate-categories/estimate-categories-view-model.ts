@@ -6,7 +6,7 @@ import type { Toaster } from '../platform/toaster';
 import type { UrlOpener } from '../platform/url-opener';
 import type { ElementRecord, ProjectParameters, Projects } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 
 /** How many times Finish sends the configuration before it gives up (the first try and three more). */
@@ -170,14 +170,9 @@ export class EstimateCategoriesViewModel implements PageHooks<CategoriesContext>
 }
 
 export function createViewModel(app: AppContext): EstimateCategoriesViewModel {
-  const { ports, services, settings, shell, config } = app;
   return new EstimateCategoriesViewModel({
-    settings,
-    navigator: shell,
-    toaster: ports.toaster,
-    device: ports.device,
-    urls: ports.urls,
-    config,
-    projects: services.projects,
+    ...screenDeps(app),
+    urls: app.ports.urls,
+    projects: app.services.projects,
   });
 }

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
+import { describe, expect, test } from 'vitest';
 import type { ElementRecord, ProjectParameters, Projects } from '../repository/projects-types';
 import type { ServiceCallback } from '../repository/service-callback';
 import {
@@ -11,23 +10,15 @@ import {
   type LocationView,
 } from './estimate-location-view-model';
 import { HOME_DETAILS_MESSAGES } from './home-details-form';
-import { addProjects, enterEstimateWorld, succeed, type EstimateWorld } from './testing/estimate-world';
+import { addProjects, freshWorldForEachTest, succeed, type EstimateWorld } from './testing/estimate-world';
 
 const KITCHEN = 1031;
 const WINDOWS = 1053;
 const THIS_YEAR = 2030;
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
 let world: EstimateWorld;
-beforeEach(async () => {
-  world = await enterEstimateWorld(server);
+freshWorldForEachTest((entered) => {
+  world = entered;
 });
 
 function depsFor(overrides: Partial<EstimateLocationDeps> = {}): EstimateLocationDeps {

@@ -14,7 +14,7 @@ import type {
   UserPropertyUpdate,
 } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { BackEvent, Navigator, PageHooks } from '../shell/navigation';
 import {
   applyZipResult,
@@ -379,15 +379,10 @@ function marketValueToSend(cleaned: string | number): string | number {
 }
 
 export function createViewModel(app: AppContext): EstimateLocationViewModel {
-  const { ports, services, settings, shell } = app;
   return new EstimateLocationViewModel({
-    settings,
-    navigator: shell,
-    toaster: ports.toaster,
-    scheduler: ports.scheduler,
-    device: ports.device,
-    projects: services.projects,
-    geocoding: services.geocoding,
-    platformCode: services.api.platformCode,
+    ...screenDeps(app),
+    projects: app.services.projects,
+    geocoding: app.services.geocoding,
+    platformCode: app.services.api.platformCode,
   });
 }

@@ -16,7 +16,7 @@ import type {
 import { defaultHomeInfo } from '../repository/projects-roi';
 import { GARAGE_TYPE_ID, PLACEHOLDER_PROPERTY_ID } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import { customSizeProblem, expansionProblem, readNumber, unitQuantity } from './size-rules';
 
@@ -457,12 +457,8 @@ function canBuildFrom(
 }
 
 export function createViewModel(app: AppContext): EstimateParametersViewModel {
-  const { ports, services, settings, shell } = app;
   return new EstimateParametersViewModel({
-    settings,
-    navigator: shell,
-    toaster: ports.toaster,
-    device: ports.device,
-    projects: services.projects,
+    ...screenDeps(app),
+    projects: app.services.projects,
   });
 }

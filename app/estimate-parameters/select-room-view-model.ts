@@ -15,7 +15,7 @@ import type {
 } from '../repository/projects-types';
 import { PLACEHOLDER_PROPERTY_ID } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 
 /** After a long press, taps are ignored this long (a long press may also deliver a tap). */
@@ -239,14 +239,9 @@ export class SelectRoomViewModel implements PageHooks<SelectRoomContext> {
 }
 
 export function createViewModel(app: AppContext): SelectRoomViewModel {
-  const { ports, services, settings, shell } = app;
   return new SelectRoomViewModel({
-    settings,
-    navigator: shell,
-    toaster: ports.toaster,
-    scheduler: ports.scheduler,
-    device: ports.device,
-    projects: services.projects,
-    platformCode: services.api.platformCode,
+    ...screenDeps(app),
+    projects: app.services.projects,
+    platformCode: app.services.api.platformCode,
   });
 }

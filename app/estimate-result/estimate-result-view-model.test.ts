@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
-import { enterEstimateWorld, estimatedProperty, type EstimateWorld } from '../estimate-location/testing/estimate-world';
+import { describe, expect, test } from 'vitest';
+import {
+  freshWorldForEachTest,
+  estimatedProperty,
+  type EstimateWorld,
+} from '../estimate-location/testing/estimate-world';
 import { normalizeProperty } from '../repository/projects-mapping';
 import type { ListedProjectRecord, PropertyRecord, ServerPropertyRecord } from '../repository/projects-types';
 import { RATING_PROMPT } from '../repository/utils';
@@ -16,17 +19,9 @@ import {
 const KITCHEN = 1031;
 const BEDROOM = 1034;
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
 let world: EstimateWorld;
-beforeEach(async () => {
-  world = await enterEstimateWorld(server);
+freshWorldForEachTest((entered) => {
+  world = entered;
 });
 
 type ResultProjects = EstimateResultDeps['projects'];

@@ -11,7 +11,7 @@ import type { ListedProjectRecord, Projects, PropertyRecord } from '../repositor
 import { getScreenSizeModifier, rateUs, shareApp } from '../repository/utils';
 import { goToProject } from '../estimate-parameters/go-to-project';
 import type { BackEvent, Navigator, PageHooks } from '../shell/navigation';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 
 /** How long the result is shown before the store-rating prompt is asked for. */
 export const RATING_DELAY_MS = 5000;
@@ -241,17 +241,10 @@ export class EstimateResultViewModel implements PageHooks<ResultContext> {
 }
 
 export function createViewModel(app: AppContext): EstimateResultViewModel {
-  const { config, ports, services, settings, shell } = app;
   return new EstimateResultViewModel({
-    settings,
-    navigator: shell,
-    toaster: ports.toaster,
-    dialogs: ports.dialogs,
-    scheduler: ports.scheduler,
-    device: ports.device,
-    projects: services.projects,
-    storeRating: ports.storeRating,
-    share: ports.share,
-    config,
+    ...screenDeps(app),
+    projects: app.services.projects,
+    storeRating: app.ports.storeRating,
+    share: app.ports.share,
   });
 }

@@ -9,7 +9,7 @@ import type { Authentication, GuestEntry } from '../repository/authentication-ty
 import { guestLimitReached, openGuestGate } from '../shell/guest-gate';
 import { writeGuestSession } from '../repository/session';
 import { getScreenSizeModifier } from '../repository/utils';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks, PageRef } from '../shell/navigation';
 
 export type TileAction = 'estimate' | 'findPro' | 'getLoan' | 'requestQuote' | 'myProjects' | 'joinAsPro';
@@ -257,16 +257,10 @@ export class MainModelViewModel implements PageHooks {
 }
 
 export function createViewModel(app: AppContext): MainModelViewModel {
-  const { settings, shell, ports, services, config } = app;
   return new MainModelViewModel({
-    settings,
-    navigator: shell,
-    dialogs: ports.dialogs,
-    toaster: ports.toaster,
-    authentication: services.authentication,
-    device: ports.device,
-    searchIndex: ports.searchIndex,
-    config,
-    isLandscape: () => shell.landscape.value,
+    ...screenDeps(app),
+    authentication: app.services.authentication,
+    searchIndex: app.ports.searchIndex,
+    isLandscape: () => app.shell.landscape.value,
   });
 }

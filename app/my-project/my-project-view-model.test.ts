@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
+import { describe, expect, test } from 'vitest';
 import {
   addProjects,
-  enterEstimateWorld,
+  freshWorldForEachTest,
   estimatedProperty,
   saveAddress,
   type EstimateWorld,
@@ -21,17 +20,9 @@ const BEDROOM = 1034;
 const LIVING_ROOM = 1035;
 const NO_PROJECTS = "You don't have any projects yet";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
 let world: EstimateWorld;
-beforeEach(async () => {
-  world = await enterEstimateWorld(server);
+freshWorldForEachTest((entered) => {
+  world = entered;
 });
 
 type ListProjects = MyProjectsDeps['projects'];

@@ -6,7 +6,7 @@ import { guestLimitReached, openGuestGate } from '../shell/guest-gate';
 import type { Projects, PropertyRecord } from '../repository/projects-types';
 import { PLACEHOLDER_PROPERTY_ID } from '../repository/projects-types';
 import type { Navigator, PageHooks } from '../shell/navigation';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 
 /** The marker view by which the side menu knows that my projects is shown. */
 export const MY_PROJECTS_MARKER_ID = 'myprojectsv';
@@ -163,12 +163,8 @@ export class MyProjectsViewModel implements PageHooks {
 }
 
 export function createViewModel(app: AppContext): MyProjectsViewModel {
-  const { ports, services, settings, shell } = app;
   return new MyProjectsViewModel({
-    settings,
-    navigator: shell,
-    toaster: ports.toaster,
-    dialogs: ports.dialogs,
-    projects: services.projects,
+    ...screenDeps(app),
+    projects: app.services.projects,
   });
 }

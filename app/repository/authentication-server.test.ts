@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createNodeSqlite } from '../platform/testing/node-sqlite';
 import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
+import { homeownerSignUp } from '../../test-support/fixtures';
 import { complete, serviceContext } from '../../test-support/service-context';
 import type { ApiEnvelope } from './api-request';
 import { createAuthentication } from './authentication';
@@ -24,24 +25,8 @@ async function guestSession(platform: 'android' | 'ios' = 'android') {
   return { ...ctx, auth, guest: guest.data as GuestEntry };
 }
 
-let counter = 0;
-function homeowner(overrides: Record<string, unknown> = {}) {
-  counter += 1;
-  const email = `owner${counter}.${Date.now()}@example.com`;
-  return {
-    userFirstName: 'Jane',
-    userLastName: 'Doe',
-    userEmail: email,
-    userPhone: '',
-    userPass: 'secret-pass',
-    userName: email,
-    userRoleOrganizations: [{ roleId: 2 }],
-    application: '3',
-    languageId: 1,
-    allowNotification: false,
-    welcomeUserNoConfirm: 1,
-    ...overrides,
-  };
+function homeowner(overrides: Parameters<typeof homeownerSignUp>[0] = {}) {
+  return homeownerSignUp({ userFirstName: 'Jane', userLastName: 'Doe', ...overrides });
 }
 
 /** Signs a new homeowner up and returns the account's token. */

@@ -1,18 +1,15 @@
+import type { ExternalLoginBody, UserDetails as WireUserDetails } from '../../contract';
 import type { ApiEnvelope } from './api-request';
 import type { ServiceCallback } from './service-callback';
 
-/** The user details record: the account a token belongs to. */
-export interface UserDetails {
-  userId: number;
-  userName: string;
-  userFirstName: string;
-  userLastName: string;
-  userEmail: string;
-  userPhone?: string;
-  userZipCode?: string;
-  userToken: string;
-  userPreference?: { allowNotification: boolean };
-}
+/** The user details record: the account a token belongs to (the part of the server's record the client reads). */
+export interface UserDetails
+  extends
+    Pick<
+      WireUserDetails,
+      'userId' | 'userName' | 'userFirstName' | 'userLastName' | 'userEmail' | 'userPhone' | 'userZipCode' | 'userToken'
+    >,
+    Partial<Pick<WireUserDetails, 'userPreference'>> {}
 
 /** What the e-mail sign-in hands to its caller. */
 export interface SignInResult {
@@ -33,7 +30,7 @@ export interface GuestEntry {
   user_id: string;
 }
 
-export interface ExternalLoginRequest {
+export interface ExternalLoginRequest extends ExternalLoginBody {
   userName: string;
   userExternalLoginType: 'Facebook' | 'Google';
   userEmail: string;

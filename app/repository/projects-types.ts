@@ -4,6 +4,7 @@
  * `Projects` service. Server records keep the server's spelling; what the client
  * adds uses snake case.
  */
+import type * as Wire from '../../contract';
 import type { ApiEnvelope } from './api-request';
 import type { ServiceCallback } from './service-callback';
 
@@ -114,9 +115,10 @@ export interface ProjectConfiguredValue {
   finishLevel?: { finishLevelOrganizationId?: number | string; finishLevelName?: string } | null;
   projectElements?: Array<{ elementOrganizationId: number }> | null;
   projectUnit?: {
-    projectUnitOrganizationId?: number;
-    projectUnitLength?: number | string;
-    projectUnitWidth?: number | string;
+    /** null for a size typed in by the user. */
+    projectUnitOrganizationId?: number | null;
+    projectUnitLength?: number | string | null;
+    projectUnitWidth?: number | string | null;
     projectUnitTotalUnit?: number;
   } | null;
   [serverField: string]: unknown;
@@ -125,32 +127,18 @@ export interface ProjectConfiguredValue {
 // ---------------------------------------------------------------------------
 // Properties and projects
 
-export interface PropertyInfo {
-  propertyId: number;
-  address: string;
-  zipCode: string;
-  city: string;
-  state: string;
-  latitude: number | null;
-  longitude: number | null;
-  /** The geocoding place id. */
-  idApi: string;
+export interface PropertyInfo extends Wire.PropertyInfo {
   [serverField: string]: unknown;
 }
 
 /** The user's link to a property. */
-export interface UserPropertyRecord {
-  userPropertyId: number;
-  /** True once a street address has been confirmed. */
-  validAddress: boolean;
+export interface UserPropertyRecord extends Pick<Wire.UserPropertyRecord, 'userPropertyId' | 'validAddress'> {
   propertyInfo: PropertyInfo;
   [serverField: string]: unknown;
 }
 
 /** A property's stored equity figures. */
-export interface PropertyRoi {
-  totalEquitBuild: number;
-  currentHomeValue: number;
+export interface PropertyRoi extends Pick<Wire.PropertyRoi, 'totalEquitBuild' | 'currentHomeValue'> {
   roiRequest: RoiRequest;
   /** Added by the read operations when the property has an ROI. */
   formatted_totalEquitBuild?: string;
@@ -168,18 +156,14 @@ export interface ProjectPropertyRef {
 }
 
 /** One project placed on a property, as the server describes it. */
-export interface ProjectRecord {
-  projectId: number;
-  projectName: string;
-  projectTypeId: number;
-  projectTypeOrganizationId: number;
-  /** True once the project has been configured. */
-  projectStatus: boolean;
-  isRoom: boolean;
+export interface ProjectRecord extends Pick<
+  Wire.ProjectRecord,
+  'projectId' | 'projectName' | 'projectTypeId' | 'projectTypeOrganizationId' | 'projectStatus' | 'isRoom'
+> {
   /** Absent before configuration. */
   estimatedCost?: number;
   quantity?: number;
-  custom_size?: { custom_length?: number | string; custom_width?: number | string };
+  custom_size?: { custom_length?: number | string | null; custom_width?: number | string | null };
   projectConfiguredValue?: ProjectConfiguredValue | null;
   projectTypeConfigurations?: ProjectTypeConfigurations;
   [serverField: string]: unknown;
@@ -257,7 +241,7 @@ export interface PropertiesResult {
 // Home details
 
 /** A property's home details as sent under "roiRequest". Keys in this order. */
-export interface RoiRequest {
+export interface RoiRequest extends Wire.RoiRequestInput {
   /** The position in the list "1".."6", from 0 (not the count). */
   noOfBedrooms: number;
   noOfBathrooms: number;
@@ -394,7 +378,7 @@ export interface ProjectParametersResult extends ProjectSetup {
 // ---------------------------------------------------------------------------
 // Request bodies
 
-export interface AddProjectsRequest {
+export interface AddProjectsRequest extends Wire.AddProjectsBody {
   userProperty: { propertyInfo: { propertyId: number } };
   /** One entry per project; a type chosen three times appears three times in a row. */
   projects: Array<{ projectTypeOrganizationId: number }>;
@@ -410,7 +394,7 @@ export interface AddProjectsResult {
 }
 
 /** The address part of a property update, from the geocoding results and the zip field. */
-export interface PropertyInfoUpdate {
+export interface PropertyInfoUpdate extends Wire.PropertyInfoInput {
   idApi: string;
   address: string;
   longitude: number | string;
@@ -421,7 +405,7 @@ export interface PropertyInfoUpdate {
 }
 
 /** Body of the address operation. Keys in this order; "validAddress" is sent by the quote wizard only. */
-export interface UserPropertyUpdate {
+export interface UserPropertyUpdate extends Wire.AddressBody {
   userPropertyId: number;
   yearBuilt: null;
   validAddress?: true;
@@ -429,7 +413,7 @@ export interface UserPropertyUpdate {
 }
 
 /** Body of the home details operation. */
-export interface HomeDetailsUpdate {
+export interface HomeDetailsUpdate extends Wire.HomeDetailsBody {
   userProperty: {
     userPropertyId: number;
     yearBuilt: string | number;
@@ -461,7 +445,7 @@ export interface ConfiguredProject {
 }
 
 /** Body of the configuration operation. */
-export interface ProjectConfiguration {
+export interface ProjectConfiguration extends Wire.ConfigurationBody {
   projects: [ConfiguredProject];
   userProperty: { userPropertyId: number; validAddress?: true };
   calculateRoi: boolean;
@@ -521,3 +505,17 @@ export interface Projects {
   /** The default record on every failure; property 1 is answered at once. */
   getROIDetails(token: string, propertyId: number, completion: ServiceCallback<HomeInfo>): void;
 }
+
+// ---------------------------------------------------------------------------
+// The server's answers fit what the client reads of them (checked by the type check only).
+
+type Fits<Answer, Read> = Answer extends Read ? true : false;
+type Holds<T extends true> = T;
+
+export type AnswersFitTheClient = [
+  Holds<Fits<Wire.PropertyRecord, ServerPropertyRecord>>,
+  Holds<Fits<Wire.UserPropertyRecord, UserPropertyRecord>>,
+  Holds<Fits<Wire.ProjectRecord, ProjectRecord>>,
+  Holds<Fits<Wire.ProjectTypeEntry, Omit<ProjectTypeRecord, 'position' | 'imageSrc' | 'imageSrcGray' | 'quantity'>>>,
+  Holds<Fits<Wire.ProjectTypeConfigurations, ProjectTypeConfigurations>>,
+];

@@ -13,5 +13,5 @@ export class ErrorViewModel {
 }
 
 export function createViewModel(app: AppContext): ErrorViewModel {
-  return new ErrorViewModel(app.shell);
+  return new ErrorViewModel(app.navigator);
 }

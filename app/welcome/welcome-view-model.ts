@@ -9,7 +9,7 @@ import type { Authentication, GuestEntry, UserDetails } from '../repository/auth
 import type { LocalDatabase } from '../repository/db';
 import { writeGuestSession, writeRestoredSession } from '../repository/session';
 import { getScreenSize } from '../repository/utils';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { NavigationContext, Navigator, PageHooks } from '../shell/navigation';
 
 /** How long the splash stays once the way in is known. */
@@ -51,16 +51,10 @@ export interface WelcomeDeps {
 }
 
 export function createViewModel(app: AppContext): WelcomeViewModel {
-  const { config, ports, services, settings, shell } = app;
   return new WelcomeViewModel({
-    settings,
-    config,
-    db: services.db,
-    authentication: services.authentication,
-    navigator: shell,
-    toaster: ports.toaster,
-    scheduler: ports.scheduler,
-    device: ports.device,
+    ...screenDeps(app),
+    db: app.services.db,
+    authentication: app.services.authentication,
   });
 }
 

@@ -8,12 +8,17 @@ const BASELINE = '#baseline-button';
 /** First screen of the client and of the stock blank Ionic page: bytes loaded and time to painted. */
 export const firstScreen: Scenario = {
   name: 'first screen',
-  async run({ browser, appOrigin, baselineOrigin }): Promise<Metrics> {
-    const base = await openProbedPage(browser, [BASELINE]);
-    await base.page.goto(baselineOrigin);
-    const basePainted = await paintedAt(base.page, BASELINE);
-    const baseBytes = await base.bytes();
-    await base.close();
+  async run({ browser, appOrigin, baselineOrigin, measureBaseline }): Promise<Metrics> {
+    const baseline: Metrics = {};
+    if (measureBaseline) {
+      const base = await openProbedPage(browser, [BASELINE]);
+      await base.page.goto(baselineOrigin);
+      const basePainted = await paintedAt(base.page, BASELINE);
+      const baseBytes = await base.bytes();
+      await base.close();
+      baseline['baseline: JS+CSS gzip'] = { value: baseBytes.js + baseBytes.css, unit: 'B' };
+      baseline['baseline: page painted'] = { value: basePainted, unit: 'ms' };
+    }
 
     const app = await openProbedPage(browser, [WELCOME]);
     await app.page.goto(appOrigin);
@@ -22,8 +27,7 @@ export const firstScreen: Scenario = {
     await app.close();
 
     return {
-      'baseline: JS+CSS gzip': { value: baseBytes.js + baseBytes.css, unit: 'B' },
-      'baseline: page painted': { value: basePainted, unit: 'ms' },
+      ...baseline,
       'first screen: JS gzip': { value: appBytes.js, unit: 'B' },
       'first screen: CSS gzip': { value: appBytes.css, unit: 'B' },
       'first screen: JS+CSS gzip': {

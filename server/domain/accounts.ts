@@ -57,11 +57,25 @@ export interface ProfileChanges {
   passwordHash?: string;
 }
 
-const now = () => new Date().toISOString();
+export interface TokenLifetimes {
+  idleMs: number;
+  absoluteMs: number;
+}
+
+/** A token's last use is written at most this often, so a busy session does not write on every request. */
+const LAST_USE_RESOLUTION_MS = 60_000;
 
 /** Accounts, their roles, social identities and access tokens. */
 export class AccountStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly lifetimes: TokenLifetimes,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  private now(): string {
+    return new Date(this.clock()).toISOString();
+  }
 
   private load(row: UserRow | undefined): Account | null {
     if (!row) return null;
@@ -105,7 +119,7 @@ export class AccountStore {
   }
 
   createGuest(application: string | null): Account {
-    const t = now();
+    const t = this.now();
     const { lastInsertRowid } = this.db
       .prepare('INSERT INTO users (is_guest, first_name, application, created_at, updated_at) VALUES (1, ?, ?, ?, ?)')
       .run('Guest', application, t, t);
@@ -113,7 +127,7 @@ export class AccountStore {
   }
 
   create(input: NewAccount): Account {
-    const t = now();
+    const t = this.now();
     const { lastInsertRowid } = this.db
       .prepare(
         `INSERT INTO users (user_name, email, first_name, last_name, phone, password_hash, application,
@@ -147,28 +161,64 @@ export class AccountStore {
   /** Issues a new access token for the account; the token itself is returned once and never stored. */
   issueToken(userId: number): string {
     const token = newAccessToken();
-    const t = now();
+    const t = this.now();
     this.db
       .prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
       .run(hashToken(token), userId, t, t);
     return token;
   }
 
-  /** The account an access token belongs to, or null for an empty or unknown token. */
+  /** The account an access token belongs to, or null for an empty, unknown or expired token. */
   byToken(token: string | undefined | null): Account | null {
     if (!token) return null;
     const hash = hashToken(token);
-    const row = this.db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?').get(hash) as
-      { user_id: number } | undefined;
+    const row = this.db
+      .prepare('SELECT user_id, created_at, last_used_at FROM access_tokens WHERE token_hash = ?')
+      .get(hash) as { user_id: number; created_at: string; last_used_at: string } | undefined;
     if (!row) return null;
-    this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(now(), hash);
+    const at = this.clock();
+    const idle = at - Date.parse(row.last_used_at);
+    if (idle > this.lifetimes.idleMs || at - Date.parse(row.created_at) > this.lifetimes.absoluteMs) {
+      this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(hash);
+      return null;
+    }
+    if (idle > LAST_USE_RESOLUTION_MS) {
+      this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(this.now(), hash);
+    }
     return this.byId(row.user_id);
+  }
+
+  /** Ends every session of the account, except the one of `keep` (a token) when given. */
+  revokeTokens(userId: number, keep?: string): void {
+    this.db
+      .prepare('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?')
+      .run(userId, keep ? hashToken(keep) : '');
+  }
+
+  /**
+   * Removes tokens past their lifetimes, and guests no token has used within the
+   * idle lifetime, with everything only they own. Answers how many guests went.
+   */
+  purgeExpired(): number {
+    const at = this.clock();
+    const idleCutoff = new Date(at - this.lifetimes.idleMs).toISOString();
+    const absoluteCutoff = new Date(at - this.lifetimes.absoluteMs).toISOString();
+    return this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM access_tokens WHERE last_used_at < ? OR created_at < ?')
+        .run(idleCutoff, absoluteCutoff);
+      return this.db
+        .prepare(
+          'DELETE FROM users WHERE is_guest = 1 AND created_at < ? AND NOT EXISTS (SELECT 1 FROM access_tokens t WHERE t.user_id = users.id)',
+        )
+        .run(idleCutoff).changes;
+    })();
   }
 
   setTemporaryPassword(userId: number, hash: string, expiresAt: Date): void {
     this.db
       .prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ?, updated_at = ? WHERE id = ?')
-      .run(hash, expiresAt.toISOString(), now(), userId);
+      .run(hash, expiresAt.toISOString(), this.now(), userId);
   }
 
   updateProfile(userId: number, changes: ProfileChanges): void {
@@ -196,7 +246,7 @@ export class AccountStore {
       values.push(changes.passwordHash);
     }
     sets.push('updated_at = ?');
-    values.push(now(), userId);
+    values.push(this.now(), userId);
     this.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values);
   }
 
@@ -212,14 +262,14 @@ export class AccountStore {
       .prepare(
         'INSERT INTO external_logins (provider, external_user_name, user_id, screen_name, created_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(provider, externalUserName, userId, screenName, now());
+      .run(provider, externalUserName, userId, screenName, this.now());
   }
 
   /** Records a mail for delivery. */
   queueMail(to: string, subject: string, body: string): void {
     this.db
       .prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)')
-      .run(to, subject, body, now());
+      .run(to, subject, body, this.now());
   }
 }
 

@@ -36,6 +36,16 @@ export interface RoiRequestInput {
   yearBuilt?: unknown;
 }
 
+/** Upper bounds no real home reaches. */
+export const HOME_LIMITS = {
+  maxHouseSize: 100_000,
+  maxLotSize: 50_000_000,
+  maxMarketValue: 1_000_000_000,
+  earliestYear: 1600,
+} as const;
+
+const thousands = (n: number) => n.toLocaleString('en-US');
+
 const blank = (value: unknown) =>
   value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 
@@ -52,6 +62,8 @@ export function normalizeHomeDetails(input: RoiRequestInput, fallbackYear?: unkn
   const houseSize = toNumber(input.houseSize);
   if (houseSize === undefined || houseSize <= 0)
     throw badRequest('Property size should not be empty, zero or negative');
+  if (houseSize > HOME_LIMITS.maxHouseSize)
+    throw badRequest(`Property size must not be more than ${thousands(HOME_LIMITS.maxHouseSize)} square feet`);
 
   const propertyType = toInteger(input.propertyType);
   if (propertyType === undefined || !PROPERTY_TYPES[propertyType])
@@ -61,6 +73,8 @@ export function normalizeHomeDetails(input: RoiRequestInput, fallbackYear?: unkn
   if (!blank(input.propertySize)) {
     const size = toNumber(input.propertySize);
     if (size === undefined || size <= 0) throw badRequest('Lot size should not be empty, zero or negative');
+    if (size > HOME_LIMITS.maxLotSize)
+      throw badRequest(`Lot size must not be more than ${thousands(HOME_LIMITS.maxLotSize)} square feet`);
     propertySize = size;
   }
 
@@ -68,12 +82,15 @@ export function normalizeHomeDetails(input: RoiRequestInput, fallbackYear?: unkn
   if (!blank(input.initialMarketValue)) {
     const value = toMoney(input.initialMarketValue);
     if (value === undefined || value <= 0) throw badRequest('Market value should not be empty, zero or negative');
+    if (value > HOME_LIMITS.maxMarketValue)
+      throw badRequest(`Market value must not be more than $${thousands(HOME_LIMITS.maxMarketValue)}`);
     initialMarketValue = value;
   }
 
   const yearBuilt = toInteger(blank(input.yearBuilt) ? fallbackYear : input.yearBuilt);
   if (yearBuilt === undefined || yearBuilt <= 0) throw badRequest('The year should not be empty, zero or negative');
   if (yearBuilt > today.getFullYear()) throw badRequest('The year cannot be in the future');
+  if (yearBuilt < HOME_LIMITS.earliestYear) throw badRequest(`The year must not be before ${HOME_LIMITS.earliestYear}`);
 
   const flag = (value: unknown, what: string) => {
     if (blank(value)) return false;

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, refusal } from '../lib/envelope';
+import { GateFullError } from '../lib/work-gate';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -23,27 +24,32 @@ function describeValidation(issues: ValidationIssue[], context: string | undefin
 
 /** Every failure, and every unknown address, answers an envelope. */
 export function installEnvelopeHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send(refusal(error.message, error.field));
-    }
-    if (error.validation) {
-      const { text, field } = describeValidation(error.validation as ValidationIssue[], error.validationContext);
-      return reply.code(400).send(refusal(text, field));
-    }
-    const status = error.statusCode ?? 500;
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send(refusal('Unsupported content type: send JSON'));
-    }
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send(refusal('The request body is too large'));
-    }
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(refusal(error.message || 'Bad request'));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(refusal('Internal server error'));
-  });
+  app.setErrorHandler(
+    (error: FastifyError | ApiError | GateFullError, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof ApiError) {
+        return reply.code(error.statusCode).send(refusal(error.message, error.field));
+      }
+      if (error instanceof GateFullError) {
+        return reply.code(503).header('retry-after', '1').send(refusal(error.message));
+      }
+      if (error.validation) {
+        const { text, field } = describeValidation(error.validation as ValidationIssue[], error.validationContext);
+        return reply.code(400).send(refusal(text, field));
+      }
+      const status = error.statusCode ?? 500;
+      if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+        return reply.code(415).send(refusal('Unsupported content type: send JSON'));
+      }
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return reply.code(413).send(refusal('The request body is too large'));
+      }
+      if (status >= 400 && status < 500) {
+        return reply.code(status).send(refusal(error.message || 'Bad request'));
+      }
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(refusal('Internal server error'));
+    },
+  );
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('Not found')));
 }

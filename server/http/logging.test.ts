@@ -60,3 +60,16 @@ test('request logs never hold tokens, keys or passwords', async () => {
     expect(log).not.toContain(secret);
   }
 });
+
+test('a temporary password never reaches a log line', async () => {
+  const lines: string[] = [];
+  server = await startTestServer({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+  await server.api.registered('reset@example.com');
+  const reply = await server.api.post('tavro-security/users/forgot-password?user-email=reset%40example.com');
+  expect(reply.status).toBe(200);
+  const mail = server.app.db.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as { body: string };
+  const temporary = /temporary password is: (\S+)/.exec(mail.body)![1];
+  await server.api.post('tavro-security/users/login', { userEmail: 'reset@example.com', userPass: temporary });
+  expect(lines.join('')).toContain('forgot-password');
+  expect(lines.join('')).not.toContain(temporary);
+});

@@ -11,14 +11,16 @@ interface PathFamily {
   routes: FastifyPluginAsync;
   /** The client sends the organisation key header on this family. */
   organizationKey: boolean;
+  /** Account routes carry small bodies: a tighter limit than the API's. */
+  accountRoutes?: boolean;
 }
 
 /** Path families of the API. `tavro-professional` and `tavro-loan` join here, with the key check on. */
 const FAMILIES: PathFamily[] = [
-  { prefix: '/tavro-security', routes: securityRoutes, organizationKey: true },
+  { prefix: '/tavro-security', routes: securityRoutes, organizationKey: true, accountRoutes: true },
   { prefix: '/tavro-estimation', routes: estimationRoutes, organizationKey: true },
   { prefix: '/tavro-estimation', routes: quoteRoutes, organizationKey: true },
-  { prefix: '/user', routes: userRoutes, organizationKey: false },
+  { prefix: '/user', routes: userRoutes, organizationKey: false, accountRoutes: true },
   { prefix: '/roi', routes: roiRoutes, organizationKey: false },
 ];
 
@@ -29,6 +31,11 @@ export function apiRoutes(organizationKeys: readonly string[]): FastifyPluginAsy
       await api.register(
         async (scope) => {
           if (family.organizationKey) scope.addHook('onRequest', guard);
+          if (family.accountRoutes) {
+            scope.addHook('onRoute', (route) => {
+              route.bodyLimit ??= scope.limits.accountBodyLimitBytes;
+            });
+          }
           await scope.register(family.routes);
         },
         { prefix: family.prefix },

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { ProjectRecord, PropertyRecord } from '../../contract';
+import { addressBody, propertyWithProjects } from '../../test-support/fixtures';
 import { startTestServer, withToken, type ApiClient, type TestServer } from '../testing/harness';
 
 let server: TestServer;
@@ -25,54 +27,12 @@ const KITCHEN_ELEMENT_RATES = [60, 30, 10, 12, 8, 15, 45];
 const WINDOWS = { org: 1053, highEnd: 5533, unit: 9531 };
 const NY = 1.22;
 
-interface ProjectRecord {
-  projectId: number;
-  projectTypeId: number;
-  projectTypeOrganizationId: number;
-  projectStatus: boolean;
-  estimatedCost?: number;
-  projectConfiguredValue: Record<string, unknown> | null;
-  projectTypeConfigurations: {
-    finishLevelDetails: unknown[];
-    projectElementDetails: unknown[];
-    projectUnitDetails: unknown[];
-  };
-}
-interface PropertyRecord {
-  userProperty: {
-    userPropertyId: number;
-    validAddress: boolean;
-    propertyInfo: { propertyId: number; address: string; zipCode: string; state: string };
-  };
-  projects: ProjectRecord[];
-  totalProjectCount: number;
-  totalEstimatedProjectCost: number;
-  total_configure_estimate_project_count: number;
-  calculateRoi: boolean;
-  roi: { totalEquitBuild: number; currentHomeValue: number; roiRequest: Record<string, unknown> } | null;
-  new_home_value?: number;
-}
-
 const addBody = (propertyId: number, ...typeOrgIds: number[]) => ({
   userProperty: { propertyInfo: { propertyId } },
   projects: typeOrgIds.map((projectTypeOrganizationId) => ({ projectTypeOrganizationId })),
   calculateProject: false,
   returnProjectConfigurationValues: true,
   application: '3',
-});
-
-const addressBody = (userPropertyId: number, street = '123 Main St', zip = '10001') => ({
-  userPropertyId,
-  yearBuilt: null,
-  propertyInfo: {
-    idApi: `street:${zip}:${street.toLowerCase().replace(/\W+/g, '-')}`,
-    address: `${street}, New York, NY ${zip}, USA`,
-    longitude: -73.99,
-    latitude: 40.75,
-    city: 'New York',
-    state: 'NY',
-    zipCode: zip,
-  },
 });
 
 const roiRequest = {
@@ -120,18 +80,8 @@ async function newEstimate(token: string, ...typeOrgIds: number[]) {
 }
 
 async function estimateWithAddress(token: string, street = '123 Main St') {
-  const estimate = await newEstimate(token, KITCHEN.org);
-  const saved = await api.post(
-    'tavro-estimation/user-properties/',
-    addressBody(estimate.userProperty.userPropertyId, street),
-    withToken(token),
-  );
-  const userProperty = saved.body.message as PropertyRecord['userProperty'];
-  return {
-    userPropertyId: userProperty.userPropertyId,
-    propertyId: userProperty.propertyInfo.propertyId,
-    project: estimate.projects[0],
-  };
+  const { userPropertyId, propertyId, projects } = await propertyWithProjects(api.send, token, { street });
+  return { userPropertyId, propertyId, project: projects[0] };
 }
 
 describe('catalogue', () => {

@@ -1,103 +1,24 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import {
+  AddProjectsBody,
+  AddressBody,
+  ConfigurationBody,
+  DeletedReply,
+  envelopeReplies,
+  HomeDetailsBody,
+  IdParams,
+  ProjectTypesQuery,
+  ProjectTypesReply,
+  PropertiesReply,
+  PropertyReply,
+  UserPropertyReply,
+  HomeDetailsReply,
+} from '../../contract';
 import { typeListEntry } from '../domain/catalogue';
-import type { ConfigurationRequest } from '../domain/estimation';
 import { requireAccount } from '../http/guards';
 import { badRequest, notFound, ok } from '../lib/envelope';
 import { toId } from '../lib/values';
-import { Flag, IdParams, Numeric } from './schemas';
-
-const Loose = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null()]));
-const MAX_PROJECTS_PER_REQUEST = 8;
-
-const TypesQuery = Type.Object({ type: Type.Optional(Type.Union([Type.Literal('room'), Type.Literal('task')])) });
-
-const AddProjectsBody = Type.Object({
-  userProperty: Type.Object({
-    userPropertyId: Type.Optional(Numeric),
-    propertyInfo: Type.Optional(Type.Object({ propertyId: Numeric })),
-  }),
-  projects: Type.Array(Type.Object({ projectTypeOrganizationId: Numeric }), {
-    minItems: 1,
-    maxItems: MAX_PROJECTS_PER_REQUEST,
-  }),
-  calculateProject: Flag,
-  returnProjectConfigurationValues: Flag,
-  application: Loose,
-});
-
-const PropertyInfo = Type.Object({
-  idApi: Loose,
-  address: Loose,
-  longitude: Loose,
-  latitude: Loose,
-  city: Loose,
-  state: Loose,
-  zipCode: Loose,
-});
-
-const AddressBody = Type.Object({
-  userPropertyId: Numeric,
-  yearBuilt: Loose,
-  validAddress: Flag,
-  propertyInfo: PropertyInfo,
-});
-
-const RoiRequest = Type.Object({
-  noOfBedrooms: Loose,
-  noOfBathrooms: Loose,
-  propertySize: Loose,
-  houseSize: Loose,
-  initialMarketValue: Loose,
-  propertyType: Loose,
-  presenceOfGarage: Loose,
-  presenceOfPool: Loose,
-  yearBuilt: Loose,
-});
-
-const HomeDetailsBody = Type.Object({
-  userProperty: Type.Object({
-    userPropertyId: Numeric,
-    yearBuilt: Loose,
-    propertyInfo: Type.Optional(Type.Union([PropertyInfo, Type.Null()])),
-    validAddress: Flag,
-  }),
-  roiRequest: RoiRequest,
-});
-
-const Nullable = <T extends ReturnType<typeof Type.Object>>(schema: T) =>
-  Type.Optional(Type.Union([schema, Type.Null()]));
-
-const ConfiguredValue = Type.Object({
-  estimationType: Nullable(Type.Object({ id: Loose })),
-  expansionType: Nullable(Type.Object({ id: Loose, additionalSize: Loose })),
-  additionType: Nullable(Type.Object({ id: Loose })),
-  finishLevel: Nullable(Type.Object({ finishLevelOrganizationId: Loose })),
-  projectElements: Type.Optional(Type.Union([Type.Array(Type.Object({ elementOrganizationId: Loose })), Type.Null()])),
-  projectUnit: Nullable(
-    Type.Object({
-      projectUnitOrganizationId: Loose,
-      projectUnitWidth: Loose,
-      projectUnitLength: Loose,
-      projectUnitTotalUnit: Loose,
-    }),
-  ),
-});
-
-const ConfigurationBody = Type.Object({
-  projects: Type.Array(
-    Type.Object({
-      projectId: Numeric,
-      projectTypeOrganizationId: Type.Optional(Numeric),
-      projectConfiguredValue: Nullable(ConfiguredValue),
-    }),
-    { minItems: 1, maxItems: MAX_PROJECTS_PER_REQUEST },
-  ),
-  userProperty: Nullable(Type.Object({ userPropertyId: Type.Optional(Numeric), validAddress: Flag })),
-  calculateRoi: Flag,
-  calculateProject: Flag,
-  roi: Nullable(Type.Object({ roiRequest: Type.Optional(Type.Union([RoiRequest, Type.Null()])) })),
-});
 
 function id(value: string, what: string): number {
   const n = toId(value);
@@ -108,9 +29,9 @@ function id(value: string, what: string): number {
 export async function estimationRoutes(app: FastifyInstance) {
   const { estimation, catalogue } = app;
 
-  app.get<{ Querystring: Static<typeof TypesQuery> }>(
+  app.get<{ Querystring: Static<typeof ProjectTypesQuery> }>(
     '/project-types',
-    { schema: { querystring: TypesQuery } },
+    { schema: { querystring: ProjectTypesQuery, response: envelopeReplies(ProjectTypesReply) } },
     async (request) => {
       const type = request.query.type;
       const list = type === 'room' ? catalogue.rooms() : type === 'task' ? catalogue.tasks() : catalogue.types;
@@ -120,7 +41,7 @@ export async function estimationRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Static<typeof AddProjectsBody> }>(
     '/projects',
-    { schema: { body: AddProjectsBody } },
+    { schema: { body: AddProjectsBody, response: envelopeReplies(PropertyReply) } },
     async (request) => {
       const account = requireAccount(request);
       const { userProperty, projects } = request.body;
@@ -133,32 +54,32 @@ export async function estimationRoutes(app: FastifyInstance) {
         if (typeId === undefined) throw badRequest('Invalid project type');
         return typeId;
       });
-      return ok(estimation.addProjects(account.id, { propertyId, userPropertyId }, typeIds));
+      return ok(estimation.projects.addProjects(account.id, { propertyId, userPropertyId }, typeIds));
     },
   );
 
   app.put<{ Body: Static<typeof ConfigurationBody> }>(
     '/projects',
-    { schema: { body: ConfigurationBody } },
+    { schema: { body: ConfigurationBody, response: envelopeReplies(PropertyReply) } },
     async (request) => {
       const account = requireAccount(request);
-      return ok(estimation.configure(account.id, request.body as ConfigurationRequest));
+      return ok(estimation.projects.configure(account.id, request.body));
     },
   );
 
-  app.get('/projects', async (request) => {
+  app.get('/projects', { schema: { response: envelopeReplies(PropertiesReply) } }, async (request) => {
     const account = requireAccount(request);
-    const properties = estimation.listAll(account.id);
+    const properties = estimation.records.listAll(account.id);
     if (properties.length === 0) throw notFound("You don't have any projects yet");
     return ok(properties);
   });
 
   app.get<{ Params: { propertyId: string } }>(
     '/projects/property/:propertyId',
-    { schema: { params: IdParams('propertyId') } },
+    { schema: { params: IdParams('propertyId'), response: envelopeReplies(PropertyReply) } },
     async (request) => {
       const account = requireAccount(request);
-      const record = estimation.byProperty(account.id, id(request.params.propertyId, 'property id'));
+      const record = estimation.records.byProperty(account.id, id(request.params.propertyId, 'property id'));
       if (!record) throw notFound('Property not found');
       return ok(record);
     },
@@ -166,10 +87,10 @@ export async function estimationRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { projectId: string } }>(
     '/projects/:projectId',
-    { schema: { params: IdParams('projectId') } },
+    { schema: { params: IdParams('projectId'), response: envelopeReplies(PropertyReply) } },
     async (request) => {
       const account = requireAccount(request);
-      const record = estimation.byProject(account.id, id(request.params.projectId, 'project id'));
+      const record = estimation.records.byProject(account.id, id(request.params.projectId, 'project id'));
       if (!record) throw notFound('Project not found');
       return ok(record);
     },
@@ -177,10 +98,10 @@ export async function estimationRoutes(app: FastifyInstance) {
 
   app.delete<{ Params: { projectId: string } }>(
     '/projects/:projectId',
-    { schema: { params: IdParams('projectId') } },
+    { schema: { params: IdParams('projectId'), response: envelopeReplies(DeletedReply) } },
     async (request) => {
       const account = requireAccount(request);
-      if (!estimation.deleteProject(account.id, id(request.params.projectId, 'project id')))
+      if (!estimation.projects.deleteProject(account.id, id(request.params.projectId, 'project id')))
         throw notFound('Project not found');
       return ok('Project deleted');
     },
@@ -188,14 +109,14 @@ export async function estimationRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Static<typeof AddressBody> }>(
     '/user-properties',
-    { schema: { body: AddressBody } },
+    { schema: { body: AddressBody, response: envelopeReplies(UserPropertyReply) } },
     async (request) => {
       const account = requireAccount(request);
       const body = request.body;
       const userPropertyId = toId(body.userPropertyId);
       if (userPropertyId === undefined) throw badRequest('Invalid user property id', 'userPropertyId');
       return ok(
-        estimation.saveAddress(account.id, userPropertyId, body.propertyInfo, {
+        estimation.properties.saveAddress(account.id, userPropertyId, body.propertyInfo, {
           validAddress: body.validAddress,
           yearBuilt: body.yearBuilt,
         }),
@@ -205,13 +126,13 @@ export async function estimationRoutes(app: FastifyInstance) {
 
   app.put<{ Body: Static<typeof HomeDetailsBody> }>(
     '/user-properties',
-    { schema: { body: HomeDetailsBody } },
+    { schema: { body: HomeDetailsBody, response: envelopeReplies(HomeDetailsReply) } },
     async (request) => {
       const account = requireAccount(request);
       const { userProperty, roiRequest } = request.body;
       const userPropertyId = toId(userProperty.userPropertyId);
       if (userPropertyId === undefined) throw badRequest('Invalid user property id', 'userPropertyId');
-      const record = estimation.saveHomeDetails(account.id, { ...userProperty, userPropertyId }, roiRequest);
+      const record = estimation.properties.saveHomeDetails(account.id, { ...userProperty, userPropertyId }, roiRequest);
       const saved = record.userProperty as { propertyInfo: { propertyId: number } };
       // The home details dialog reads these beside `message`.
       return {
@@ -225,10 +146,10 @@ export async function estimationRoutes(app: FastifyInstance) {
 
   app.delete<{ Params: { userPropertyId: string } }>(
     '/user-properties/:userPropertyId',
-    { schema: { params: IdParams('userPropertyId') } },
+    { schema: { params: IdParams('userPropertyId'), response: envelopeReplies(DeletedReply) } },
     async (request) => {
       const account = requireAccount(request);
-      if (!estimation.deleteUserProperty(account.id, id(request.params.userPropertyId, 'user property id')))
+      if (!estimation.properties.deleteUserProperty(account.id, id(request.params.userPropertyId, 'user property id')))
         throw notFound('Property not found');
       return ok('Property deleted');
     },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { GeocodeReply, Refusal } from '../../contract';
 import { REQUEST_DENIED } from '../geocoding/geocoder';
 import { secretsEqual } from '../lib/secrets';
 
@@ -7,10 +8,13 @@ function first(value: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** Look-ups answer in the geocoding format, also when refused; failures of the server itself answer the envelope. */
+const GEOCODE_REPLIES = { 200: GeocodeReply, 400: GeocodeReply, '4xx': Refusal, '5xx': Refusal } as const;
+
 /** The geocoding stand-in, answering in the Google Geocoding API's JSON format. */
 export function geocodeRoutes(acceptedKeys: readonly string[]) {
   return async (app: FastifyInstance) => {
-    app.get('/maps/api/geocode/json', async (request, reply) => {
+    app.get('/maps/api/geocode/json', { schema: { response: GEOCODE_REPLIES } }, async (request, reply) => {
       const query = request.query as Record<string, unknown>;
       const key = first(query.key) ?? '';
       let accepted = false;

@@ -1,4 +1,6 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { Refusal } from '../../contract';
 
 const TERMS_PAGE = `<!doctype html>
 <html lang="en">
@@ -25,5 +27,6 @@ const TERMS_PAGE = `<!doctype html>
 
 /** Pages the client opens in the system browser. */
 export async function pageRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/terms-service/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(TERMS_PAGE));
+  const page = { schema: { response: { '2xx': Type.String(), '4xx': Refusal, '5xx': Refusal } } };
+  app.get('/terms-service/', page, async (_request, reply) => reply.type('text/html; charset=utf-8').send(TERMS_PAGE));
 }

@@ -5,7 +5,17 @@ import { judgeImage } from '../domain/image-content';
 import { requireAccount, requireRegistered } from '../http/guards';
 import { badRequest, forbidden, notFound, ok, refusal } from '../lib/envelope';
 import { toId, toInteger } from '../lib/values';
-import { IdParams } from './schemas';
+import {
+  AttachmentParams,
+  BidRequestBody,
+  BidRequestParams,
+  BidRequestReply,
+  BidRequestsReply,
+  envelopeReplies,
+  Refusal,
+  UploadReplies,
+} from '../../contract';
+import { Type } from '@sinclair/typebox';
 
 export const UPLOAD_LIMITS = {
   files: 10,
@@ -37,7 +47,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post('/user-properties/upload-attachment', async (request, reply) => {
+  app.post('/user-properties/upload-attachment', { schema: { response: UploadReplies } }, async (request, reply) => {
     const account = requireAccount(request);
     if (!request.isMultipart()) throw badRequest('Send the attachments as multipart form data');
     const images: ImageOutcome[] = [];
@@ -96,7 +106,8 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { attachmentId: string } }>(
     '/user-properties/attachments/:attachmentId',
-    { schema: { params: IdParams('attachmentId') } },
+    // The picture's bytes, not an envelope; refusals are envelopes.
+    { schema: { params: AttachmentParams, response: { '2xx': Type.Any(), '4xx': Refusal, '5xx': Refusal } } },
     async (request, reply) => {
       const account = requireAccount(request);
       const id = toId(request.params.attachmentId);
@@ -106,21 +117,25 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: BidRequestInput }>('/bid-requests', async (request) => {
-    const account = requireRegistered(request);
-    const body = request.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the quote request as JSON');
-    return ok(bidRequests.create(account.id, body));
-  });
+  app.post<{ Body: BidRequestInput }>(
+    '/bid-requests',
+    { schema: { body: BidRequestBody, response: envelopeReplies(BidRequestReply) } },
+    async (request) => {
+      const account = requireRegistered(request);
+      const body = request.body;
+      if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the quote request as JSON');
+      return ok(bidRequests.create(account.id, body));
+    },
+  );
 
-  app.get('/bid-requests', async (request) => {
+  app.get('/bid-requests', { schema: { response: envelopeReplies(BidRequestsReply) } }, async (request) => {
     const account = requireAccount(request);
     return ok(bidRequests.list(account.id));
   });
 
   app.get<{ Params: { bidRequestId: string } }>(
     '/bid-requests/:bidRequestId',
-    { schema: { params: IdParams('bidRequestId') } },
+    { schema: { params: BidRequestParams, response: envelopeReplies(BidRequestReply) } },
     async (request) => {
       const account = requireAccount(request);
       const id = toId(request.params.bidRequestId);

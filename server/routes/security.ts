@@ -1,63 +1,45 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROLE, userDetails, type Account } from '../domain/accounts';
 import { headerValue, requireAccount, requireRegistered, SIGN_IN_TOKEN_HEADER, TOKEN_HEADER } from '../http/guards';
 import { badRequest, conflict, notFound, ok, unauthorized } from '../lib/envelope';
 import { hashPassword, newTemporaryPassword, verifyPassword } from '../lib/secrets';
+import type { WorkGate } from '../lib/work-gate';
 import { isEmailAddress, phoneDigits, toInteger, toText, toYesNo } from '../lib/values';
-import { Flag, OptionalNumeric, OptionalText } from './schemas';
+import {
+  envelopeReplies,
+  ExternalLoginBody,
+  ForgotQuery,
+  GuestReply,
+  LoginBody,
+  PasswordResetReply,
+  ProfileBody,
+  SignInReply,
+  SignUpBody,
+  SignUpReply,
+  UserDetailsReply,
+} from '../../contract';
 
 const PASSWORD = { min: 6, max: 128 };
 const TEMPORARY_PASSWORD_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-const LoginBody = Type.Object({ userEmail: Type.String(), userPass: Type.String() });
-
-const SignUpBody = Type.Object({
-  userFirstName: OptionalText,
-  userLastName: OptionalText,
-  userEmail: OptionalText,
-  userPhone: OptionalText,
-  userPass: OptionalText,
-  userName: OptionalText,
-  userRoleOrganizations: Type.Optional(Type.Array(Type.Object({ roleId: Type.Union([Type.Number(), Type.String()]) }))),
-  application: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()])),
-  languageId: OptionalNumeric,
-  allowNotification: Flag,
-  welcomeUserNoConfirm: Flag,
-});
-
-const ForgotQuery = Type.Object({ 'user-email': Type.Optional(Type.String()) });
-
-const ProfileBody = Type.Object({
-  userFirstName: OptionalText,
-  userLastName: OptionalText,
-  userPhone: OptionalText,
-  previousPassword: OptionalText,
-  userPass: OptionalText,
-  allowNotification: Flag,
-});
-
-const ExternalLoginBody = Type.Object({
-  userName: Type.String(),
-  userExternalLoginType: Type.String(),
-  userEmail: OptionalText,
-  userFirstName: OptionalText,
-  userLastName: OptionalText,
-  userScreenName: OptionalText,
-  userAdditionalInfo: OptionalText,
-});
-
 const PROVIDERS: Record<string, string> = { facebook: 'Facebook', google: 'Google' };
 
-async function passwordMatches(account: Account | null, password: string): Promise<boolean> {
+/** Which of the account's passwords a text is: its own, the mailed temporary one, or neither. */
+async function passwordMatches(
+  gate: WorkGate,
+  account: Account | null,
+  password: string,
+): Promise<'password' | 'temporary' | false> {
   // Always run one scrypt, so unknown addresses take as long as wrong passwords.
-  if (await verifyPassword(password, account?.passwordHash)) return true;
+  if (await gate.run(() => verifyPassword(password, account?.passwordHash))) return 'password';
   if (
     account?.tempPasswordHash &&
     account.tempPasswordExpiresAt &&
-    Date.parse(account.tempPasswordExpiresAt) > Date.now()
+    Date.parse(account.tempPasswordExpiresAt) > Date.now() &&
+    (await gate.run(() => verifyPassword(password, account.tempPasswordHash)))
   ) {
-    return verifyPassword(password, account.tempPasswordHash);
+    return 'temporary';
   }
   return false;
 }
@@ -75,7 +57,8 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export async function securityRoutes(app: FastifyInstance) {
-  const { accounts, estimation, db } = app;
+  const { accounts, estimation, db, passwordGate, accountGuards } = app;
+  const hash = (password: string) => passwordGate.run(() => hashPassword(password));
 
   /**
    * When the request carries a guest's token, the guest's estimates become the
@@ -85,12 +68,12 @@ export async function securityRoutes(app: FastifyInstance) {
     const guest = accounts.byToken(headerValue(request, header));
     if (!guest || !guest.isGuest || guest.id === into.id) return;
     db.transaction(() => {
-      estimation.transferAll(guest.id, into.id);
+      estimation.properties.transferAll(guest.id, into.id);
       accounts.deleteAccount(guest.id);
     })();
   }
 
-  app.post('/users/anonymous', async (request) => {
+  app.post('/users/anonymous', { schema: { response: envelopeReplies(GuestReply) } }, async (request) => {
     const body = (request.body ?? {}) as { application?: unknown };
     if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Invalid request: body must be an object');
     const application = toText(body.application) ?? null;
@@ -100,81 +83,96 @@ export async function securityRoutes(app: FastifyInstance) {
     return ok('Guest session started', { accessToken: token, userId: guest.id });
   });
 
-  app.post<{ Body: Static<typeof LoginBody> }>('/users/login', { schema: { body: LoginBody } }, async (request) => {
-    const { userEmail, userPass } = request.body;
-    const email = userEmail.trim();
-    const account = email ? accounts.byEmail(email) : null;
-    const matches = await passwordMatches(account, userPass);
-    if (!account || !matches) throw unauthorized('Incorrect e-mail address or password');
-    adoptGuest(request, SIGN_IN_TOKEN_HEADER, account);
-    const token = accounts.issueToken(account.id);
-    return ok(userDetails(account, token), { accessToken: token, userId: account.id });
-  });
+  app.post<{ Body: Static<typeof LoginBody> }>(
+    '/users/login',
+    { schema: { body: LoginBody, response: envelopeReplies(SignInReply) }, preHandler: accountGuards.signIn },
+    async (request) => {
+      const { userEmail, userPass } = request.body;
+      const email = userEmail.trim();
+      const account = email ? accounts.byEmail(email) : null;
+      const matches = await passwordMatches(passwordGate, account, userPass);
+      if (!account || !matches) throw unauthorized('Incorrect e-mail address or password');
+      // Signing in with the mailed password completes a reset: every earlier session ends.
+      if (matches === 'temporary') accounts.revokeTokens(account.id);
+      adoptGuest(request, SIGN_IN_TOKEN_HEADER, account);
+      const token = accounts.issueToken(account.id);
+      return ok(userDetails(account, token), { accessToken: token, userId: account.id });
+    },
+  );
 
-  app.get('/users', async (request) => {
+  app.get('/users', { schema: { response: envelopeReplies(UserDetailsReply) } }, async (request) => {
     const account = requireAccount(request);
     if (account.isGuest) throw unauthorized('Guest sessions have no account details');
     return ok(userDetails(account, headerValue(request, TOKEN_HEADER) as string));
   });
 
-  app.post<{ Body: Static<typeof SignUpBody> }>('/users', { schema: { body: SignUpBody } }, async (request) => {
-    const body = request.body;
-    const firstName = toText(body.userFirstName);
-    const lastName = toText(body.userLastName);
-    const email = toText(body.userEmail);
-    const password = body.userPass ?? '';
-    if (!firstName) throw badRequest('Please fill all of the required fields', 'userFirstName');
-    if (!lastName) throw badRequest('Please fill all of the required fields', 'userLastName');
-    if (!email) throw badRequest('Please fill all of the required fields', 'userEmail');
-    if (password.trim() === '') throw badRequest('Please fill all of the required fields', 'userPass');
-    if (!isEmailAddress(email)) throw badRequest('Please enter a valid email address', 'userEmail');
-    checkNewPassword(password, `Password must contain at least ${PASSWORD.min} characters`);
+  app.post<{ Body: Static<typeof SignUpBody> }>(
+    '/users',
+    { schema: { body: SignUpBody, response: envelopeReplies(SignUpReply) } },
+    async (request) => {
+      const body = request.body;
+      const firstName = toText(body.userFirstName);
+      const lastName = toText(body.userLastName);
+      const email = toText(body.userEmail);
+      const password = body.userPass ?? '';
+      if (!firstName) throw badRequest('Please fill all of the required fields', 'userFirstName');
+      if (!lastName) throw badRequest('Please fill all of the required fields', 'userLastName');
+      if (!email) throw badRequest('Please fill all of the required fields', 'userEmail');
+      if (password.trim() === '') throw badRequest('Please fill all of the required fields', 'userPass');
+      if (!isEmailAddress(email)) throw badRequest('Please enter a valid email address', 'userEmail');
+      checkNewPassword(password, `Password must contain at least ${PASSWORD.min} characters`);
 
-    const requestedRoles = (body.userRoleOrganizations ?? []).map((r) => toInteger(r.roleId));
-    const roleIds = requestedRoles.length === 0 ? [ROLE.homeowner] : requestedRoles;
-    if (roleIds.some((r) => r !== ROLE.homeowner && r !== ROLE.professional)) {
-      throw badRequest('The account role must be 2 (homeowner) or 3 (professional)', 'userRoleOrganizations');
-    }
-    const phone = body.userPhone ? phoneDigits(body.userPhone) : '';
-    if (phone && !/^\d{10}$/.test(phone)) throw badRequest('Phone number must contain exactly 10 digits', 'userPhone');
-    if (!phone && roleIds.includes(ROLE.professional)) throw badRequest('Please enter your phone number', 'userPhone');
+      const requestedRoles = (body.userRoleOrganizations ?? []).map((r) => toInteger(r.roleId));
+      const roleIds = requestedRoles.length === 0 ? [ROLE.homeowner] : requestedRoles;
+      if (roleIds.some((r) => r !== ROLE.homeowner && r !== ROLE.professional)) {
+        throw badRequest('The account role must be 2 (homeowner) or 3 (professional)', 'userRoleOrganizations');
+      }
+      const phone = body.userPhone ? phoneDigits(body.userPhone) : '';
+      if (phone && !/^\d{10}$/.test(phone))
+        throw badRequest('Phone number must contain exactly 10 digits', 'userPhone');
+      if (!phone && roleIds.includes(ROLE.professional))
+        throw badRequest('Please enter your phone number', 'userPhone');
 
-    const userName = toText(body.userName) ?? email;
-    if (accounts.byEmail(email)) throw conflict('Email already exists', 'userEmail');
-    if (accounts.byUserName(userName)) throw conflict('User name already exists', 'userName');
+      const userName = toText(body.userName) ?? email;
+      if (accounts.byEmail(email)) throw conflict('Email already exists', 'userEmail');
+      if (accounts.byUserName(userName)) throw conflict('User name already exists', 'userName');
 
-    const passwordHash = await hashPassword(password);
-    let account: Account;
-    try {
-      account = accounts.create({
-        userName,
+      const passwordHash = await hash(password);
+      let account: Account;
+      try {
+        account = accounts.create({
+          userName,
+          email,
+          firstName,
+          lastName,
+          phone: phone || null,
+          passwordHash,
+          roleIds: [...new Set(roleIds as number[])],
+          application: toText(body.application) ?? null,
+          languageId: toInteger(body.languageId) ?? null,
+          allowNotification: toYesNo(body.allowNotification) ?? false,
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict('Email already exists', 'userEmail');
+        throw error;
+      }
+      adoptGuest(request, TOKEN_HEADER, account);
+      accounts.queueMail(
         email,
-        firstName,
-        lastName,
-        phone: phone || null,
-        passwordHash,
-        roleIds: [...new Set(roleIds as number[])],
-        application: toText(body.application) ?? null,
-        languageId: toInteger(body.languageId) ?? null,
-        allowNotification: toYesNo(body.allowNotification) ?? false,
-      });
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict('Email already exists', 'userEmail');
-      throw error;
-    }
-    adoptGuest(request, TOKEN_HEADER, account);
-    accounts.queueMail(
-      email,
-      'Welcome to Tavro',
-      `Hello ${firstName},\n\nyour Tavro account for ${email} is ready. Estimate your next project, find professionals and compare quotes.\n\nThe Tavro team`,
-    );
-    const token = accounts.issueToken(account.id);
-    return ok('Your account has been created', { accessToken: token, userId: account.id });
-  });
+        'Welcome to Tavro',
+        `Hello ${firstName},\n\nyour Tavro account for ${email} is ready. Estimate your next project, find professionals and compare quotes.\n\nThe Tavro team`,
+      );
+      const token = accounts.issueToken(account.id);
+      return ok('Your account has been created', { accessToken: token, userId: account.id });
+    },
+  );
 
   app.post<{ Querystring: Static<typeof ForgotQuery> }>(
     '/users/forgot-password',
-    { schema: { querystring: ForgotQuery } },
+    {
+      schema: { querystring: ForgotQuery, response: envelopeReplies(PasswordResetReply) },
+      preHandler: accountGuards.passwordReset,
+    },
     async (request) => {
       const email = toText(request.query['user-email']);
       if (!email) throw badRequest('Please enter an e-mail address', 'user-email');
@@ -183,7 +181,7 @@ export async function securityRoutes(app: FastifyInstance) {
       const temporary = newTemporaryPassword();
       accounts.setTemporaryPassword(
         account.id,
-        await hashPassword(temporary),
+        await hash(temporary),
         new Date(Date.now() + TEMPORARY_PASSWORD_LIFETIME_MS),
       );
       accounts.queueMail(
@@ -197,7 +195,7 @@ export async function securityRoutes(app: FastifyInstance) {
 
   app.put<{ Body: Static<typeof ProfileBody> }>(
     '/users/profile',
-    { schema: { body: ProfileBody } },
+    { schema: { body: ProfileBody, response: envelopeReplies(UserDetailsReply) } },
     async (request) => {
       const account = requireRegistered(request);
       const body = request.body;
@@ -229,20 +227,22 @@ export async function securityRoutes(app: FastifyInstance) {
         if (hasPassword) {
           const previous = body.previousPassword ?? '';
           if (previous === '') throw badRequest('Please enter your previous password', 'previousPassword');
-          if (!(await passwordMatches(account, previous)))
+          if (!(await passwordMatches(passwordGate, account, previous)))
             throw badRequest('Your previous password is incorrect', 'previousPassword');
         }
         checkNewPassword(newPassword, `Your new password must contain at least ${PASSWORD.min} characters`);
-        changes.passwordHash = await hashPassword(newPassword);
+        changes.passwordHash = await hash(newPassword);
       }
       accounts.updateProfile(account.id, changes);
+      // A new password ends every other session of the account; this one stays.
+      if (changes.passwordHash !== undefined) accounts.revokeTokens(account.id, headerValue(request, TOKEN_HEADER));
       return ok(userDetails(accounts.byId(account.id) as Account, headerValue(request, TOKEN_HEADER) as string));
     },
   );
 
   app.post<{ Body: Static<typeof ExternalLoginBody> }>(
     '/users/external-login',
-    { schema: { body: ExternalLoginBody } },
+    { schema: { body: ExternalLoginBody, response: envelopeReplies(SignInReply) } },
     async (request) => {
       const body = request.body;
       const provider = PROVIDERS[body.userExternalLoginType.trim().toLowerCase()];

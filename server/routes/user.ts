@@ -1,18 +1,17 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { envelopeReplies, ValidateUserQuery, ValidateUserReply } from '../../contract';
 import { badRequest, conflict, ok } from '../lib/envelope';
 import { isEmailAddress, toText } from '../lib/values';
 
-const ValidateQuery = Type.Object({
-  userEmail: Type.Optional(Type.String()),
-  userName: Type.Optional(Type.String()),
-});
-
 /** The older account family: no organisation key, no token. */
 export async function userRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: Static<typeof ValidateQuery> }>(
+  app.get<{ Querystring: Static<typeof ValidateUserQuery> }>(
     '/validateUser',
-    { schema: { querystring: ValidateQuery } },
+    {
+      schema: { querystring: ValidateUserQuery, response: envelopeReplies(ValidateUserReply) },
+      preHandler: app.accountGuards.availability,
+    },
     async (request) => {
       const email = toText(request.query.userEmail);
       const userName = toText(request.query.userName);

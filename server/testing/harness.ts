@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type ServerOptions } from '../app';
-import { DEFAULT_ORG_API_KEYS } from '../config';
 import type { ApiEnvelope } from '../lib/envelope';
+import { guest, homeownerSignUp, ORG_KEY, signedInUser, TEST_PASSWORD, type Send } from '../../test-support/fixtures';
 
-export const ORG_KEY = DEFAULT_ORG_API_KEYS[0];
+export { ORG_KEY };
 
 export interface TestServer {
   app: FastifyInstance;
@@ -18,7 +18,7 @@ export interface TestServer {
 /** A server on a fresh, empty data directory. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-server-'));
-  const app = await buildApp({ dataDir, ...options });
+  const app = await buildApp({ dataDir, checkReplies: true, ...options });
   return {
     app,
     api: new ApiClient(app),
@@ -74,45 +74,26 @@ export class ApiClient {
     return this.request('DELETE', path, undefined, headers);
   }
 
-  async guest(): Promise<{ token: string; userId: number }> {
-    const reply = await this.post('tavro-security/users/anonymous', { application: '3' });
-    const data = reply.body.additionalData as { accessToken: string; userId: number };
-    return { token: data.accessToken, userId: data.userId };
+  /** The request routine in the shape the shared fixtures take. */
+  readonly send: Send = (method, path, body, headers) => this.request(method, path, body, headers);
+
+  guest(): Promise<{ token: string; userId: number }> {
+    return guest(this.send);
   }
 
   /** Signs up a homeowner the way the sign-up screen does. */
-  async signUp(
-    email: string,
-    password = 'secret-pass',
-    extra: Record<string, unknown> = {},
-    headers?: Headers,
-  ): Promise<Reply> {
+  signUp(email: string, password = TEST_PASSWORD, extra: Record<string, unknown> = {}, headers?: Headers) {
     return this.post(
       'tavro-security/users',
-      {
-        userFirstName: 'Dana',
-        userLastName: 'Miller',
-        userEmail: email,
-        userPhone: '',
-        userPass: password,
-        userName: email,
-        userRoleOrganizations: [{ roleId: 2 }],
-        application: '3',
-        languageId: 1,
-        allowNotification: false,
-        welcomeUserNoConfirm: 1,
-        ...extra,
-      },
+      { ...homeownerSignUp({ userEmail: email, userName: email, userPass: password }), ...extra },
       headers,
     );
   }
 
-  async registered(email: string, password = 'secret-pass'): Promise<{ token: string; userId: number }> {
-    const reply = await this.signUp(email, password);
-    if (!reply.body.success) throw new Error(`sign-up failed: ${String(reply.body.message)}`);
-    const data = reply.body.additionalData as { accessToken: string; userId: number };
-    return { token: data.accessToken, userId: data.userId };
+  async registered(email: string, password = TEST_PASSWORD): Promise<{ token: string; userId: number }> {
+    const user = await signedInUser(this.send, { userEmail: email, userName: email, userPass: password });
+    return { token: user.token, userId: user.userId };
   }
 }
 
-export const withToken = (token: string) => ({ 'access-token': token });
+export { withToken } from '../../test-support/fixtures';

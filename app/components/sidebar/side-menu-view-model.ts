@@ -18,7 +18,7 @@ import type { Drawer, NavigationContext, Navigator } from '../../shell/navigatio
 export const SHARE_DELAY_MS = 1500;
 export const MENU_TAGLINE = 'Know your costs, hire intelligently and manage your project to avoid overruns';
 
-/** Shared by every menu in the process. */
+/** The menu's locks; the one side drawer keeps its menu for the life of the client. */
 export interface MenuLocks {
   /** Items ignore taps while one item's action runs. */
   menuLocked: boolean;
@@ -29,8 +29,6 @@ export interface MenuLocks {
 export function createMenuLocks(): MenuLocks {
   return { menuLocked: false, signingOut: false };
 }
-
-export const processMenuLocks: MenuLocks = createMenuLocks();
 
 /** Items that navigate, each with the marker view of its destination. */
 export const MENU_DESTINATIONS = {
@@ -71,7 +69,7 @@ export class SideMenuViewModel {
   private readonly locks: MenuLocks;
 
   constructor(private readonly deps: SideMenuDeps) {
-    this.locks = deps.locks ?? processMenuLocks;
+    this.locks = deps.locks ?? createMenuLocks();
   }
 
   /** A page has been loaded; the menu's contents follow the settings only on pages that hold the menu. */

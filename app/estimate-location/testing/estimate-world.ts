@@ -3,7 +3,7 @@
  * reference server, every platform port as a double, a guest already entered,
  * and helpers that place projects and properties on the server.
  */
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { resolveConfig, type AppConfig } from '../../config/app-config';
 import { Settings } from '../../config/settings-keys';
 import { createTestPorts, type TestPorts } from '../../platform/testing/test-ports';
@@ -19,7 +19,7 @@ import type {
 import type { ServiceCallback } from '../../repository/service-callback';
 import { createServices, type AppServices } from '../../repository/services';
 import { RecordingNavigator } from '../../shell/testing/recording-navigator';
-import type { RunningServer } from '../../../test-support/reference-server';
+import { startReferenceServer, type RunningServer } from '../../../test-support/reference-server';
 
 export interface GeocodingCall {
   kind: 'zip' | 'address';
@@ -103,6 +103,23 @@ export async function enterEstimateWorld(
     token: entry.token,
     userId: Number(entry.user_id),
   };
+}
+
+/**
+ * One reference server for the test file and a fresh guest world for every test, handed to
+ * `entered` before the test runs.
+ */
+export function freshWorldForEachTest(entered: (world: EstimateWorld) => void | Promise<void>): void {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startReferenceServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    await entered(await enterEstimateWorld(server));
+  });
 }
 
 /** Runs a service operation to its completion; rejects on an error text. */

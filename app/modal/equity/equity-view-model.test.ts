@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startReferenceServer, type RunningServer } from '../../../test-support/reference-server';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { HOME_DETAILS_MESSAGES } from '../../estimate-location/home-details-form';
 import {
-  enterEstimateWorld,
+  freshWorldForEachTest,
   estimatedProperty,
   type EstimateWorld,
 } from '../../estimate-location/testing/estimate-world';
@@ -14,18 +13,10 @@ import { EquityViewModel, paddedZip, type EquityDeps, type EquityView } from './
 const KITCHEN = 1031;
 const THIS_YEAR = 2030;
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
 let world: EstimateWorld;
 let property: PropertyRecord;
-beforeEach(async () => {
-  world = await enterEstimateWorld(server);
+freshWorldForEachTest(async (entered) => {
+  world = entered;
   property = await estimatedProperty(world, [KITCHEN]);
 });
 

@@ -25,7 +25,7 @@ import {
   roiRequestFrom,
   type HomeDetailsFields,
 } from '../../estimate-location/home-details-form';
-import type { AppContext } from '../../shell/app-context';
+import { screenDeps, type AppContext } from '../../shell/app-context';
 
 export interface EquityContext {
   property_id: number;
@@ -268,12 +268,9 @@ function savedPropertyId(envelope: ApiEnvelope | undefined): number | undefined 
 }
 
 export function createViewModel(app: AppContext): EquityViewModel {
-  const { ports, services, settings } = app;
   return new EquityViewModel({
-    settings,
-    toaster: ports.toaster,
-    device: ports.device,
-    projects: services.projects,
-    geocoding: services.geocoding,
+    ...screenDeps(app),
+    projects: app.services.projects,
+    geocoding: app.services.geocoding,
   });
 }

@@ -1,0 +1,25 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+import identity from './app/config/app-identity.json';
+
+/** The device projects' settings; the app's id, name and version live in app/config/app-identity.json. */
+const config: CapacitorConfig = {
+  appId: identity.appId,
+  appName: identity.appName,
+  webDir: 'dist',
+  plugins: {
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      androidIsEncryption: false,
+    },
+    SplashScreen: {
+      // the client hides it once the welcome page has painted
+      launchAutoHide: false,
+    },
+    Keyboard: {
+      resize: 'native',
+      resizeOnFullScreen: true,
+    },
+  },
+};
+
+export default config;

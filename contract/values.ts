@@ -1,0 +1,40 @@
+import { Type } from '@sinclair/typebox';
+
+/** Longest texts a request may carry, by kind. */
+export const TEXT_LIMITS = {
+  text: 255,
+  name: 100,
+  email: 254,
+  phone: 32,
+  /** The handlers refuse passwords over 128 characters with their own text; this only bounds the work. */
+  password: 1024,
+  token: 256,
+  /** A number typed as text. */
+  numeral: 32,
+  flag: 8,
+} as const;
+
+/** Every number a request carries is finite and within this range; the handlers narrow it further. */
+export const NUMBER_RANGE = { minimum: -1e12, maximum: 1e12 } as const;
+
+const Num = () => Type.Number(NUMBER_RANGE);
+const Numeral = () => Type.String({ maxLength: TEXT_LIMITS.numeral });
+
+export const Text = (maxLength: number = TEXT_LIMITS.text) => Type.String({ maxLength });
+export const OptionalTextOf = (maxLength: number) =>
+  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+/** A number as JSON number or as the text the user typed. */
+export const Numeric = Type.Union([Num(), Numeral()]);
+export const OptionalNumeric = Type.Optional(Type.Union([Num(), Numeral(), Type.Null()]));
+export const OptionalText = OptionalTextOf(TEXT_LIMITS.text);
+export const Flag = Type.Optional(
+  Type.Union([Type.Boolean(), Num(), Type.String({ maxLength: TEXT_LIMITS.flag }), Type.Null()]),
+);
+/** A value the handlers read leniently (text, number, flag or nothing). */
+export const Loose = Type.Optional(Type.Union([Text(), Num(), Type.Boolean(), Type.Null()]));
+
+export const IdParams = (name: string) => Type.Object({ [name]: Type.String({ maxLength: TEXT_LIMITS.numeral }) });
+
+/** A strict record: a field the contract does not name is a drift. */
+export const strict = { additionalProperties: false } as const;

@@ -1,0 +1,122 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { startReferenceServer } from '../../test-support/reference-server';
+import { ORG_KEY } from '../testing/harness';
+import { openDatabase } from './database';
+import { integrityProblems, restoreDatabase } from './backup';
+
+const WRITERS = 4;
+const folders: string[] = [];
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tavro-backup-'));
+  folders.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** `npm run backup -- FILE` as a process of its own, beside the running server. */
+function runBackupScript(
+  dataDir: string,
+  file: string,
+  onStart: () => void = () => undefined,
+): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolvePromise) => {
+    const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/backup.ts', 'backup', file], {
+      env: { ...process.env, DATA_DIR: dataDir },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      if (!output.includes('Backing up') && String(chunk).includes('Backing up')) onStart();
+      output += chunk;
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => resolvePromise({ code, output }));
+  });
+}
+
+describe('online backup', () => {
+  test('a backup taken under write load restores every write acknowledged before it began', async () => {
+    const server = await startReferenceServer({ dataDir: folder() });
+    const acknowledged: number[][] = Array.from({ length: WRITERS }, () => []);
+    let writing = true;
+    // Each writer waits for its answer before the next write, so its acknowledged writes are ordered.
+    const writers = acknowledged.map(async (ids) => {
+      while (writing) {
+        const response = await fetch(`${server.apiBaseUrl}tavro-security/users/anonymous`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'organization-api-key': ORG_KEY },
+          body: JSON.stringify({ application: '3' }),
+        });
+        const body = (await response.json()) as { success: boolean; additionalData: { userId: number } };
+        if (!body.success) throw new Error(`write refused: ${JSON.stringify(body)}`);
+        ids.push(body.additionalData.userId);
+      }
+    });
+    try {
+      const failed = Promise.race(writers).then(() => 'stopped');
+      while (acknowledged.flat().length < 200) {
+        if ((await Promise.race([failed, new Promise((r) => setTimeout(r, 10, 'waiting'))])) === 'stopped') break;
+      }
+      expect(acknowledged.flat().length).toBeGreaterThanOrEqual(200);
+      let beforeBackup: number[] = [];
+      const file = join(folder(), 'tavro-backup.db');
+      const backup = await runBackupScript(server.dataDir, file, () => {
+        beforeBackup = acknowledged.map((ids) => ids.length);
+      });
+      expect(backup.output).toContain('Backed up');
+      expect(backup.code).toBe(0);
+      const afterBackup = acknowledged.map((ids) => ids.length);
+      writing = false;
+      await Promise.all(writers);
+      // the load really went on while the backup ran
+      expect(afterBackup.reduce((a, b) => a + b)).toBeGreaterThan(beforeBackup.reduce((a, b) => a + b));
+
+      expect(integrityProblems(file)).toEqual([]);
+      const restoredDir = folder();
+      restoreDatabase(file, restoredDir);
+      const restored = openDatabase(restoredDir);
+      const present = new Set(
+        (restored.prepare('SELECT id FROM users').all() as { id: number }[]).map((row) => row.id),
+      );
+      restored.close();
+      acknowledged.forEach((ids, writer) => {
+        const kept = ids.filter((id) => present.has(id)).length;
+        // every write acknowledged before the backup started is there ...
+        expect(kept).toBeGreaterThanOrEqual(beforeBackup[writer]);
+        // ... and the backup is one moment: a writer's kept writes are the first ones it made
+        expect(ids.slice(0, kept).every((id) => present.has(id))).toBe(true);
+      });
+    } finally {
+      writing = false;
+      await Promise.allSettled(writers);
+      await server.close();
+    }
+  }, 60000);
+
+  test('restoring a file that is not a sound database leaves the database as it was', () => {
+    const dataDir = folder();
+    const db = openDatabase(dataDir);
+    const users = (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
+    db.close();
+    const bogus = join(folder(), 'not-a-backup.db');
+    writeFileSync(bogus, 'SQLite format 3\0 but nothing after it'.padEnd(4096, 'x'));
+    expect(() => restoreDatabase(bogus, dataDir)).toThrow();
+    const again = openDatabase(dataDir);
+    expect((again.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n).toBe(users);
+    again.close();
+    expect(readdirSync(dataDir).filter((name) => name.endsWith('.partial'))).toEqual([]);
+  });
+
+  test('a backup of a data folder without a database fails and writes no file', async () => {
+    const file = join(folder(), 'out.db');
+    const backup = await runBackupScript(folder(), file);
+    expect(backup.code).toBe(1);
+    expect(backup.output).toContain('No database at');
+    expect(existsSync(file)).toBe(false);
+  });
+});

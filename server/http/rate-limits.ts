@@ -1,0 +1,71 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { ApiError } from '../lib/envelope';
+import type { ServerLimits } from '../limits';
+
+export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts for this account. Please wait a few minutes and try again.';
+export const TOO_MANY_RESETS =
+  'Too many password reset requests for this account. Please wait a few minutes and try again.';
+export const TOO_MANY_REQUESTS = 'Too many requests from your network. Please wait a minute and try again.';
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** The hooks that guard the account routes: each counts per client address, and per account named where one is. */
+export interface AccountGuards {
+  signIn: preHandlerAsyncHookHandler;
+  passwordReset: preHandlerAsyncHookHandler;
+  availability: preHandlerAsyncHookHandler;
+}
+
+const named = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
+
+async function refuseBeyond(limiter: Limiter, request: FastifyRequest, message: string): Promise<void> {
+  const result = await limiter(request);
+  if (!result.isAllowed && result.isExceeded) throw new ApiError(429, message);
+}
+
+/**
+ * Per account named: sign-in attempts and password resets in a window of
+ * minutes. Per client address: all requests to sign-in, password reset and the
+ * availability check together. Counts live in memory; the loopback address is
+ * counted like any other.
+ */
+export async function installAccountGuards(app: FastifyInstance, limits: ServerLimits): Promise<AccountGuards> {
+  await app.register(rateLimit, { global: false });
+  const accountWindow = limits.accountLimitWindowMinutes * 60_000;
+  const perAddress = app.createRateLimit({
+    max: limits.authRequestsPerAddress,
+    timeWindow: limits.addressLimitWindowSeconds * 1000,
+    keyGenerator: (request) => `address:${request.ip}`,
+  });
+  // Sign-in attempts and checks whether an address has an account share one count per address named,
+  // so probing a list of addresses is as slow as guessing their passwords.
+  const signIns = app.createRateLimit({
+    max: limits.signInAttemptsPerAccount,
+    timeWindow: accountWindow,
+    keyGenerator: (request) => {
+      const body = request.body as { userEmail?: unknown } | undefined;
+      const query = request.query as Record<string, unknown>;
+      return `sign-in:${named(body?.userEmail) || named(query.userEmail) || named(query.userName)}`;
+    },
+  });
+  const resets = app.createRateLimit({
+    max: limits.passwordResetsPerAccount,
+    timeWindow: accountWindow,
+    keyGenerator: (request) => `reset:${named((request.query as Record<string, unknown>)['user-email'])}`,
+  });
+  return {
+    async signIn(request) {
+      await refuseBeyond(perAddress, request, TOO_MANY_REQUESTS);
+      await refuseBeyond(signIns, request, TOO_MANY_SIGN_INS);
+    },
+    async passwordReset(request) {
+      await refuseBeyond(perAddress, request, TOO_MANY_REQUESTS);
+      await refuseBeyond(resets, request, TOO_MANY_RESETS);
+    },
+    async availability(request) {
+      await refuseBeyond(perAddress, request, TOO_MANY_REQUESTS);
+      await refuseBeyond(signIns, request, TOO_MANY_SIGN_INS);
+    },
+  };
+}

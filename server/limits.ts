@@ -1,0 +1,87 @@
+/**
+ * Every limit and time-out of the server, with its default and the environment
+ * setting that changes it. The README's server section lists the same table.
+ */
+export interface ServerLimits {
+  /** A token unused this long stops working (and a guest's is purged with what only the guest owns). */
+  tokenIdleDays: number;
+  /** A token stops working this long after it was issued, used or not. */
+  tokenLifetimeDays: number;
+  maxProjectsPerProperty: number;
+  maxPropertiesPerAccount: number;
+  /** A socket with no traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  /** The whole request (headers and body) must arrive within this. */
+  requestTimeoutMs: number;
+  /** The request headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Largest request body of the API's JSON routes. */
+  bodyLimitBytes: number;
+  /** Largest request body of the account routes (sign-in, sign-up, profile, availability). */
+  accountBodyLimitBytes: number;
+  /** Longest request target (path and query). */
+  maxUrlLength: number;
+  signInAttemptsPerAccount: number;
+  passwordResetsPerAccount: number;
+  accountLimitWindowMinutes: number;
+  /** Requests per client address across sign-in, password reset and the availability check. */
+  authRequestsPerAddress: number;
+  addressLimitWindowSeconds: number;
+  /** Password hashes computed at once; more wait in a queue. */
+  passwordHashesInFlight: number;
+  /** Password hashes waiting at most; beyond, the request is refused as busy. */
+  passwordHashQueue: number;
+  /** How often tokens past their lifetime and idle guests are purged. */
+  purgeIntervalMinutes: number;
+}
+
+interface LimitSetting {
+  key: keyof ServerLimits;
+  env: string;
+  default: number;
+  min: number;
+}
+
+export const LIMIT_SETTINGS: readonly LimitSetting[] = [
+  { key: 'tokenIdleDays', env: 'TOKEN_IDLE_DAYS', default: 30, min: 1 },
+  { key: 'tokenLifetimeDays', env: 'TOKEN_LIFETIME_DAYS', default: 180, min: 1 },
+  { key: 'maxProjectsPerProperty', env: 'MAX_PROJECTS_PER_PROPERTY', default: 100, min: 1 },
+  { key: 'maxPropertiesPerAccount', env: 'MAX_PROPERTIES_PER_ACCOUNT', default: 50, min: 1 },
+  { key: 'connectionTimeoutMs', env: 'CONNECTION_TIMEOUT_MS', default: 30_000, min: 100 },
+  { key: 'requestTimeoutMs', env: 'REQUEST_TIMEOUT_MS', default: 15_000, min: 100 },
+  { key: 'headersTimeoutMs', env: 'HEADERS_TIMEOUT_MS', default: 10_000, min: 100 },
+  { key: 'keepAliveTimeoutMs', env: 'KEEP_ALIVE_TIMEOUT_MS', default: 5_000, min: 100 },
+  { key: 'bodyLimitBytes', env: 'BODY_LIMIT_BYTES', default: 64 * 1024, min: 1024 },
+  { key: 'accountBodyLimitBytes', env: 'ACCOUNT_BODY_LIMIT_BYTES', default: 16 * 1024, min: 1024 },
+  { key: 'maxUrlLength', env: 'MAX_URL_LENGTH', default: 4096, min: 256 },
+  { key: 'signInAttemptsPerAccount', env: 'SIGN_IN_ATTEMPTS_PER_ACCOUNT', default: 20, min: 1 },
+  { key: 'passwordResetsPerAccount', env: 'PASSWORD_RESETS_PER_ACCOUNT', default: 5, min: 1 },
+  { key: 'accountLimitWindowMinutes', env: 'ACCOUNT_LIMIT_WINDOW_MINUTES', default: 15, min: 1 },
+  { key: 'authRequestsPerAddress', env: 'AUTH_REQUESTS_PER_ADDRESS', default: 100, min: 1 },
+  { key: 'addressLimitWindowSeconds', env: 'ADDRESS_LIMIT_WINDOW_SECONDS', default: 60, min: 1 },
+  { key: 'passwordHashesInFlight', env: 'PASSWORD_HASHES_IN_FLIGHT', default: 4, min: 1 },
+  { key: 'passwordHashQueue', env: 'PASSWORD_HASH_QUEUE', default: 64, min: 0 },
+  { key: 'purgeIntervalMinutes', env: 'PURGE_INTERVAL_MINUTES', default: 60, min: 1 },
+];
+
+export const DEFAULT_LIMITS: Readonly<ServerLimits> = Object.fromEntries(
+  LIMIT_SETTINGS.map((s) => [s.key, s.default]),
+) as unknown as ServerLimits;
+
+/** The limits named in the environment, over the defaults; a setting that is not a number in range is refused. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const setting of LIMIT_SETTINGS) {
+    const text = env[setting.env];
+    if (text === undefined || text.trim() === '') continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value < setting.min)
+      throw new RangeError(`${setting.env} must be a whole number of at least ${setting.min}, not "${text}"`);
+    limits[setting.key] = value;
+  }
+  return limits;
+}
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
