@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface AttachmentRecord {
@@ -45,6 +45,26 @@ export class AttachmentStore {
     private readonly folder: string,
   ) {
     mkdirSync(folder, { recursive: true });
+    this.sweepOrphans();
+  }
+
+  /**
+   * Removes the files whose rows are gone (a deleted property takes its rows
+   * with it): a user's photographs do not outlive the property they belong to.
+   */
+  sweepOrphans(): number {
+    const kept = new Set(
+      (this.db.prepare('SELECT stored_name FROM property_attachments').all() as { stored_name: string }[]).map(
+        (row) => row.stored_name,
+      ),
+    );
+    let removed = 0;
+    for (const name of readdirSync(this.folder)) {
+      if (!STORED_NAME.test(name) || kept.has(name)) continue;
+      rmSync(join(this.folder, name), { force: true });
+      removed += 1;
+    }
+    return removed;
   }
 
   /** Whether the user property exists and belongs to the user. */

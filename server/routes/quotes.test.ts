@@ -236,3 +236,14 @@ test('the terms page is served', async () => {
   expect(response.headers.get('content-type')).toContain('text/html');
   expect(await response.text()).toContain('Terms &amp; Conditions');
 });
+
+test('deleting a property removes its photographs from the data folder', async () => {
+  const { token } = await api.registered('deleter@example.com');
+  const doomed = await propertyWithProjects(api, token, '77 Gone Street');
+  const before = storedFiles().length;
+  await upload(token, doomed.userPropertyId, [{ name: 'a.png', bytes: await pictureBytes('png') }]);
+  expect(storedFiles().length).toBe(before + 1);
+  const deleted = await api.delete(`tavro-estimation/user-properties/${doomed.userPropertyId}`, withToken(token));
+  expect(deleted.body.success).toBe(true);
+  expect(storedFiles().length).toBe(before);
+});
