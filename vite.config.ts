@@ -36,6 +36,7 @@ export default defineConfig({
     proxy: {
       '/api/': `http://localhost:${process.env.PORT ?? 8080}`,
       '/maps/': `http://localhost:${process.env.PORT ?? 8080}`,
+      '/dev-identity/': `http://localhost:${process.env.PORT ?? 8080}`,
     },
   },
   build: {

@@ -22,10 +22,14 @@ import { IonicDialogs } from './platform/ionic-dialogs';
 import { DrawerState } from './shell/drawer-state';
 import { WebToaster } from './platform/web-toaster';
 import { HttpImageCache } from './platform/image-cache';
-import { LeafletMapsSdk } from './platform/maps-sdk';
+import { LazyDeviceLocation } from './platform/lazy-device-location';
+import { CapacitorGoogleMapViews } from './platform/capacitor-google-map-views';
+import { LeafletMapViews } from './platform/leaflet-map-views';
 import type { Ports } from './platform/ports';
 import { SystemScheduler } from './platform/scheduler';
 import { UnavailableSearchIndex } from './platform/search-index';
+import { LazySocialSignIn } from './platform/lazy-social-sign-in';
+import type { SocialSignIn } from './platform/social-sign-in';
 import { UnavailableSocialSignIn } from './platform/unavailable-social-sign-in';
 import { createLazyPhotoPorts } from './platform/lazy-photo-ports';
 import { createServices } from './repository/services';
@@ -49,8 +53,11 @@ const FIRST_SCREEN_SETTLE_MS = 300;
  */
 const PREPARE_AFTER_MS = 500;
 
+/** The pictures' addresses load with the first map, not with the client. */
+const loadIconAddress = () => import('./assets/resources').then((module) => module.resourceUrl);
+
 /** Builds every platform adapter once: the real ones for where the client runs. */
-async function createPorts(): Promise<Ports> {
+async function createPorts(config: AppConfig): Promise<Ports> {
   const device = new CapacitorDevice();
   const dialogs = new IonicDialogs();
   const urls = new CapacitorUrlOpener();
@@ -68,8 +75,13 @@ async function createPorts(): Promise<Ports> {
     urls,
     storeRating: new DialogStoreRating(dialogs, urls, new LocalStorageRatingLedger(), device.platform),
     push: new CapacitorPushNotifications(),
-    socialSignIn: new UnavailableSocialSignIn(),
-    maps: new LeafletMapsSdk(),
+    socialSignIn: new LazySocialSignIn(() => loadSocialSignIn(config)),
+    maps: Capacitor.isNativePlatform()
+      ? new CapacitorGoogleMapViews(loadIconAddress)
+      : new LeafletMapViews({ ...config.mapTiles, loadIconAddress }),
+    location: new LazyDeviceLocation(() =>
+      import('./platform/capacitor-device-location').then((module) => new module.CapacitorDeviceLocation()),
+    ),
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
     searchIndex: new UnavailableSearchIndex(),
@@ -77,9 +89,20 @@ async function createPorts(): Promise<Ports> {
   };
 }
 
+/** The social sign-in adapter for where the client runs, loaded on first use. */
+async function loadSocialSignIn(config: AppConfig): Promise<SocialSignIn> {
+  if (Capacitor.isNativePlatform()) {
+    const { CapacitorSocialSignIn } = await import('./platform/capacitor-social-sign-in');
+    return new CapacitorSocialSignIn(config.social);
+  }
+  if (!config.social.devIdentityUrl) return new UnavailableSocialSignIn();
+  const { DevIdentitySocialSignIn } = await import('./platform/dev-identity-social-sign-in');
+  return new DevIdentitySocialSignIn(config.social.devIdentityUrl);
+}
+
 async function main(): Promise<void> {
   const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env);
-  const ports = await createPorts();
+  const ports = await createPorts(config);
   const settings = new Settings(ports.settings);
   const services = createServices(ports, config);
   const shell = new Shell({

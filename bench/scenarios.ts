@@ -1,7 +1,9 @@
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../test-support/reference-server';
+import { accountsRoad } from './scenarios/accounts-road';
 import { firstScreen } from './scenarios/first-screen';
 import { estimateRoad } from './scenarios/estimate-road';
+import { findAProRoad } from './scenarios/find-a-pro-road';
 import { homeNavigation } from './scenarios/home-navigation';
 import { quotePhotos } from './scenarios/quote-photos';
 
@@ -29,4 +31,4 @@ export interface Scenario {
   run(context: BenchContext): Promise<Metrics>;
 }
 
-export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad, quotePhotos];
+export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad, findAProRoad, accountsRoad, quotePhotos];

@@ -11,3 +11,5 @@ export * from './estimation';
 export * from './roi';
 export * from './geocode';
 export * from './quotes';
+export * from './registration';
+export * from './directory';

@@ -288,8 +288,8 @@ describe('a quote request for a new selection', () => {
 });
 
 describe('a guest', () => {
-  test('meets the guest prompt before a quote from an estimate, and is sent to sign in', async () => {
-    await page.context().clearCookies();
+  test('meets the guest prompt before a quote from an estimate, signs in and resumes the request', async (ctx) => {
+    await session.open();
     await page.evaluate(async () => {
       localStorage.clear();
       await new Promise((resolve) => {
@@ -315,6 +315,24 @@ describe('a guest', () => {
     await page.locator('.shell-page[data-route="sign-in/main-page"]').waitFor({ state: 'attached' });
     expect(await setting(page, 'quoteName')).toBe('Guest quote');
     expect(await setting(page, 'signin')).toBe(true);
+
+    // The rest needs the sign-in page, which comes with the accounts screens.
+    const signIn = shownPage(page, 'sign-in/main-page');
+    await signIn.waitFor();
+    if ((await signIn.locator('#tavroapp_signin_username').count()) === 0) return ctx.skip();
+    await server.registered('resumer@example.com', 'resume-pass-1');
+    await page.fill('#tavroapp_signin_username', 'resumer@example.com');
+    await page.fill('#tavroapp_signin_pass', 'resume-pass-1');
+    await page.click('#tavroapp_signin_submit_btn');
+    const mode = shownPage(page, 'quote-start/quote-mode');
+    await mode.locator('#tavroapp_quote_mode_property').waitFor({ timeout: 15000 });
+    expect(await setting(page, 'isGuest')).toBe(false);
+    // Back where the prompt was: the typed name, and the guest's estimate now the account's.
+    expect(await mode.locator('#tavroapp_quote_mode_name').inputValue()).toBe('Guest quote');
+    await mode.locator('#tavroapp_quote_mode_estimates').click();
+    await mode.locator('#tavroapp_quote_mode_property').selectOption('1');
+    await mode.locator('#tavroapp_quote_mode_next').click();
+    await shownPage(page, 'quote-attach/quote-attach').locator('#tavroapp_quote_attach_images').waitFor();
   });
 });
 

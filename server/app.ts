@@ -3,10 +3,13 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
-import { openDatabase } from './db/database';
+import { claimDataFolder, openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
 import { AttachmentStore } from './domain/attachments';
+import { BusinessTypes } from './domain/business-types';
+import { Directory } from './domain/directory';
 import { Catalogue } from './domain/catalogue';
+import { CompanyStore } from './domain/companies';
 import { createEstimation } from './domain/estimation';
 import { Geocoder } from './geocoding/geocoder';
 import { installEnvelopeHandlers } from './http/errors';
@@ -18,9 +21,15 @@ import { WorkGate } from './lib/work-gate';
 import { installReplySchemas } from './http/reply-check';
 import { clientErrorHandler, frameworkErrors, installTargetLimit } from './http/request-target';
 import { loggerOptions, type LogDestination } from './http/logging';
+import { IdentityCheck, type IdentitySettings } from './identity/identity-check';
+import { createMailer } from './mail/mailer';
+import { accountPages } from './routes/account-pages';
 import { apiRoutes } from './routes/api';
+import { directoryPages } from './routes/directory-pages';
+import { devIdentityRoutes } from './routes/dev-identity';
 import { geocodeRoutes } from './routes/geocode';
 import { pageRoutes } from './routes/pages';
+import type { DirectorySize } from './seed/directory';
 import './types';
 
 export type { Faults } from './http/faults';
@@ -48,6 +57,18 @@ export interface ServerOptions {
   clock?: () => number;
   /** Test-only misbehaviours, off by default. The object stays live as `app.faults`. */
   faults?: Faults;
+  /** SMTP server for the platform's mail (smtp://user:pass@host:port); without it mail goes to the outbox table. */
+  smtpUrl?: string;
+  /** Sender of the platform's mail. */
+  mailFrom?: string;
+  /** Public address of this server, for links in mail; default http://localhost:8080/. */
+  publicUrl?: string;
+  /** How many professionals and permits the directory is seeded with on first start (default 2,500 and 100,000). */
+  directorySize?: DirectorySize;
+  /** Seed the directory while the server starts instead of on its first use. */
+  seedDirectoryAtStart?: boolean;
+  /** Social sign-in proofs: the development provider and the real providers' verifiers. */
+  identity?: IdentitySettings;
 }
 
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
@@ -70,13 +91,22 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   // Headers must be complete before the whole request is due.
   app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
 
-  const db = openDatabase(options.dataDir);
+  const claim = claimDataFolder(options.dataDir);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(options.dataDir);
+  } catch (error) {
+    claim.release();
+    throw error;
+  }
   app.addHook('onClose', async () => {
     db.close();
+    claim.release();
   });
   const catalogue = Catalogue.load(db);
   app.decorate('db', db);
   app.decorate('catalogue', catalogue);
+  app.decorate('businessTypes', BusinessTypes.load(db));
   const accounts = new AccountStore(
     db,
     {
@@ -98,6 +128,17 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('accountGuards', await installAccountGuards(app, limits));
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
+  app.decorate('companies', new CompanyStore(db));
+  const mailer = createMailer(db, options.smtpUrl, options.mailFrom);
+  app.addHook('onClose', async () => mailer.close());
+  app.decorate('mailer', mailer);
+  const identity = new IdentityCheck(db, options.identity);
+  app.decorate('identity', identity);
+  const publicUrl = options.publicUrl ?? 'http://localhost:8080/';
+  app.decorate('publicUrl', publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`);
+  const directory = new Directory(db, join(options.dataDir, 'pictures'), app.publicUrl, options.directorySize);
+  app.decorate('directory', directory);
+  if (options.seedDirectoryAtStart) directory.ensureSeeded();
 
   const servedRoutes: RouteOptions[] = [];
   app.decorate('servedRoutes', servedRoutes);
@@ -114,6 +155,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(apiRoutes(options.orgApiKeys ?? [...DEFAULT_ORG_API_KEYS]), { prefix: '/api' });
   await app.register(geocodeRoutes([options.geocodingKey ?? DEFAULT_GEOCODING_KEY]));
   await app.register(pageRoutes);
+  await app.register(accountPages);
+  await app.register(directoryPages);
+  if (identity.dev) await app.register(devIdentityRoutes(identity.dev));
 
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(async (files) => {

@@ -1,5 +1,6 @@
 import apiConfig from '../app/config/api.json';
 import deploymentConfig from '../app/config/deployment.json';
+import type { IdentitySettings } from './identity/identity-check';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
@@ -22,9 +23,31 @@ export interface ServerSettings {
   staticDir: string;
   orgApiKeys?: string[];
   geocodingKey?: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  publicUrl: string;
+  identity: IdentitySettings;
 }
 
-/** Settings from the environment: PORT, HOST, DATA_DIR, STATIC_DIR, ORG_API_KEYS (comma list), GEOCODING_KEY. */
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+/** The development identity provider is on by default only outside production. */
+function devIdentityOn(env: NodeJS.ProcessEnv): boolean {
+  const setting = env.DEV_IDENTITY?.trim().toLowerCase();
+  if (setting === 'on' || setting === 'true' || setting === '1') return true;
+  if (setting === 'off' || setting === 'false' || setting === '0') return false;
+  return env.NODE_ENV !== 'production';
+}
+
+/**
+ * Settings from the environment: PORT, HOST, DATA_DIR, STATIC_DIR, ORG_API_KEYS (comma list), GEOCODING_KEY,
+ * SMTP_URL, MAIL_FROM, PUBLIC_URL, DEV_IDENTITY, DEV_IDENTITY_SECRET, GOOGLE_JWKS_URL, GOOGLE_CLIENT_IDS,
+ * FACEBOOK_GRAPH_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET.
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -39,5 +62,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     staticDir: env.STATIC_DIR || DEFAULT_STATIC_DIR,
     orgApiKeys: keys && keys.length > 0 ? keys : undefined,
     geocodingKey: env.GEOCODING_KEY || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || undefined,
+    publicUrl: env.PUBLIC_URL || `http://localhost:${port}/`,
+    identity: {
+      devIdentity: devIdentityOn(env),
+      devIdentitySecret: env.DEV_IDENTITY_SECRET || undefined,
+      google: { jwksUrl: env.GOOGLE_JWKS_URL || undefined, clientIds: list(env.GOOGLE_CLIENT_IDS) },
+      facebook: {
+        graphUrl: env.FACEBOOK_GRAPH_URL || undefined,
+        appId: env.FACEBOOK_APP_ID || undefined,
+        appSecret: env.FACEBOOK_APP_SECRET || undefined,
+      },
+    },
   };
 }

@@ -12,6 +12,11 @@ async function main() {
     staticDir: settings.staticDir,
     orgApiKeys: settings.orgApiKeys,
     geocodingKey: settings.geocodingKey,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
+    publicUrl: settings.publicUrl,
+    identity: settings.identity,
+    seedDirectoryAtStart: true,
     logger: true,
     limits,
   });

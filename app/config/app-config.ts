@@ -2,6 +2,7 @@ import apiFile from './api.json';
 import deploymentFile from './deployment.json';
 import linksFile from './links.json';
 import mapsFile from './maps.json';
+import type { SocialSignInSettings } from '../platform/social-sign-in';
 
 export const ENVIRONMENTS = ['development', 'staging', 'production'] as const;
 export type EnvironmentName = (typeof ENVIRONMENTS)[number];
@@ -39,12 +40,20 @@ export interface AppConfig {
   headers: Readonly<HeaderSet>;
   links: { terms_conditions: string; share_app: string };
   mapsKey: string;
+  /** The browser map's tile address ({z}, {x}, {y}) and the attribution its provider asks for. */
+  mapTiles: { url: string; attribution: string };
   geocoding: { host: string; key: string };
   pushAppId: string;
   supportEmail: string;
   appStoreId: string;
   playStoreId: string;
   searchActivityType: string;
+  /** The platform's public web site, named to professionals and to accounts this client does not serve. */
+  webSiteUrl: string;
+  /** The providers' application registrations, and the development identity page of browser builds. */
+  social: SocialSignInSettings;
+  /** Whether a browser build offers Google sign-in too (devices: iOS only). */
+  googleSignInOnWeb: boolean;
 }
 
 /** Build-time settings (Vite exposes variables that start with TAVRO_). */
@@ -80,6 +89,10 @@ export function resolveConfig(files: ConfigFiles = COMMITTED_FILES, env: BuildEn
       share_app: setting(`TAVRO_SHARE_APP_URL_${suffix}`) ?? files.links.share_app[environment],
     },
     mapsKey: setting('TAVRO_MAPS_KEY') ?? files.maps.key,
+    mapTiles: {
+      url: setting('TAVRO_MAP_TILES_URL') ?? deployment.mapTilesUrl,
+      attribution: setting('TAVRO_MAP_TILES_ATTRIBUTION') ?? deployment.mapTilesAttribution,
+    },
     geocoding: {
       host: setting('TAVRO_GEOCODING_HOST') ?? deployment.geocodingHost,
       key: setting('TAVRO_GEOCODING_KEY') ?? deployment.geocodingKey,
@@ -89,6 +102,21 @@ export function resolveConfig(files: ConfigFiles = COMMITTED_FILES, env: BuildEn
     appStoreId: setting('TAVRO_APP_STORE_ID') ?? deployment.appStoreId,
     playStoreId: setting('TAVRO_PLAY_STORE_ID') ?? deployment.playStoreId,
     searchActivityType: setting('TAVRO_SEARCH_ACTIVITY_TYPE') ?? deployment.searchActivityType,
+    webSiteUrl: setting('TAVRO_WEB_SITE_URL') ?? deployment.webSiteUrl,
+    social: {
+      facebookAppId: setting('TAVRO_FACEBOOK_APP_ID') ?? deployment.facebookAppId,
+      facebookClientToken: setting('TAVRO_FACEBOOK_CLIENT_TOKEN') ?? deployment.facebookClientToken,
+      googleIosClientId: setting('TAVRO_GOOGLE_IOS_CLIENT_ID') ?? deployment.googleIosClientId,
+      googleWebClientId: setting('TAVRO_GOOGLE_WEB_CLIENT_ID') ?? deployment.googleWebClientId,
+      // "none" turns the development identity provider off (a production web build).
+      devIdentityUrl: ((url) => (url === 'none' ? '' : url))(
+        setting('TAVRO_DEV_IDENTITY_URL') ?? deployment.devIdentityUrl,
+      ),
+    },
+    googleSignInOnWeb: ((flag) =>
+      flag === undefined ? deployment.googleSignInOnWeb : flag === 'on' || flag === 'true')(
+      setting('TAVRO_GOOGLE_SIGN_IN_ON_WEB'),
+    ),
   };
 }
 

@@ -5,8 +5,12 @@ import { ApiClient } from './api-request';
 import { createAuthentication } from './authentication';
 import type { Authentication } from './authentication-types';
 import { createLocalDatabase, type LocalDatabase } from './db';
+import { createFindAProOnDemand } from './find-a-pro-loader';
+import type { FindAPro } from './find-a-pro-types';
 import { createGeocoding } from './geocoding';
 import type { Geocoding } from './geocoding-types';
+import { createProfessional } from './professional';
+import type { Professional } from './professional-types';
 import { createProjects } from './projects';
 import { createQuotes } from './quotes';
 import type { Quotes } from './quotes-types';
@@ -20,6 +24,8 @@ export interface AppServices {
   geocoding: Geocoding;
   projects: Projects;
   quotes: Quotes;
+  findAPro: FindAPro;
+  professional: Professional;
 }
 
 export function createServices(ports: Ports, config: AppConfig): AppServices {
@@ -29,6 +35,8 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const authentication = createAuthentication(api, db);
   const geocoding = createGeocoding(ports.http, config);
   const projects = createProjects(api);
+  const findAPro = createFindAProOnDemand(api);
+  const professional = createProfessional(api, authentication, findAPro);
   const quotes = createQuotes(api, ports.uploader);
-  return { api, db, authentication, geocoding, projects, quotes };
+  return { api, db, authentication, geocoding, projects, quotes, findAPro, professional };
 }

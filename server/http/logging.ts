@@ -2,8 +2,8 @@ import type { FastifyServerOptions } from 'fastify';
 
 export const REDACTED = '[REDACTED]';
 
-/** Query keys whose values never reach a log line. */
-const SECRET_QUERY_KEYS = /([?&](?:access_token|access-token|acess-token|token|key|organization-api-key)=)[^&#]*/gi;
+/** Query keys whose values never reach a log line (`s` carries the token of a picture download). */
+const SECRET_QUERY_KEYS = /([?&](?:access_token|access-token|acess-token|token|key|s|organization-api-key)=)[^&#]*/gi;
 
 export function redactUrl(url: string | undefined): string | undefined {
   return url?.replace(SECRET_QUERY_KEYS, `$1${REDACTED}`);

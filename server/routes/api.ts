@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { seededBusinessTypes } from '../domain/business-type-lookup';
 import { organizationKeyGuard } from '../http/guards';
+import { directoryRoutes } from './directory';
 import { estimationRoutes } from './estimation';
 import { quoteRoutes } from './quotes';
+import { professionalRoutes } from './professional';
 import { roiRoutes } from './roi';
 import { securityRoutes } from './security';
 import { userRoutes } from './user';
@@ -20,6 +23,8 @@ const FAMILIES: PathFamily[] = [
   { prefix: '/tavro-security', routes: securityRoutes, organizationKey: true, accountRoutes: true },
   { prefix: '/tavro-estimation', routes: estimationRoutes, organizationKey: true },
   { prefix: '/tavro-estimation', routes: quoteRoutes, organizationKey: true },
+  { prefix: '/tavro-professional', routes: professionalRoutes(seededBusinessTypes), organizationKey: true },
+  { prefix: '/tavro-professional', routes: directoryRoutes, organizationKey: true },
   { prefix: '/user', routes: userRoutes, organizationKey: false, accountRoutes: true },
   { prefix: '/roi', routes: roiRoutes, organizationKey: false },
 ];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { ProjectRecord, PropertyRecord } from '../../contract';
 import { addressBody, propertyWithProjects } from '../../test-support/fixtures';
-import { startTestServer, withToken, type ApiClient, type TestServer } from '../testing/harness';
+import { devProof, startTestServer, withToken, type ApiClient, type TestServer } from '../testing/harness';
 
 let server: TestServer;
 let api: ApiClient;
@@ -678,13 +678,14 @@ describe('signing in keeps what the guest estimated', () => {
         const reply = await api.post(
           'tavro-security/users/external-login',
           {
-            userName: 'g-1',
+            userName: 'keeper@example.com',
             userExternalLoginType: 'Google',
             userEmail: 'keeper@example.com',
             userFirstName: 'K',
             userLastName: '',
             userScreenName: 'K',
             userAdditionalInfo: 'Google User',
+            userExternalProof: await devProof(api.app, 'Google', 'keeper@example.com', 'K'),
           },
           withToken(guestToken),
         );

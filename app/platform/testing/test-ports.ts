@@ -1,5 +1,7 @@
 import type { Ports } from '../ports';
 import { FakeDevice } from './fake-device';
+import { FakeDeviceLocation } from './fake-device-location';
+import { FakeMapViews } from './fake-map-views';
 import { InMemorySettingsStore } from './in-memory-settings-store';
 import { ManualScheduler } from './manual-scheduler';
 import { createNodeSqlite } from './node-sqlite';
@@ -7,7 +9,6 @@ import {
   CallLog,
   FakeAppEvents,
   RecordingImageCache,
-  RecordingMapsSdk,
   RecordingPush,
   RecordingSearchIndex,
   RecordingShareSheet,
@@ -38,7 +39,8 @@ export interface TestPorts extends Ports {
   storeRating: RecordingStoreRating;
   push: RecordingPush;
   socialSignIn: RecordingSocialSignIn;
-  maps: RecordingMapsSdk;
+  maps: FakeMapViews;
+  location: FakeDeviceLocation;
   imageCache: RecordingImageCache;
   appEvents: FakeAppEvents;
   searchIndex: RecordingSearchIndex;
@@ -75,7 +77,8 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     storeRating: new RecordingStoreRating(),
     push: new RecordingPush(log, options.pushFails ?? false),
     socialSignIn: new RecordingSocialSignIn(log),
-    maps: new RecordingMapsSdk(options.mapsNeedKey ?? false, log),
+    maps: new FakeMapViews(options.mapsNeedKey ?? false, log),
+    location: new FakeDeviceLocation(),
     imageCache: new RecordingImageCache(log),
     appEvents: new FakeAppEvents(options.startLink, log),
     searchIndex: new RecordingSearchIndex(),

@@ -1,7 +1,7 @@
 import type { Migration } from '../migrate';
 
 export const quotes: Migration = {
-  version: 4,
+  version: 8,
   name: 'property attachments and bid requests',
   up(db) {
     db.exec(`

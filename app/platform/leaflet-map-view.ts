@@ -1,0 +1,122 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { LatLng, MapMarker, MapShowOptions, MapStyleRule, MapView, MarkerOptions } from './map-view';
+import type { LeafletSettings } from './leaflet-map-views';
+
+const ICON_SIZE: L.PointTuple = [32, 44];
+const ICON_ANCHOR: L.PointTuple = [16, 43];
+const POPUP_ANCHOR: L.PointTuple = [0, -40];
+
+interface ShownMarker<T> extends MapMarker<T> {
+  icon?: string;
+  layer: L.Marker;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+class LeafletMapView<T> implements MapView<T> {
+  private readonly group: L.LayerGroup;
+  private shown: ShownMarker<T>[] = [];
+  private readonly icons = new Map<string, L.Icon>();
+  private readonly defaultIcon: L.Icon | L.Icon.Default;
+  private tapListener?: (marker: MapMarker<T>) => void;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly settings: LeafletSettings,
+  ) {
+    this.group = L.layerGroup().addTo(map);
+    // Leaflet's own marker picture is looked up by a path the bundler does not know; a picture of ours stands in.
+    this.defaultIcon = this.icon('homemark') ?? new L.Icon.Default();
+  }
+
+  private icon(name: string): L.Icon | undefined {
+    const known = this.icons.get(name);
+    if (known) return known;
+    const url = this.settings.iconAddress(name);
+    if (!url) return undefined;
+    const icon = L.icon({ iconUrl: url, iconSize: ICON_SIZE, iconAnchor: ICON_ANCHOR, popupAnchor: POPUP_ANCHOR });
+    this.icons.set(name, icon);
+    return icon;
+  }
+
+  async setStyle(rules: readonly MapStyleRule[]): Promise<void> {
+    // Raster tiles carry their labels and points of interest drawn in; the rules have nothing to act on here.
+    void rules;
+  }
+
+  async removeAllMarkers(): Promise<void> {
+    this.group.clearLayers();
+    this.shown = [];
+  }
+
+  async addMarkers(markers: readonly MarkerOptions<T>[]): Promise<readonly MapMarker<T>[]> {
+    const added = markers.map((options) => {
+      const layer = L.marker([options.position.latitude, options.position.longitude], {
+        icon: (options.icon && this.icon(options.icon)) || this.defaultIcon,
+        title: options.title ?? '',
+        alt: options.title ?? 'Home',
+        keyboard: true,
+      });
+      const shown: ShownMarker<T> = { ...options, layer };
+      if (options.title || options.snippet) {
+        const content = document.createElement('button');
+        content.type = 'button';
+        content.className = 'tavro-info-window';
+        content.innerHTML =
+          (options.title ? `<strong>${escapeHtml(options.title)}</strong>` : '') +
+          (options.snippet ? `<span>${escapeHtml(options.snippet)}</span>` : '');
+        content.addEventListener('click', () => this.tapListener?.(shown));
+        layer.bindPopup(content, { closeButton: false });
+      }
+      return shown;
+    });
+    for (const marker of added) marker.layer.addTo(this.group);
+    this.shown.push(...added);
+    return added;
+  }
+
+  markers(): readonly MapMarker<T>[] {
+    return this.shown;
+  }
+
+  async setIcons(changes: ReadonlyMap<MapMarker<T>, string | undefined>): Promise<void> {
+    for (const [marker, name] of changes) {
+      const shown = marker as ShownMarker<T>;
+      if (!this.shown.includes(shown) || shown.icon === name) continue;
+      shown.icon = name;
+      shown.layer.setIcon((name && this.icon(name)) || this.defaultIcon);
+    }
+  }
+
+  async setZoom(zoom: number): Promise<void> {
+    this.map.setZoom(zoom, { animate: false });
+  }
+
+  async setCenter(center: LatLng): Promise<void> {
+    this.map.panTo([center.latitude, center.longitude], { animate: false });
+  }
+
+  onInfoWindowTap(listener: (marker: MapMarker<T>) => void): void {
+    this.tapListener = listener;
+  }
+
+  async destroy(): Promise<void> {
+    this.map.remove();
+  }
+}
+
+export async function showLeafletMap<T>(
+  element: HTMLElement,
+  options: MapShowOptions,
+  settings: LeafletSettings,
+): Promise<MapView<T>> {
+  const map = L.map(element, { zoomControl: true, attributionControl: true });
+  L.tileLayer(settings.url, { maxZoom: 19, attribution: settings.attribution }).addTo(map);
+  await new Promise<void>((resolve) => {
+    map.whenReady(() => resolve());
+    map.setView([options.center.latitude, options.center.longitude], options.zoom, { animate: false });
+  });
+  return new LeafletMapView<T>(map, settings);
+}
