@@ -24,6 +24,11 @@ export default defineConfig({
     ...unless('compile-hints', compileHints),
     precompress(),
   ],
+  // The picture-scaling worker is a chunk of its own: it gets the compile hint like every other.
+  worker: {
+    format: 'es',
+    plugins: () => [...unless('compile-hints', compileHints)],
+  },
   define: {
     __TAVRO_WARM_PAGES__: JSON.stringify(!without.has('warm-pages')),
     __TAVRO_RETIRING_PAGES__: JSON.stringify(!without.has('retiring-pages')),

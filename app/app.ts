@@ -37,6 +37,7 @@ import { UnavailableSearchIndex } from './platform/search-index';
 import { LazySocialSignIn } from './platform/lazy-social-sign-in';
 import type { SocialSignIn } from './platform/social-sign-in';
 import { UnavailableSocialSignIn } from './platform/unavailable-social-sign-in';
+import { createLazyPhotoPorts } from './platform/lazy-photo-ports';
 import { createServices } from './repository/services';
 import { APP_CONTEXT } from './shell/app-context';
 import { entryHasView } from './shell/page-elements';
@@ -68,12 +69,13 @@ async function createPorts(config: AppConfig): Promise<Ports> {
   const urls = new CapacitorUrlOpener();
   const scheduler = new SystemScheduler();
   const connectivity = new CapacitorConnectivity();
+  const toaster = new OneOfflineMessage(new WebToaster(), connectivity, scheduler, MESSAGES.no_connection);
   return {
     settings: await CapacitorSettingsStore.load(),
     http: new FetchHttpClient(fetch.bind(globalThis), scheduler),
     sqlite: Capacitor.isNativePlatform() ? new CapacitorSqlite() : createBrowserSqlite(),
     scheduler,
-    toaster: new OneOfflineMessage(new WebToaster(), connectivity, scheduler, MESSAGES.no_connection),
+    toaster,
     dialogs,
     device,
     share: new CapacitorShareSheet(),
@@ -94,6 +96,7 @@ async function createPorts(config: AppConfig): Promise<Ports> {
     keyboard: new CapacitorKeyboard(),
     splash: new CapacitorSplashScreen(),
     searchIndex: new UnavailableSearchIndex(),
+    ...createLazyPhotoPorts(device.platform, toaster),
   };
 }
 

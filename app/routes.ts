@@ -49,18 +49,6 @@ function defineScreens<const Table extends Record<string, ScreenDefinition<Extra
   return table;
 }
 
-const notBuiltPage = () => import('./shell/not-built-page.vue');
-const noViewModel = () => import('./shell/no-view-model');
-
-/** A screen still to be built: it shows the "not built yet" page. */
-const notBuilt = (extra: { dialog?: string; guest?: GuestRule } = {}): ScreenDefinition<never> => ({
-  page: notBuiltPage,
-  viewModel: noViewModel,
-  lifetime: 'page',
-  guest: 'open',
-  ...extra,
-});
-
 /**
  * Every screen of the client, each defined once: its route text, page, view model and its
  * lifetime, the screens likely to follow, its dialog name and its guest rule.
@@ -176,10 +164,30 @@ export const SCREENS = defineScreens({
     lifetime: 'page',
     guest: 'open',
   },
-  'quote-start/quote-mode': notBuilt(),
-  'quote-configure/quote-configure': notBuilt(),
-  'quote-attach/quote-attach': notBuilt(),
-  'quote-share/quote-share': notBuilt(),
+  'quote-start/quote-mode': {
+    page: () => import('./quote-start/quote-mode.vue'),
+    viewModel: () => import('./quote-start/quote-mode-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'quote-configure/quote-configure': {
+    page: () => import('./quote-configure/quote-configure.vue'),
+    viewModel: () => import('./quote-configure/quote-configure-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'quote-attach/quote-attach': {
+    page: () => import('./quote-attach/quote-attach.vue'),
+    viewModel: () => import('./quote-attach/quote-attach-view-model'),
+    lifetime: 'run',
+    guest: 'account',
+  },
+  'quote-share/quote-share': {
+    page: () => import('./quote-share/quote-share.vue'),
+    viewModel: () => import('./quote-share/quote-share-view-model'),
+    lifetime: 'page',
+    guest: 'account',
+  },
   'educative_loans/home/home': {
     page: () => import('./educative_loans/home/home.vue'),
     viewModel: () => import('./educative_loans/home/home-view-model'),
@@ -327,9 +335,27 @@ export const SCREENS = defineScreens({
     dialog: 'Contact the professional',
     guest: 'account',
   },
-  'modal/finish-options/options': notBuilt({ dialog: 'Finish options' }),
-  'modal/attachment/source': notBuilt({ dialog: 'Add a photo' }),
-  'modal/quote-description/description': notBuilt({ dialog: 'Quote description' }),
+  'modal/finish-options/options': {
+    page: () => import('./modal/finish-options/options.vue'),
+    viewModel: () => import('./modal/finish-options/options-view-model'),
+    lifetime: 'page',
+    dialog: 'Works included',
+    guest: 'open',
+  },
+  'modal/attachment/source': {
+    page: () => import('./modal/attachment/source.vue'),
+    viewModel: () => import('./modal/attachment/source-view-model'),
+    lifetime: 'page',
+    dialog: 'Add a photo',
+    guest: 'open',
+  },
+  'modal/quote-description/description': {
+    page: () => import('./modal/quote-description/description.vue'),
+    viewModel: () => import('./modal/quote-description/description-view-model'),
+    lifetime: 'page',
+    dialog: 'Quote description',
+    guest: 'open',
+  },
 });
 
 export type RouteName = keyof typeof SCREENS;
@@ -341,9 +367,4 @@ export function isRoute(text: string): text is RouteName {
 /** The definition of a route's screen, typed as the shell reads it. */
 export function screenOf(route: RouteName): ScreenDefinition<RouteName> {
   return SCREENS[route] as ScreenDefinition<RouteName>;
-}
-
-/** Screens still showing the "not built yet" page. */
-export function isBuilt(route: RouteName): boolean {
-  return screenOf(route).page !== notBuiltPage;
 }

@@ -6,6 +6,7 @@ import { estimateRoad } from './scenarios/estimate-road';
 import { findAProRoad } from './scenarios/find-a-pro-road';
 import { homeNavigation } from './scenarios/home-navigation';
 import { loanRoad } from './scenarios/loan-road';
+import { quotePhotos } from './scenarios/quote-photos';
 
 export interface Metric {
   value: number;
@@ -31,4 +32,12 @@ export interface Scenario {
   run(context: BenchContext): Promise<Metrics>;
 }
 
-export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad, findAProRoad, accountsRoad, loanRoad];
+export const SCENARIOS: Scenario[] = [
+  firstScreen,
+  homeNavigation,
+  estimateRoad,
+  findAProRoad,
+  accountsRoad,
+  loanRoad,
+  quotePhotos,
+];

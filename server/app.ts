@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_LOAN_DESK_EMAIL, DEFAULT_ORG_API_KEYS } from './config';
 import { claimDataFolder, openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
+import { AttachmentStore } from './domain/attachments';
 import { BusinessTypes } from './domain/business-types';
 import { Directory } from './domain/directory';
 import { Catalogue } from './domain/catalogue';
@@ -29,6 +30,7 @@ import { apiRoutes } from './routes/api';
 import { directoryPages } from './routes/directory-pages';
 import { devIdentityRoutes } from './routes/dev-identity';
 import { geocodeRoutes } from './routes/geocode';
+import { pageRoutes } from './routes/pages';
 import type { DirectorySize } from './seed/directory';
 import './types';
 
@@ -130,6 +132,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('geocoder', new Geocoder());
   app.decorate('loans', new LoanStore(db));
   app.decorate('loanDeskEmail', options.loanDeskEmail ?? DEFAULT_LOAN_DESK_EMAIL);
+  app.decorate('attachments', new AttachmentStore(db, join(options.dataDir, 'attachments')));
   app.decorate('limits', limits);
   app.decorate('passwordGate', new WorkGate(limits.passwordHashesInFlight, limits.passwordHashQueue));
   app.decorate('accountGuards', await installAccountGuards(app, limits));
@@ -163,6 +166,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   await app.register(apiRoutes(options.orgApiKeys ?? [...DEFAULT_ORG_API_KEYS]), { prefix: '/api' });
   await app.register(geocodeRoutes([options.geocodingKey ?? DEFAULT_GEOCODING_KEY]));
+  await app.register(pageRoutes);
   await app.register(accountPages);
   await app.register(directoryPages);
   if (identity.dev) await app.register(devIdentityRoutes(identity.dev));

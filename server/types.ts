@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { AccountStore } from './domain/accounts';
+import type { AttachmentStore } from './domain/attachments';
 import type { BusinessTypes } from './domain/business-types';
 import type { Catalogue } from './domain/catalogue';
 import type { Directory } from './domain/directory';
@@ -29,6 +30,7 @@ declare module 'fastify' {
     loans: LoanStore;
     /** Where loan contact and pre-approval requests are mailed. */
     loanDeskEmail: string;
+    attachments: AttachmentStore;
     limits: ServerLimits;
     /** Password hashes computed at once, and those waiting. */
     passwordGate: WorkGate;

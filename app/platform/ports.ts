@@ -3,6 +3,12 @@ import type { Connectivity } from './connectivity';
 import type { Haptics } from './haptics';
 import type { Keyboard } from './keyboard';
 import type { SplashScreen } from './splash-screen';
+import type { Camera } from './camera';
+import type { DocumentFiles } from './document-files';
+import type { ImagePicker } from './image-picker';
+import type { ImageScaler } from './image-scaler';
+import type { StoragePermission } from './storage-permission';
+import type { Uploader } from './uploader';
 import type { Device } from './device';
 import type { DeviceLocation } from './device-location';
 import type { Dialogs } from './dialogs';
@@ -43,4 +49,10 @@ export interface Ports {
   keyboard: Keyboard;
   splash: SplashScreen;
   searchIndex: SearchIndex;
+  camera: Camera;
+  imagePicker: ImagePicker;
+  imageScaler: ImageScaler;
+  documentFiles: DocumentFiles;
+  storagePermission: StoragePermission;
+  uploader: Uploader;
 }

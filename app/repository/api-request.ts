@@ -84,6 +84,16 @@ export class ApiClient {
     return this.settings.text('token', '');
   }
 
+  /** The base URL set for this session, empty text when there is none. */
+  get baseUrl(): string {
+    return this.settings.text('base_url', '');
+  }
+
+  /** The headers a request on this path carries, with the token in header form; for transfers outside `call`. */
+  headersWithToken(path: string, token: string): Record<string, string> {
+    return { ...headerSetFor(path, this.config.headers), 'access-token': token };
+  }
+
   async call(call: ApiCall): Promise<ApiOutcome> {
     const baseUrl = this.settings.text('base_url', '');
     if (call.checkBaseUrl && baseUrl === '') return { kind: 'no_server' };

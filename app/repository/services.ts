@@ -14,6 +14,8 @@ import type { Geocoding } from './geocoding-types';
 import { createProfessional } from './professional';
 import type { Professional } from './professional-types';
 import { createProjects } from './projects';
+import { createQuotes } from './quotes';
+import type { Quotes } from './quotes-types';
 import type { Projects } from './projects-types';
 
 /** The service modules, built once by the composition root. */
@@ -23,6 +25,7 @@ export interface AppServices {
   authentication: Authentication;
   geocoding: Geocoding;
   projects: Projects;
+  quotes: Quotes;
   findAPro: FindAPro;
   professional: Professional;
   loan: Loan;
@@ -38,5 +41,6 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const findAPro = createFindAProOnDemand(api);
   const professional = createProfessional(api, authentication, findAPro);
   const loan = createLoan(api);
-  return { api, db, authentication, geocoding, projects, findAPro, professional, loan };
+  const quotes = createQuotes(api, ports.uploader);
+  return { api, db, authentication, geocoding, projects, quotes, findAPro, professional, loan };
 }

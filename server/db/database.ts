@@ -10,6 +10,7 @@ import { professionalRegistration } from './migrations/005_professional_registra
 import { businessTypes } from './migrations/006_business_types';
 import { directory } from './migrations/007_directory';
 import { loans } from './migrations/008_loans';
+import { quotes } from './migrations/009_quotes';
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
@@ -20,6 +21,7 @@ export const MIGRATIONS: readonly Migration[] = [
   businessTypes,
   directory,
   loans,
+  quotes,
 ];
 
 export const DATABASE_FILE = 'tavro.db';

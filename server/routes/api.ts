@@ -4,6 +4,7 @@ import { organizationKeyGuard } from '../http/guards';
 import { directoryRoutes } from './directory';
 import { estimationRoutes } from './estimation';
 import { loanRoutes } from './loan';
+import { quoteRoutes } from './quotes';
 import { professionalRoutes } from './professional';
 import { roiRoutes } from './roi';
 import { securityRoutes } from './security';
@@ -22,6 +23,7 @@ interface PathFamily {
 const FAMILIES: PathFamily[] = [
   { prefix: '/tavro-security', routes: securityRoutes, organizationKey: true, accountRoutes: true },
   { prefix: '/tavro-estimation', routes: estimationRoutes, organizationKey: true },
+  { prefix: '/tavro-estimation', routes: quoteRoutes, organizationKey: true },
   { prefix: '/tavro-professional', routes: professionalRoutes(seededBusinessTypes), organizationKey: true },
   { prefix: '/tavro-professional', routes: directoryRoutes, organizationKey: true },
   { prefix: '/user', routes: userRoutes, organizationKey: false, accountRoutes: true },

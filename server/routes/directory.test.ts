@@ -1,10 +1,14 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Static } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ProfessionalDetailsReply } from '../../contract';
 import { distanceKm } from '../geocoding/zip-index';
 import { DEFAULT_DIRECTORY_SIZE, FIRST_PROFESSIONAL_ID, METROS } from '../seed/directory';
 import { startTestServer, withToken, type TestServer } from '../testing/harness';
 import { DIRECTORY_MESSAGES, isSafePictureName } from './directory';
+
+type Profile = Static<(typeof ProfessionalDetailsReply)['2xx']>['message'];
 
 /** Manhattan, Chicago's Loop and Springfield, IL. */
 const NYC = { latitude: 40.7505, longitude: -73.9934 };
@@ -175,8 +179,7 @@ describe('profile and permits', () => {
       withToken(guest.token),
     );
     expect(reply.body.success).toBe(true);
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a whole reply read as it comes
-    const message = reply.body.message as Record<string, any>;
+    const message = reply.body.message as Profile;
     expect(message.professional).toMatchObject({
       professionalId: FIRST_PROFESSIONAL_ID,
       companyName: expect.any(String),
@@ -261,8 +264,7 @@ describe('contact', () => {
       `tavro-professional/professionals/${FIRST_PROFESSIONAL_ID}`,
       withToken(user.token),
     );
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a whole reply read as it comes
-    const companyEmail = (profile.body.message as any).professional.companyContact.companyEmail as string;
+    const companyEmail = (profile.body.message as Profile).professional.companyContact.companyEmail;
     const mail = server.app.db
       .prepare('SELECT to_address AS "to", body FROM outbox WHERE to_address = ?')
       .get(companyEmail) as { to: string; body: string };

@@ -23,6 +23,14 @@ import {
 import { RecordingToaster } from './recording-toaster';
 import { ScriptedDialogs } from './scripted-dialogs';
 import { FetchHttpClient } from '../fetch-http-client';
+import {
+  FakeCamera,
+  FakeImagePicker,
+  FakeImageScaler,
+  FakeStoragePermission,
+  InMemoryDocumentFiles,
+  RecordingUploader,
+} from './photo-doubles';
 
 export interface TestPorts extends Ports {
   settings: InMemorySettingsStore;
@@ -44,6 +52,12 @@ export interface TestPorts extends Ports {
   keyboard: RecordingKeyboard;
   splash: RecordingSplashScreen;
   searchIndex: RecordingSearchIndex;
+  camera: FakeCamera;
+  imagePicker: FakeImagePicker;
+  imageScaler: FakeImageScaler;
+  documentFiles: InMemoryDocumentFiles;
+  storagePermission: FakeStoragePermission;
+  uploader: RecordingUploader;
   log: CallLog;
 }
 
@@ -80,5 +94,11 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     keyboard: new RecordingKeyboard(),
     splash: new RecordingSplashScreen(),
     searchIndex: new RecordingSearchIndex(),
+    camera: new FakeCamera(),
+    imagePicker: new FakeImagePicker(),
+    imageScaler: new FakeImageScaler(),
+    documentFiles: new InMemoryDocumentFiles(),
+    storagePermission: new FakeStoragePermission(),
+    uploader: new RecordingUploader(),
   };
 }
