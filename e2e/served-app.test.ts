@@ -60,7 +60,7 @@ describe('the client as the reference server serves it', () => {
     session = await startApp();
     const { server } = session;
     for (const [path, title] of [
-      ['/terms-service/', 'Terms of Service - Tavro'],
+      ['/terms-service/', 'Tavro Terms &amp; Conditions of service'],
       ['/user/share-mobile-app/', 'Get Tavro'],
     ]) {
       const response = await fetch(`${server.origin}${path}`);

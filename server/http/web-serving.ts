@@ -38,7 +38,8 @@ export function contentSecurityPolicy(options: WebOptions): Record<string, strin
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...(options.mapTileOrigins ?? [])],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", ...(options.connectOrigins ?? [])],
+    // a photograph taken in the browser is read back from the blob: address the camera hands over
+    connectSrc: ["'self'", 'blob:', ...(options.connectOrigins ?? [])],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],
     // served over plain HTTP on a developer's machine; TLS is the proxy's job in front of it
