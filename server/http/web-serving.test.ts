@@ -89,7 +89,7 @@ describe('serving the client', () => {
     expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['img-src']).toContain('https://tiles.example.com');
-    expect(policy['connect-src']).toEqual(["'self'", 'https://geo.example.com']);
+    expect(policy['connect-src']).toEqual(["'self'", 'blob:', 'https://geo.example.com']);
     expect(policy).not.toHaveProperty('upgrade-insecure-requests');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     // files other than documents get the plain headers only
