@@ -140,6 +140,21 @@ describe('arrival and search', () => {
 });
 
 describe('the map', () => {
+  test('a page rendered ahead loads the map code but makes no map until the screen has a search', async () => {
+    const w = world();
+    const maps = w.maps as FakeMapViews;
+    const opened = w.vm.openMap({} as HTMLElement);
+    await settle();
+    expect(maps.prepared).toBe(1);
+    expect(maps.shown).toHaveLength(0);
+    w.vm.onArrival(context());
+    const map = await opened;
+    expect(maps.shown).toHaveLength(1);
+    expect(map).toBe(maps.shown[0]);
+    expect((map as FakeMapView).center).toEqual({ latitude: 39.8, longitude: -89.64 });
+    expect((map as FakeMapView).zoom).toBe(15);
+  });
+
   test.each(['before', 'after'])(
     'ready %s the search completes, it ends with the markers placed and styled',
     async (order) => {

@@ -61,20 +61,25 @@ class LeafletMapView<T> implements MapView<T> {
       });
       const shown: ShownMarker<T> = { ...options, layer };
       if (options.title || options.snippet) {
-        const content = document.createElement('button');
-        content.type = 'button';
-        content.className = 'tavro-info-window';
-        content.innerHTML =
-          (options.title ? `<strong>${escapeHtml(options.title)}</strong>` : '') +
-          (options.snippet ? `<span>${escapeHtml(options.snippet)}</span>` : '');
-        content.addEventListener('click', () => this.tapListener?.(shown));
-        layer.bindPopup(content, { closeButton: false });
+        // The window's content is made when it first opens, not for every marker up front.
+        layer.bindPopup(() => this.infoWindow(shown), { closeButton: false });
       }
       return shown;
     });
     for (const marker of added) marker.layer.addTo(this.group);
     this.shown.push(...added);
     return added;
+  }
+
+  private infoWindow(marker: ShownMarker<T>): HTMLElement {
+    const content = document.createElement('button');
+    content.type = 'button';
+    content.className = 'tavro-info-window';
+    content.innerHTML =
+      (marker.title ? `<strong>${escapeHtml(marker.title)}</strong>` : '') +
+      (marker.snippet ? `<span>${escapeHtml(marker.snippet)}</span>` : '');
+    content.addEventListener('click', () => this.tapListener?.(marker));
+    return content;
   }
 
   markers(): readonly MapMarker<T>[] {

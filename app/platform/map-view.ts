@@ -60,6 +60,8 @@ export interface MapViews {
   /** True where the map component needs its key before first use. */
   readonly needsKeyAtStart: boolean;
   provideKey(key: string): void;
+  /** Loads the map's code ahead of the first map, so that showing one waits for nothing but the map itself. */
+  prepare(): Promise<void>;
   /** Shows a map inside the element; resolves once the map is ready, rejects when it cannot be shown. */
   show<T>(element: HTMLElement, options: MapShowOptions): Promise<MapView<T>>;
 }

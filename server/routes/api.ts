@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { seededBusinessTypes } from '../domain/business-type-lookup';
 import { organizationKeyGuard } from '../http/guards';
-import { directoryRoutes } from './directory';
+import { directoryPictureRoutes, directoryRoutes } from './directory';
 import { estimationRoutes } from './estimation';
 import { professionalRoutes } from './professional';
 import { roiRoutes } from './roi';
@@ -23,6 +23,7 @@ const FAMILIES: PathFamily[] = [
   { prefix: '/tavro-estimation', routes: estimationRoutes, organizationKey: true },
   { prefix: '/tavro-professional', routes: professionalRoutes(seededBusinessTypes), organizationKey: true },
   { prefix: '/tavro-professional', routes: directoryRoutes, organizationKey: true },
+  { prefix: '/tavro-professional', routes: directoryPictureRoutes, organizationKey: false },
   { prefix: '/user', routes: userRoutes, organizationKey: false, accountRoutes: true },
   { prefix: '/roi', routes: roiRoutes, organizationKey: false },
 ];

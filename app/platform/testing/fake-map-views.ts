@@ -70,6 +70,12 @@ export class FakeMapViews implements MapViews {
     this.log.add(`mapsKey:${key}`);
   }
 
+  prepared = 0;
+
+  async prepare(): Promise<void> {
+    this.prepared += 1;
+  }
+
   async show<T>(_element: HTMLElement, options: MapShowOptions): Promise<MapView<T>> {
     const map = new FakeMapView<T>(options);
     this.shown.push(map as FakeMapView);
