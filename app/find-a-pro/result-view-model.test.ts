@@ -140,6 +140,20 @@ describe('arrival and search', () => {
 });
 
 describe('the map', () => {
+  test('a page taken down before the first arrival makes no map; the page shown then does', async () => {
+    const w = world();
+    const maps = w.maps as FakeMapViews;
+    let gone = false;
+    const first = w.vm.openMap({} as HTMLElement, () => gone);
+    gone = true;
+    const second = w.vm.openMap({} as HTMLElement);
+    w.vm.onArrival(context());
+    expect(await first).toBeUndefined();
+    const map = await second;
+    expect(maps.shown).toEqual([map]);
+    expect(w.vm.map.value).toBe(map);
+  });
+
   test('a page rendered ahead loads the map code but makes no map until the screen has a search', async () => {
     const w = world();
     const maps = w.maps as FakeMapViews;

@@ -180,12 +180,17 @@ export class ResultViewModel implements PageHooks<ResultContext> {
   }
 
   /** The page's map area is on screen: the map is shown there, centred on the home. */
-  async openMap(host: Parameters<MapViews['show']>[0]): Promise<MapView<MarkerData> | undefined> {
+  async openMap(
+    host: Parameters<MapViews['show']>[0],
+    /** Whether the page has been taken down meanwhile: then no map is made for it. */
+    isGone: () => boolean = () => false,
+  ): Promise<MapView<MarkerData> | undefined> {
     try {
       // The code loads at once; the map itself is made once the screen has a search to show.
       const code = this.deps.maps.prepare();
       await this.firstArrival;
       await code;
+      if (isGone()) return undefined;
       const { latitude, longitude } = this.view;
       const known = latitude !== '' && longitude !== '';
       const center: LatLng = known ? { latitude, longitude } : US_CENTRE;

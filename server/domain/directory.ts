@@ -113,7 +113,7 @@ export class Directory {
       WHERE min_type >= ? AND max_type <= ? AND max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`);
 
     let radius = FIRST_RADIUS_KM;
-    let found: { row: IndexRow; km: number }[] = [];
+    let found: { row: IndexRow; km: number }[];
     for (;;) {
       const latSpan = radius / KM_PER_DEGREE;
       const lngSpan = radius / (KM_PER_DEGREE * Math.max(0.01, Math.cos((query.latitude * Math.PI) / 180)));

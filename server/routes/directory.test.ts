@@ -1,6 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Static } from '@sinclair/typebox';
+import type { ProfessionalDetailsReply } from '../../contract';
 import { distanceKm } from '../geocoding/zip-index';
 import { DEFAULT_DIRECTORY_SIZE, FIRST_PROFESSIONAL_ID, METROS } from '../seed/directory';
 import { startTestServer, withToken, type TestServer } from '../testing/harness';
@@ -10,6 +12,8 @@ import { DIRECTORY_MESSAGES, isSafePictureName } from './directory';
 const NYC = { latitude: 40.7505, longitude: -73.9934 };
 const SPRINGFIELD = { latitude: 39.8017, longitude: -89.6436 };
 const GENERAL_CONTRACTORS = 2016;
+
+type Profile = Static<(typeof ProfessionalDetailsReply)['2xx']>['message'];
 
 interface Permit {
   professionalId: number;
@@ -175,7 +179,7 @@ describe('profile and permits', () => {
       withToken(guest.token),
     );
     expect(reply.body.success).toBe(true);
-    const message = reply.body.message as Record<string, any>;
+    const message = reply.body.message as Profile;
     expect(message.professional).toMatchObject({
       professionalId: FIRST_PROFESSIONAL_ID,
       companyName: expect.any(String),
@@ -260,7 +264,7 @@ describe('contact', () => {
       `tavro-professional/professionals/${FIRST_PROFESSIONAL_ID}`,
       withToken(user.token),
     );
-    const companyEmail = (profile.body.message as any).professional.companyContact.companyEmail as string;
+    const companyEmail = (profile.body.message as Profile).professional.companyContact.companyEmail;
     const mail = server.app.db
       .prepare('SELECT to_address AS "to", body FROM outbox WHERE to_address = ?')
       .get(companyEmail) as { to: string; body: string };
