@@ -140,33 +140,25 @@ describe('arrival and search', () => {
 });
 
 describe('the map', () => {
-  test('a page taken down before the first arrival makes no map; the page shown then does', async () => {
+  test('a page rendered ahead makes its map without a view; the first search gives it the home at zoom 15', async () => {
     const w = world();
     const maps = w.maps as FakeMapViews;
-    let gone = false;
-    const first = w.vm.openMap({} as HTMLElement, () => gone);
-    gone = true;
-    const second = w.vm.openMap({} as HTMLElement);
-    w.vm.onArrival(context());
-    expect(await first).toBeUndefined();
-    const map = await second;
+    const map = (await w.vm.openMap({} as HTMLElement)) as FakeMapView;
     expect(maps.shown).toEqual([map]);
-    expect(w.vm.map.value).toBe(map);
+    expect(map.center).toBeUndefined();
+    w.vm.onArrival(context());
+    w.findAPro.last('getBusinessPermits').complete(false, threeAndOne());
+    await settle();
+    expect(map.center).toEqual({ latitude: 39.8, longitude: -89.64 });
+    expect(map.zoom).toBe(15);
   });
 
-  test('a page rendered ahead loads the map code but makes no map until the screen has a search', async () => {
+  test('a page taken down while its map was being made keeps no map', async () => {
     const w = world();
-    const maps = w.maps as FakeMapViews;
-    const opened = w.vm.openMap({} as HTMLElement);
-    await settle();
-    expect(maps.prepared).toBe(1);
-    expect(maps.shown).toHaveLength(0);
-    w.vm.onArrival(context());
-    const map = await opened;
-    expect(maps.shown).toHaveLength(1);
-    expect(map).toBe(maps.shown[0]);
-    expect((map as FakeMapView).center).toEqual({ latitude: 39.8, longitude: -89.64 });
-    expect((map as FakeMapView).zoom).toBe(15);
+    const map = await w.vm.openMap({} as HTMLElement, () => true);
+    expect(map).toBeUndefined();
+    expect((w.maps as FakeMapViews).shown[0].destroyed).toBe(true);
+    expect(w.vm.map.value).toBeUndefined();
   });
 
   test.each(['before', 'after'])(

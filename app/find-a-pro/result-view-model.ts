@@ -1,6 +1,6 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue';
 import type { Settings } from '../config/settings-keys';
-import type { LatLng, MapMarker, MapStyleRule, MapView, MapViews, MarkerOptions } from '../platform/map-view';
+import type { MapMarker, MapStyleRule, MapView, MapViews, MarkerOptions } from '../platform/map-view';
 import type { Toaster } from '../platform/toaster';
 import type { BusinessType, FindAPro, NearbyPermit, NearbyProfessional } from '../repository/find-a-pro-types';
 import type { AppContext } from '../shell/app-context';
@@ -10,9 +10,6 @@ import { coordinate, EMPTY_BUSINESS_TYPE } from './find-a-pro-view-model';
 export const COLLECTING = 'Collecting data on contractors near you...';
 export const NO_PROFESSIONALS = 'No professionals match your search criteria';
 export const MAP_ZOOM = 15;
-/** Where a map without a home starts: the whole country. */
-const US_CENTRE = { latitude: 39.5, longitude: -98.35 };
-const COUNTRY_ZOOM = 4;
 export const PERMIT_ICON = 'bluemark';
 export const SELECTED_PERMIT_ICON = 'orangemark';
 
@@ -60,7 +57,7 @@ export interface ResultView {
 
 export interface ResultDeps {
   settings: Settings;
-  maps: Pick<MapViews, 'prepare' | 'show'>;
+  maps: Pick<MapViews, 'show'>;
   navigator: Navigator;
   toaster: Toaster;
   findAPro: Pick<FindAPro, 'getBusinessPermits'>;
@@ -103,20 +100,15 @@ export class ResultViewModel implements PageHooks<ResultContext> {
   /** The map, once it reports ready. */
   readonly map: ShallowRef<MapView<MarkerData> | undefined> = shallowRef(undefined);
   readonly mapStyle = MAP_STYLE;
-  /** Resolves with the first arrival: the map is made for a search, not for a page rendered ahead. */
-  private readonly firstArrival: Promise<void>;
-  private arrived!: () => void;
   /** Map work runs one step after the other, so a placing and a recolouring never interleave. */
   private mapWork: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ResultDeps) {
     this.view = reactive(initialView());
-    this.firstArrival = new Promise((resolve) => (this.arrived = resolve));
   }
 
   onArrival(context: ResultContext | undefined): void {
     if (!context) return;
-    this.arrived();
     if (!this.deps.settings.boolean('isSearching', true)) return;
     Object.assign(this.view, initialView(), {
       address: context.address ?? '',
@@ -182,20 +174,16 @@ export class ResultViewModel implements PageHooks<ResultContext> {
   /** The page's map area is on screen: the map is shown there, centred on the home. */
   async openMap(
     host: Parameters<MapViews['show']>[0],
-    /** Whether the page has been taken down meanwhile: then no map is made for it. */
+    /** Whether the page has been taken down meanwhile: then no map is kept for it. */
     isGone: () => boolean = () => false,
   ): Promise<MapView<MarkerData> | undefined> {
     try {
-      // The code loads at once; the map itself is made once the screen has a search to show.
-      const code = this.deps.maps.prepare();
-      await this.firstArrival;
-      await code;
-      if (isGone()) return undefined;
-      const { latitude, longitude } = this.view;
-      const known = latitude !== '' && longitude !== '';
-      const center: LatLng = known ? { latitude, longitude } : US_CENTRE;
-      const zoom = known ? MAP_ZOOM : COUNTRY_ZOOM;
-      const map = await this.deps.maps.show<MarkerData>(host, { center, zoom, style: MAP_STYLE });
+      // Made as the page is, without a view: it loads no tiles until it has a home to show.
+      const map = await this.deps.maps.show<MarkerData>(host, { zoom: MAP_ZOOM, style: MAP_STYLE });
+      if (isGone()) {
+        void map.destroy();
+        return undefined;
+      }
       await this.mapReady(map);
       return map;
     } catch (error) {
@@ -230,9 +218,9 @@ export class ResultViewModel implements PageHooks<ResultContext> {
       });
     }
     await map.removeAllMarkers();
-    await map.addMarkers(markers);
-    await map.setCenter(home);
     await map.setZoom(MAP_ZOOM);
+    await map.setCenter(home);
+    await map.addMarkers(markers);
   }
 
   /** A row was pressed: that professional's permits light up on the map. */

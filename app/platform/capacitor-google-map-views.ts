@@ -19,10 +19,6 @@ export class CapacitorGoogleMapViews implements MapViews {
     return this.code;
   }
 
-  async prepare(): Promise<void> {
-    await this.load();
-  }
-
   async show<T>(element: HTMLElement, options: MapShowOptions): Promise<MapView<T>> {
     const [{ showGoogleMap }, iconAddress] = await this.load();
     this.shown += 1;

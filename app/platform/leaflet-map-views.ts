@@ -27,10 +27,6 @@ export class LeafletMapViews implements MapViews {
     return this.code;
   }
 
-  async prepare(): Promise<void> {
-    await this.load();
-  }
-
   async show<T>(element: HTMLElement, options: MapShowOptions): Promise<MapView<T>> {
     const [{ showLeafletMap }, iconAddress] = await this.load();
     const { url, attribution } = this.settings;

@@ -49,7 +49,8 @@ export interface MapView<T = unknown> {
 }
 
 export interface MapShowOptions {
-  center: LatLng;
+  /** Where the map starts; without one it shows nothing (and loads no tiles) until `setCenter`. */
+  center?: LatLng;
   zoom: number;
   /** Where a map takes its style only as it is made, this is the one it gets. */
   style?: readonly MapStyleRule[];
@@ -60,8 +61,6 @@ export interface MapViews {
   /** True where the map component needs its key before first use. */
   readonly needsKeyAtStart: boolean;
   provideKey(key: string): void;
-  /** Loads the map's code ahead of the first map, so that showing one waits for nothing but the map itself. */
-  prepare(): Promise<void>;
   /** Shows a map inside the element; resolves once the map is ready, rejects when it cannot be shown. */
   show<T>(element: HTMLElement, options: MapShowOptions): Promise<MapView<T>>;
 }

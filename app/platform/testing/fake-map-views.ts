@@ -9,7 +9,7 @@ interface FakeMarker<T> extends MapMarker<T> {
 export class FakeMapView<T = unknown> implements MapView<T> {
   style: readonly MapStyleRule[] | undefined;
   zoom: number;
-  center: LatLng;
+  center: LatLng | undefined;
   destroyed = false;
   /** How many times all markers were removed. */
   clears = 0;
@@ -68,12 +68,6 @@ export class FakeMapViews implements MapViews {
 
   provideKey(key: string): void {
     this.log.add(`mapsKey:${key}`);
-  }
-
-  prepared = 0;
-
-  async prepare(): Promise<void> {
-    this.prepared += 1;
   }
 
   async show<T>(_element: HTMLElement, options: MapShowOptions): Promise<MapView<T>> {
