@@ -1,5 +1,4 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import type { KeyboardResize } from '@capacitor/keyboard';
 import identity from './app/config/app-identity.json';
 
 /** The device projects' settings; the app's id, name and version live in app/config/app-identity.json. */
@@ -17,8 +16,7 @@ const config: CapacitorConfig = {
       launchAutoHide: false,
     },
     Keyboard: {
-      // the enum's value, named as text: the CLI reads this file without the plugin's code
-      resize: 'native' as KeyboardResize,
+      resize: 'native',
       resizeOnFullScreen: true,
     },
   },

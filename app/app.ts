@@ -21,11 +21,6 @@ import { FetchHttpClient } from './platform/fetch-http-client';
 import { IonicDialogs } from './platform/ionic-dialogs';
 import { DrawerState } from './shell/drawer-state';
 import { WebToaster } from './platform/web-toaster';
-import { CapacitorConnectivity } from './platform/capacitor-connectivity';
-import { CapacitorHaptics } from './platform/capacitor-haptics';
-import { CapacitorKeyboard } from './platform/capacitor-keyboard';
-import { OneOfflineMessage } from './platform/one-offline-message';
-import { MESSAGES } from './repository/messages';
 import { HttpImageCache } from './platform/image-cache';
 import { LazyDeviceLocation } from './platform/lazy-device-location';
 import { CapacitorGoogleMapViews } from './platform/capacitor-google-map-views';
@@ -66,13 +61,12 @@ async function createPorts(config: AppConfig): Promise<Ports> {
   const dialogs = new IonicDialogs();
   const urls = new CapacitorUrlOpener();
   const scheduler = new SystemScheduler();
-  const connectivity = new CapacitorConnectivity();
   return {
     settings: await CapacitorSettingsStore.load(),
     http: new FetchHttpClient(fetch.bind(globalThis), scheduler),
     sqlite: Capacitor.isNativePlatform() ? new CapacitorSqlite() : createBrowserSqlite(),
     scheduler,
-    toaster: new OneOfflineMessage(new WebToaster(), connectivity, scheduler, MESSAGES.no_connection),
+    toaster: new WebToaster(),
     dialogs,
     device,
     share: new CapacitorShareSheet(),
@@ -88,9 +82,6 @@ async function createPorts(config: AppConfig): Promise<Ports> {
     ),
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
-    connectivity,
-    haptics: new CapacitorHaptics(),
-    keyboard: new CapacitorKeyboard(),
     searchIndex: new UnavailableSearchIndex(),
   };
 }
@@ -114,7 +105,6 @@ async function main(): Promise<void> {
   const shell = new Shell({
     afterRender: (action) => void nextTick(action),
     hasView: entryHasView,
-    backAtRoot: () => ports.appEvents.exitApp(),
     whenIdle: __TAVRO_RETIRING_PAGES__ ? (action) => requestAnimationFrame(() => void idle().then(action)) : undefined,
   });
   const drawer = new DrawerState();

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../test-support/reference-server';
+import { accountsRoad } from './scenarios/accounts-road';
 import { firstScreen } from './scenarios/first-screen';
 import { estimateRoad } from './scenarios/estimate-road';
 import { findAProRoad } from './scenarios/find-a-pro-road';
@@ -29,4 +30,4 @@ export interface Scenario {
   run(context: BenchContext): Promise<Metrics>;
 }
 
-export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad, findAProRoad];
+export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad, findAProRoad, accountsRoad];

@@ -186,6 +186,7 @@ describe('signing up', () => {
     await joinPro.locator('#tavroapp_joinpro_business_types').click();
     const checklist = dialog(page, 'modal/multiple-selection/checklist');
     await checklist.locator('h2', { hasText: 'Business Types' }).waitFor();
+    await expectAccessible(page, 'business types check list');
     await checklist.locator('#tavroapp_checklist_item_0').click();
     await checklist.locator('#tavroapp_checklist_confirm').click();
     await checklist.waitFor({ state: 'detached' });
@@ -201,6 +202,8 @@ describe('signing up', () => {
 
     await joinPro.locator('#tavroapp_joinpro_areas').click();
     const textlist = dialog(page, 'modal/multiple-selection/textlist');
+    await textlist.locator('#tavroapp_textlist_entry').waitFor();
+    await expectAccessible(page, 'areas served list');
     await textlist.locator('#tavroapp_textlist_entry').fill('7870');
     await textlist.locator('#tavroapp_textlist_add').click();
     await expect.poll(() => toasts(page).textContent()).toContain('Please add the valid areas served zipcode');

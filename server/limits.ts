@@ -29,9 +29,15 @@ export interface ServerLimits {
   /** Requests per client address across sign-in, password reset and the availability check. */
   authRequestsPerAddress: number;
   addressLimitWindowSeconds: number;
-  /** Password hashes computed at once; more wait in a queue. */
+  /**
+   * Password hashes computed at once; more wait in a queue. Kept below the size of Node's
+   * thread pool (4), which also reads the static files.
+   */
   passwordHashesInFlight: number;
-  /** Password hashes waiting at most; beyond, the request is refused as busy. */
+  /**
+   * Password hashes waiting at most; beyond, the request is refused as busy. A flood waits here
+   * rather than being refused at once, so it cannot take the event loop from other requests.
+   */
   passwordHashQueue: number;
   /** How often tokens past their lifetime and idle guests are purged. */
   purgeIntervalMinutes: number;
@@ -61,8 +67,8 @@ export const LIMIT_SETTINGS: readonly LimitSetting[] = [
   { key: 'accountLimitWindowMinutes', env: 'ACCOUNT_LIMIT_WINDOW_MINUTES', default: 15, min: 1 },
   { key: 'authRequestsPerAddress', env: 'AUTH_REQUESTS_PER_ADDRESS', default: 100, min: 1 },
   { key: 'addressLimitWindowSeconds', env: 'ADDRESS_LIMIT_WINDOW_SECONDS', default: 60, min: 1 },
-  { key: 'passwordHashesInFlight', env: 'PASSWORD_HASHES_IN_FLIGHT', default: 4, min: 1 },
-  { key: 'passwordHashQueue', env: 'PASSWORD_HASH_QUEUE', default: 64, min: 0 },
+  { key: 'passwordHashesInFlight', env: 'PASSWORD_HASHES_IN_FLIGHT', default: 2, min: 1 },
+  { key: 'passwordHashQueue', env: 'PASSWORD_HASH_QUEUE', default: 1000, min: 0 },
   { key: 'purgeIntervalMinutes', env: 'PURGE_INTERVAL_MINUTES', default: 60, min: 1 },
 ];
 

@@ -19,8 +19,6 @@ async function main() {
     seedDirectoryAtStart: true,
     logger: true,
     limits,
-    logLevel: settings.logLevel,
-    web: settings.web,
   });
 
   let closing = false;

@@ -53,7 +53,6 @@ function resultFor(projects: ResultProjects = world.services.projects): Estimate
     navigator: world.navigator,
     toaster: world.ports.toaster,
     dialogs: world.ports.dialogs,
-    haptics: world.ports.haptics,
     scheduler: world.ports.scheduler,
     device: world.ports.device,
     projects,
@@ -174,8 +173,6 @@ describe('projects', () => {
     await vm.deleteProject(kitchen);
     expect(world.ports.dialogs.confirms).toEqual([DELETE_CONFIRMATION]);
     expect(counts.deletes).toEqual([]);
-    // each destructive confirmation is felt as it opens
-    expect(world.ports.haptics.felt).toEqual(['warning']);
 
     world.ports.dialogs.answerConfirm(true);
     await vm.deleteProject(kitchen);

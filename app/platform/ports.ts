@@ -1,7 +1,4 @@
 import type { AppEvents } from './app-events';
-import type { Connectivity } from './connectivity';
-import type { Haptics } from './haptics';
-import type { Keyboard } from './keyboard';
 import type { Device } from './device';
 import type { DeviceLocation } from './device-location';
 import type { Dialogs } from './dialogs';
@@ -37,8 +34,5 @@ export interface Ports {
   location: DeviceLocation;
   imageCache: ImageCache;
   appEvents: AppEvents;
-  connectivity: Connectivity;
-  haptics: Haptics;
-  keyboard: Keyboard;
   searchIndex: SearchIndex;
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { buildApp } from '../app';
-import { claimDatabase, DATABASE_FILE, DataFolderError, openDatabase } from './database';
+import { claimDataFolder, DATABASE_FILE, DataFolderError, proveWritable } from './database';
 
 let parent: string;
 beforeEach(() => {
@@ -24,6 +24,7 @@ test('the data folder is created 700 and the database files 600', async () => {
   expect(mode(dataDir)).toBe(0o700);
   expect(mode(join(dataDir, DATABASE_FILE))).toBe(0o600);
   expect(mode(join(dataDir, `${DATABASE_FILE}-wal`))).toBe(0o600);
+  expect(mode(join(dataDir, 'tavro.lock'))).toBe(0o600);
   await app.close();
 });
 
@@ -44,16 +45,17 @@ test('a second server on the same data folder is refused at once, and starts onc
 
 test('a database that cannot be written is refused with a clear message', () => {
   const dataDir = join(parent, 'data');
-  openDatabase(dataDir).close();
+  claimDataFolder(dataDir).release();
+  new Database(join(dataDir, DATABASE_FILE)).close();
   // The same refusal SQLite gives a read-only file or folder (file modes cannot show it to the root user).
   const readOnly = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
-  expect(() => claimDatabase(readOnly, dataDir)).toThrow(/^The database in .* cannot be written \(SQLITE_\w+\)/);
+  expect(() => proveWritable(readOnly, dataDir)).toThrow(/^The database in .* cannot be written \(SQLITE_\w+\)/);
   readOnly.close();
 });
 
 test('started from the command line on a folder another server holds, it exits non-zero with the message', async () => {
   const dataDir = join(parent, 'data');
-  const holder = openDatabase(dataDir);
+  const holder = claimDataFolder(dataDir);
   try {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
@@ -63,6 +65,6 @@ test('started from the command line on a folder another server holds, it exits n
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toBe(`Another server is already using the data folder ${dataDir}. Stop it first.`);
   } finally {
-    holder.close();
+    holder.release();
   }
 });

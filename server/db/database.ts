@@ -22,7 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
 
 export const DATABASE_FILE = 'tavro.db';
 /** The database and the files SQLite keeps beside it. */
-const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, 'tavro.lock'];
 
 /** How long a query waits for a lock held by another connection of this server. */
 const BUSY_TIMEOUT_MS = 5000;
@@ -53,33 +53,62 @@ function prepareFiles(dataDir: string): void {
   }
 }
 
-/**
- * Takes the database for this server alone (a second server on the same folder
- * is refused at once rather than waiting on the lock) and proves it can write.
- */
-export function claimDatabase(db: Database.Database, dataDir: string): void {
-  db.pragma('busy_timeout = 0');
-  try {
-    db.pragma('locking_mode = EXCLUSIVE');
-    db.pragma('journal_mode = WAL');
-    // A write takes the exclusive lock, which the connection then keeps until it closes.
-    db.exec('BEGIN EXCLUSIVE; COMMIT;');
-  } catch (error) {
-    const code = codeOf(error);
-    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
-      throw new DataFolderError(`Another server is already using the data folder ${dataDir}. Stop it first.`);
-    // Anything else that stops this first write (read-only file or folder, full disk) stops the server too.
-    throw new DataFolderError(
-      `The database in ${dataDir} cannot be written (${code || String(error)}). Check the folder's permissions and free space.`,
-    );
-  }
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+/** The file whose lock marks a data folder as taken by a running server. */
+export const LOCK_FILE = 'tavro.lock';
+
+export interface DataFolderClaim {
+  release(): void;
+}
+
+function refusalOf(error: unknown, dataDir: string, what: string): DataFolderError {
+  const code = codeOf(error);
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+    return new DataFolderError(`Another server is already using the data folder ${dataDir}. Stop it first.`);
+  // Anything else that stops a first write (read-only file or folder, full disk) stops the server too.
+  return new DataFolderError(
+    `The ${what} in ${dataDir} cannot be written (${code || String(error)}). Check the folder's permissions and free space.`,
+  );
 }
 
 /**
- * Opens (creating if needed) `<dataDir>/tavro.db`, takes it for this server
- * alone and brings its schema up to date. Throws DataFolderError when the
- * folder cannot be written or another server holds it.
+ * Takes the data folder for this server alone, for as long as it runs: an
+ * exclusive SQLite lock on a small lock file, which the system frees when the
+ * process ends however it ends. A second server is refused at once instead of
+ * waiting on the database; other readers of the database (a backup) are not.
+ */
+export function claimDataFolder(dataDir: string): DataFolderClaim {
+  prepareFiles(dataDir);
+  const path = join(dataDir, LOCK_FILE);
+  let lock: Database.Database | undefined;
+  try {
+    if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+    lock = new Database(path);
+    lock.pragma('busy_timeout = 0');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    // The first write takes the exclusive lock; in this mode the connection keeps it until it closes.
+    lock.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER); DELETE FROM holder;');
+    lock.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
+  } catch (error) {
+    lock?.close();
+    throw refusalOf(error, dataDir, 'lock file');
+  }
+  const held = lock;
+  return { release: () => held.close() };
+}
+
+/** Proves at start that the database takes writes, instead of failing on the first request. */
+export function proveWritable(db: Database.Database, dataDir: string): void {
+  try {
+    // A real write, undone in the same transaction: an empty transaction would not touch the file.
+    db.exec('BEGIN IMMEDIATE; CREATE TABLE start_probe (x); DROP TABLE start_probe; COMMIT;');
+  } catch (error) {
+    throw refusalOf(error, dataDir, 'database');
+  }
+}
+
+/**
+ * Opens (creating if needed) `<dataDir>/tavro.db`, proves it takes writes and
+ * brings its schema up to date. Throws DataFolderError when it cannot be written.
  */
 export function openDatabase(dataDir: string): Database.Database {
   prepareFiles(dataDir);
@@ -90,7 +119,9 @@ export function openDatabase(dataDir: string): Database.Database {
     throw new DataFolderError(`The database in ${dataDir} cannot be opened (${codeOf(error) || String(error)}).`);
   }
   try {
-    claimDatabase(db, dataDir);
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma('journal_mode = WAL');
+    proveWritable(db, dataDir);
     db.pragma('foreign_keys = ON');
     migrate(db, MIGRATIONS);
   } catch (error) {

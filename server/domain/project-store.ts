@@ -45,9 +45,10 @@ export class ProjectStore {
       if (target.userPropertyId !== undefined) {
         row = this.rows.userProperty(userId, target.userPropertyId);
       } else if (target.propertyId === PLACEHOLDER_PROPERTY_ID) {
-        const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM user_properties WHERE user_id = ?').get(userId) as {
-          n: number;
-        };
+        // Counted up to the cap only, so the check costs the same however long the account's history.
+        const { n } = this.db
+          .prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM user_properties WHERE user_id = ? LIMIT ?)')
+          .get(userId, this.caps.maxPropertiesPerAccount) as { n: number };
         if (n >= this.caps.maxPropertiesPerAccount)
           throw conflict(
             `An account can hold at most ${this.caps.maxPropertiesPerAccount} properties. Please delete one first.`,

@@ -1,10 +1,11 @@
 /**
  * Load figures of the reference server: the catalogue read and the new-estimate
  * write, measured with autocannon against a server on a fresh data folder.
- * Run: npm run load:server [-- --seconds 10 --connections 50]
+ * Run: npm run load:server [-- --seconds 10 --connections 50 --basic]
+ * (--basic: only the catalogue and the new-estimate writes, without the sign-in flood)
  */
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -19,28 +20,47 @@ function option(name: string, fallback: number): number {
 const SECONDS = option('seconds', 10);
 const CONNECTIONS = option('connections', 50);
 const ORG_KEY = DEFAULT_ORG_API_KEYS[0];
+const GUESTS = 2000;
 
-async function run(title: string, options: autocannon.Options) {
+async function run(title: string, options: autocannon.Options): Promise<number> {
   const result = await autocannon({ duration: SECONDS, connections: CONNECTIONS, ...options });
   const failed = result.non2xx + result.errors + result.timeouts;
   console.log(
     `${title}: ${Math.round(result.requests.average)} requests/s (median latency ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${failed} failed of ${result.requests.total})`,
   );
+  return result.requests.average;
 }
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-load-'));
-  const app = await buildApp({ dataDir, logger: false });
+  const staticDir = join(dataDir, 'www');
+  mkdirSync(staticDir);
+  writeFileSync(
+    join(staticDir, 'index.html'),
+    `<!doctype html><title>Tavro</title>${'<p>static page</p>'.repeat(200)}`,
+  );
+  // The flood below is many sign-ins from one address: the rate limits are raised so that the hashing is what is measured.
+  const app = await buildApp({
+    dataDir,
+    staticDir,
+    logger: false,
+    limits: { authRequestsPerAddress: 1e9, signInAttemptsPerAccount: 1e9 },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const headers = { 'content-type': 'application/json', 'organization-api-key': ORG_KEY };
   try {
-    const guest = await fetch(`${origin}/api/tavro-security/users/anonymous`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ application: '3' }),
-    }).then((r) => r.json() as Promise<{ additionalData: { accessToken: string } }>);
-    const token = guest.additionalData.accessToken;
+    // New estimates come from many guests, as they would: each starts a few, well within the cap per account.
+    const tokens: string[] = [];
+    for (let i = 0; i < GUESTS; i++) {
+      const guest = await fetch(`${origin}/api/tavro-security/users/anonymous`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ application: '3' }),
+      }).then((r) => r.json() as Promise<{ additionalData: { accessToken: string } }>);
+      tokens.push(guest.additionalData.accessToken);
+    }
+    let next = 0;
 
     await run('catalogue (GET project-types?type=room)', {
       url: `${origin}/api/tavro-estimation/project-types?type=room`,
@@ -49,7 +69,15 @@ async function main() {
     await run('new-estimate writes (POST projects on the placeholder)', {
       url: `${origin}/api/tavro-estimation/projects`,
       method: 'POST',
-      headers: { ...headers, 'access-token': token },
+      headers,
+      requests: [
+        {
+          setupRequest: (request) => ({
+            ...request,
+            headers: { ...request.headers, 'access-token': tokens[next++ % tokens.length] },
+          }),
+        },
+      ],
       body: JSON.stringify({
         userProperty: { propertyInfo: { propertyId: 1 } },
         projects: [{ projectTypeOrganizationId: 1034 }],
@@ -58,6 +86,51 @@ async function main() {
         application: '3',
       }),
     });
+    if (process.argv.includes('--basic')) return;
+
+    // A flood of 200 concurrent sign-ins (real scrypt work) while static files and the catalogue are read.
+    await fetch(`${origin}/api/tavro-security/users`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        userFirstName: 'Flood',
+        userLastName: 'Test',
+        userEmail: 'flood@example.com',
+        userPass: 'flood-pass',
+      }),
+    });
+    const staticAlone = await run('static file, unloaded', { url: `${origin}/index.html` });
+    const catalogueAlone = await run('catalogue, unloaded', {
+      url: `${origin}/api/tavro-estimation/project-types?type=room`,
+      headers,
+    });
+    const flood = () =>
+      autocannon({
+        url: `${origin}/api/tavro-security/users/login`,
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ userEmail: 'flood@example.com', userPass: 'flood-pass' }),
+        connections: 200,
+        duration: SECONDS + 2,
+      });
+    const during = async (title: string, options: autocannon.Options) => {
+      const flooding = flood();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const rate = await run(title, options);
+      const signIns = await flooding;
+      console.log(
+        `  sign-in flood meanwhile: ${Math.round(signIns.requests.average)} requests/s, ${signIns.non2xx} refused as busy or limited`,
+      );
+      return rate;
+    };
+    const staticFlooded = await during('static file, during 200 concurrent sign-ins', { url: `${origin}/index.html` });
+    const catalogueFlooded = await during('catalogue, during 200 concurrent sign-ins', {
+      url: `${origin}/api/tavro-estimation/project-types?type=room`,
+      headers,
+    });
+    console.log(
+      `kept under the flood: static files ${Math.round((staticFlooded / staticAlone) * 100)} %, catalogue ${Math.round((catalogueFlooded / catalogueAlone) * 100)} %`,
+    );
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { ProjectRecord, PropertyRecord } from '../../contract';
-import { addressBody, propertyWithProjects } from '../../test-support/fixtures';
+import { addressBody, HOME_DETAILS, propertyWithProjects } from '../../test-support/fixtures';
 import { devProof, startTestServer, withToken, type ApiClient, type TestServer } from '../testing/harness';
 
 let server: TestServer;
@@ -35,17 +35,7 @@ const addBody = (propertyId: number, ...typeOrgIds: number[]) => ({
   application: '3',
 });
 
-const roiRequest = {
-  noOfBedrooms: 2,
-  noOfBathrooms: 1,
-  propertySize: '5000',
-  houseSize: '1800',
-  initialMarketValue: '$350,000',
-  propertyType: 1,
-  presenceOfGarage: 'yes',
-  presenceOfPool: 'no',
-  yearBuilt: '1990',
-};
+const roiRequest = HOME_DETAILS;
 
 const configureBody = (
   project: ProjectRecord,

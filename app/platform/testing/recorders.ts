@@ -96,7 +96,6 @@ export class RecordingSearchIndex implements SearchIndex {
 export class FakeAppEvents implements AppEvents {
   landscape = false;
   statusBarShown = 0;
-  exits = 0;
   private link?: (link: string) => void;
   private back?: () => void;
   private rotate?: (landscape: boolean) => void;
@@ -124,9 +123,6 @@ export class FakeAppEvents implements AppEvents {
   }
   showStatusBar(): void {
     this.statusBarShown += 1;
-  }
-  exitApp(): void {
-    this.exits += 1;
   }
 
   openLink(link: string): void {

@@ -1,7 +1,4 @@
 import type { Ports } from '../ports';
-import { FakeConnectivity } from './fake-connectivity';
-import { RecordingHaptics } from './recording-haptics';
-import { RecordingKeyboard } from './recording-keyboard';
 import { FakeDevice } from './fake-device';
 import { FakeDeviceLocation } from './fake-device-location';
 import { FakeMapViews } from './fake-map-views';
@@ -38,9 +35,6 @@ export interface TestPorts extends Ports {
   location: FakeDeviceLocation;
   imageCache: RecordingImageCache;
   appEvents: FakeAppEvents;
-  connectivity: FakeConnectivity;
-  haptics: RecordingHaptics;
-  keyboard: RecordingKeyboard;
   searchIndex: RecordingSearchIndex;
   log: CallLog;
 }
@@ -73,9 +67,6 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     location: new FakeDeviceLocation(),
     imageCache: new RecordingImageCache(log),
     appEvents: new FakeAppEvents(options.startLink, log),
-    connectivity: new FakeConnectivity(),
-    haptics: new RecordingHaptics(),
-    keyboard: new RecordingKeyboard(),
     searchIndex: new RecordingSearchIndex(),
   };
 }
