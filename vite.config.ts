@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { compileHints } from './build/compile-hints.ts';
 import { ionicPerPageElements } from './build/ionic-per-page-elements.ts';
 import { ionicTreeShaking } from './build/ionic-tree-shaking.ts';
+import { precompress } from './build/precompress.ts';
 import { rasterPictures } from './build/raster-pictures.ts';
 import { parseWithout, WITHOUT_ENV } from './build/speed-pieces.ts';
 
@@ -21,6 +22,7 @@ export default defineConfig({
     ...unless('ionic-per-page-elements', ionicPerPageElements),
     ...unless('webp-pictures', rasterPictures),
     ...unless('compile-hints', compileHints),
+    precompress(),
   ],
   define: {
     __TAVRO_WARM_PAGES__: JSON.stringify(!without.has('warm-pages')),

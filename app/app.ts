@@ -21,6 +21,12 @@ import { FetchHttpClient } from './platform/fetch-http-client';
 import { IonicDialogs } from './platform/ionic-dialogs';
 import { DrawerState } from './shell/drawer-state';
 import { WebToaster } from './platform/web-toaster';
+import { CapacitorConnectivity } from './platform/capacitor-connectivity';
+import { CapacitorHaptics } from './platform/capacitor-haptics';
+import { CapacitorKeyboard } from './platform/capacitor-keyboard';
+import { CapacitorSplashScreen } from './platform/capacitor-splash-screen';
+import { OneOfflineMessage } from './platform/one-offline-message';
+import { MESSAGES } from './repository/messages';
 import { HttpImageCache } from './platform/image-cache';
 import { LazyDeviceLocation } from './platform/lazy-device-location';
 import { CapacitorGoogleMapViews } from './platform/capacitor-google-map-views';
@@ -61,12 +67,13 @@ async function createPorts(config: AppConfig): Promise<Ports> {
   const dialogs = new IonicDialogs();
   const urls = new CapacitorUrlOpener();
   const scheduler = new SystemScheduler();
+  const connectivity = new CapacitorConnectivity();
   return {
     settings: await CapacitorSettingsStore.load(),
     http: new FetchHttpClient(fetch.bind(globalThis), scheduler),
     sqlite: Capacitor.isNativePlatform() ? new CapacitorSqlite() : createBrowserSqlite(),
     scheduler,
-    toaster: new WebToaster(),
+    toaster: new OneOfflineMessage(new WebToaster(), connectivity, scheduler, MESSAGES.no_connection),
     dialogs,
     device,
     share: new CapacitorShareSheet(),
@@ -82,6 +89,10 @@ async function createPorts(config: AppConfig): Promise<Ports> {
     ),
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
+    connectivity,
+    haptics: new CapacitorHaptics(),
+    keyboard: new CapacitorKeyboard(),
+    splash: new CapacitorSplashScreen(),
     searchIndex: new UnavailableSearchIndex(),
   };
 }
@@ -98,13 +109,14 @@ async function loadSocialSignIn(config: AppConfig): Promise<SocialSignIn> {
 }
 
 async function main(): Promise<void> {
-  const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env);
+  const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env, window.location.origin);
   const ports = await createPorts(config);
   const settings = new Settings(ports.settings);
   const services = createServices(ports, config);
   const shell = new Shell({
     afterRender: (action) => void nextTick(action),
     hasView: entryHasView,
+    backAtRoot: () => ports.appEvents.exitApp(),
     whenIdle: __TAVRO_RETIRING_PAGES__ ? (action) => requestAnimationFrame(() => void idle().then(action)) : undefined,
   });
   const drawer = new DrawerState();
@@ -118,6 +130,16 @@ async function main(): Promise<void> {
   app.mount('#app');
   startUp({ ports, config, settings, shell, drawer });
   preloadAfterFirstScreen(shell);
+  keepForOffline(shell);
+}
+
+/** The web build keeps its files (public/sw.js) once the first screen is up, so a later start works offline. */
+function keepForOffline(shell: Shell): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const stop = shell.onPageLoaded(() => {
+    stop();
+    void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  });
 }
 
 /** Resolves when the client has nothing better to do. */

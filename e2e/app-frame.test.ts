@@ -252,7 +252,7 @@ describe('app frame', () => {
     const routes = await page
       .locator(STACK_PAGES)
       .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
-    expect(routes).toEqual(['welcome/welcome', 'estimate-parameters/select-room']);
+    expect(routes).toEqual(['main-page/main-model', 'estimate-parameters/select-room']);
     expect(await setting(page, 'isGuest')).toBe(true);
   });
 });

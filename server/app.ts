@@ -1,7 +1,6 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
 import { claimDataFolder, openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
@@ -13,13 +12,15 @@ import { createEstimation } from './domain/estimation';
 import { Geocoder } from './geocoding/geocoder';
 import { installEnvelopeHandlers } from './http/errors';
 import { installFaults, type Faults } from './http/faults';
+import { healthRoute } from './http/health';
 import { installJsonParser } from './http/json-body';
 import { installAccountGuards } from './http/rate-limits';
 import { DAY_MS, DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { WorkGate } from './lib/work-gate';
 import { installReplySchemas } from './http/reply-check';
 import { clientErrorHandler, frameworkErrors, installTargetLimit } from './http/request-target';
-import { loggerOptions, type LogDestination } from './http/logging';
+import { loggerOptions, type LogDestination, type LogLevel } from './http/logging';
+import { clientFiles, installWebHeaders, type WebOptions } from './http/web-serving';
 import { IdentityCheck, type IdentitySettings } from './identity/identity-check';
 import { createMailer } from './mail/mailer';
 import { accountPages } from './routes/account-pages';
@@ -47,6 +48,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on; default standard output. */
   logStream?: LogDestination;
+  /** Least severe level logged when `logger` is on; default info. */
+  logLevel?: LogLevel;
+  /** Cross-origin access and the Content-Security-Policy's extra origins. */
+  web?: WebOptions;
   /** Check every answer against its route's response schema (tests turn this on); a mismatch answers 500. */
   checkReplies?: boolean;
   /** Limits and time-outs over the defaults (see limits.ts). */
@@ -72,7 +77,7 @@ export interface ServerOptions {
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
-    logger: loggerOptions(options.logger, options.logStream),
+    logger: loggerOptions(options.logger, options.logStream, options.logLevel),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: limits.bodyLimitBytes,
     connectionTimeout: limits.connectionTimeoutMs,
@@ -148,6 +153,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   installReplySchemas(app, options.checkReplies ?? false);
   installEnvelopeHandlers(app);
   installFaults(app, faults);
+  await installWebHeaders(app, options.web ?? {});
+  healthRoute(app);
 
   await app.register(apiRoutes(options.orgApiKeys ?? [...DEFAULT_ORG_API_KEYS]), { prefix: '/api' });
   await app.register(geocodeRoutes([options.geocodingKey ?? DEFAULT_GEOCODING_KEY]));
@@ -161,7 +168,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       files.addHook('onRoute', (route) => {
         route.config = { ...(route.config as object), staticFiles: true } as typeof route.config;
       });
-      await files.register(fastifyStatic, { root: resolve(options.staticDir as string) });
+      await files.register(clientFiles(options.staticDir as string));
     });
   }
   return app;

@@ -1,5 +1,7 @@
 import apiConfig from '../app/config/api.json';
 import deploymentConfig from '../app/config/deployment.json';
+import { LOG_LEVELS, type LogLevel } from './http/logging';
+import type { WebOptions } from './http/web-serving';
 import type { IdentitySettings } from './identity/identity-check';
 
 export const DEFAULT_PORT = 8080;
@@ -23,10 +25,34 @@ export interface ServerSettings {
   staticDir: string;
   orgApiKeys?: string[];
   geocodingKey?: string;
+  logLevel: LogLevel;
+  web: WebOptions;
   smtpUrl?: string;
   mailFrom?: string;
   publicUrl: string;
   identity: IdentitySettings;
+}
+
+function originList(name: string, text: string | undefined): string[] | undefined {
+  const origins = text
+    ?.split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  if (!origins || origins.length === 0) return undefined;
+  for (const origin of origins) {
+    // a scheme and a host, nothing after it: a policy source or an Origin header's value
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s;,'"]+$/i.test(origin))
+      throw new Error(`${name} must be a comma list of origins such as https://tiles.example.com, not "${origin}"`);
+  }
+  return origins;
+}
+
+function logLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return 'info';
+  const level = text.trim().toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  return level as LogLevel;
 }
 
 const list = (text: string | undefined) =>
@@ -45,6 +71,7 @@ function devIdentityOn(env: NodeJS.ProcessEnv): boolean {
 
 /**
  * Settings from the environment: PORT, HOST, DATA_DIR, STATIC_DIR, ORG_API_KEYS (comma list), GEOCODING_KEY,
+ * LOG_LEVEL, ALLOWED_ORIGINS, MAP_TILE_ORIGINS, CONNECT_ORIGINS (comma lists of origins),
  * SMTP_URL, MAIL_FROM, PUBLIC_URL, DEV_IDENTITY, DEV_IDENTITY_SECRET, GOOGLE_JWKS_URL, GOOGLE_CLIENT_IDS,
  * FACEBOOK_GRAPH_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET.
  */
@@ -62,6 +89,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     staticDir: env.STATIC_DIR || DEFAULT_STATIC_DIR,
     orgApiKeys: keys && keys.length > 0 ? keys : undefined,
     geocodingKey: env.GEOCODING_KEY || undefined,
+    logLevel: logLevel(env.LOG_LEVEL),
+    web: {
+      allowedOrigins: originList('ALLOWED_ORIGINS', env.ALLOWED_ORIGINS),
+      mapTileOrigins: originList('MAP_TILE_ORIGINS', env.MAP_TILE_ORIGINS),
+      connectOrigins: originList('CONNECT_ORIGINS', env.CONNECT_ORIGINS),
+    },
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,
     publicUrl: env.PUBLIC_URL || `http://localhost:${port}/`,

@@ -66,7 +66,18 @@ export const COMMITTED_FILES: ConfigFiles = {
   deployment: deploymentFile,
 };
 
-export function resolveConfig(files: ConfigFiles = COMMITTED_FILES, env: BuildEnv = {}): AppConfig {
+/** A link given as a path (the committed default) is on the origin the client was served from. */
+function onOrigin(link: string, origin: string | undefined): string {
+  if (!origin || !link.startsWith('/') || link.startsWith('//')) return link;
+  return new URL(link, origin).href;
+}
+
+/** `origin`: where the client was served from, for the links given as paths. */
+export function resolveConfig(
+  files: ConfigFiles = COMMITTED_FILES,
+  env: BuildEnv = {},
+  origin: string | undefined = undefined,
+): AppConfig {
   const setting = (name: string): string | undefined => {
     const value = env[name];
     return typeof value === 'string' && value !== '' ? value : undefined;
@@ -85,8 +96,11 @@ export function resolveConfig(files: ConfigFiles = COMMITTED_FILES, env: BuildEn
     apiBaseUrl: setting(`TAVRO_API_URL_${suffix}`) ?? files.api[environment],
     headers: Object.freeze(headers),
     links: {
-      terms_conditions: setting(`TAVRO_TERMS_URL_${suffix}`) ?? files.links.terms_conditions[environment],
-      share_app: setting(`TAVRO_SHARE_APP_URL_${suffix}`) ?? files.links.share_app[environment],
+      terms_conditions: onOrigin(
+        setting(`TAVRO_TERMS_URL_${suffix}`) ?? files.links.terms_conditions[environment],
+        origin,
+      ),
+      share_app: onOrigin(setting(`TAVRO_SHARE_APP_URL_${suffix}`) ?? files.links.share_app[environment], origin),
     },
     mapsKey: setting('TAVRO_MAPS_KEY') ?? files.maps.key,
     mapTiles: {

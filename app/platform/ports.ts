@@ -1,4 +1,8 @@
 import type { AppEvents } from './app-events';
+import type { Connectivity } from './connectivity';
+import type { Haptics } from './haptics';
+import type { Keyboard } from './keyboard';
+import type { SplashScreen } from './splash-screen';
 import type { Device } from './device';
 import type { DeviceLocation } from './device-location';
 import type { Dialogs } from './dialogs';
@@ -34,5 +38,9 @@ export interface Ports {
   location: DeviceLocation;
   imageCache: ImageCache;
   appEvents: AppEvents;
+  connectivity: Connectivity;
+  haptics: Haptics;
+  keyboard: Keyboard;
+  splash: SplashScreen;
   searchIndex: SearchIndex;
 }

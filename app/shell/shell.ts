@@ -27,6 +27,8 @@ export interface ShellOptions {
    * the change itself; without it they are released at once.
    */
   whenIdle?: (action: () => void) => void;
+  /** What the system back action does on the first screen of the stack (leave the client); nothing without it. */
+  backAtRoot?: () => void;
 }
 
 /**
@@ -56,11 +58,13 @@ export class Shell implements Navigator {
   private readonly hasView: (entry: StackEntry, viewId: string) => boolean;
   private readonly whenIdle?: (action: () => void) => void;
   private releaseQueued = false;
+  private readonly backAtRoot?: () => void;
 
   constructor(options: ShellOptions = {}) {
     this.afterRender = options.afterRender ?? ((action) => queueMicrotask(action));
     this.hasView = options.hasView ?? (() => false);
     this.whenIdle = options.whenIdle;
+    this.backAtRoot = options.backAtRoot;
   }
 
   get top(): StackEntry | undefined {
@@ -143,7 +147,9 @@ export class Shell implements Navigator {
     const top = this.top;
     const event: BackEvent = { cancel: false };
     top?.hooks?.backEvent?.(event);
-    if (!event.cancel) this.goBack();
+    if (event.cancel) return;
+    if (this.pages.length <= 1) this.backAtRoot?.();
+    else this.goBack();
   }
 
   /** Rotation reaches the page being shown and, when a dialog is open over it, that dialog too. */

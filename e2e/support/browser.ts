@@ -58,6 +58,10 @@ export async function startApp(viewport = PHONE): Promise<AppSession> {
   const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy'))
+      console.error('refused by the page policy:', message.text());
+  });
   return {
     server,
     browser,
@@ -85,7 +89,8 @@ export interface AxeViolation {
 
 /** axe-core on the page as shown; returns the serious and critical violations. */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // evaluated by the test driver, so the page's Content-Security-Policy (no inline scripts) does not apply
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

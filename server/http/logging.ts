@@ -42,13 +42,17 @@ interface LoggedRequest {
   hostname?: string;
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export function loggerOptions(
   enabled: boolean | undefined,
   destination?: LogDestination,
+  level: LogLevel = 'info',
 ): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
-    level: 'info',
+    level,
     ...(destination ? { stream: destination } : {}),
     redact: { paths: REDACT_PATHS, censor: REDACTED },
     serializers: {

@@ -96,6 +96,7 @@ export class RecordingSearchIndex implements SearchIndex {
 export class FakeAppEvents implements AppEvents {
   landscape = false;
   statusBarShown = 0;
+  exits = 0;
   private link?: (link: string) => void;
   private back?: () => void;
   private rotate?: (landscape: boolean) => void;
@@ -123,6 +124,9 @@ export class FakeAppEvents implements AppEvents {
   }
   showStatusBar(): void {
     this.statusBarShown += 1;
+  }
+  exitApp(): void {
+    this.exits += 1;
   }
 
   openLink(link: string): void {

@@ -1,4 +1,8 @@
 import type { Ports } from '../ports';
+import { FakeConnectivity } from './fake-connectivity';
+import { RecordingHaptics } from './recording-haptics';
+import { RecordingKeyboard } from './recording-keyboard';
+import { RecordingSplashScreen } from './recording-splash-screen';
 import { FakeDevice } from './fake-device';
 import { FakeDeviceLocation } from './fake-device-location';
 import { FakeMapViews } from './fake-map-views';
@@ -35,6 +39,10 @@ export interface TestPorts extends Ports {
   location: FakeDeviceLocation;
   imageCache: RecordingImageCache;
   appEvents: FakeAppEvents;
+  connectivity: FakeConnectivity;
+  haptics: RecordingHaptics;
+  keyboard: RecordingKeyboard;
+  splash: RecordingSplashScreen;
   searchIndex: RecordingSearchIndex;
   log: CallLog;
 }
@@ -67,6 +75,10 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     location: new FakeDeviceLocation(),
     imageCache: new RecordingImageCache(log),
     appEvents: new FakeAppEvents(options.startLink, log),
+    connectivity: new FakeConnectivity(),
+    haptics: new RecordingHaptics(),
+    keyboard: new RecordingKeyboard(),
+    splash: new RecordingSplashScreen(),
     searchIndex: new RecordingSearchIndex(),
   };
 }
