@@ -5,6 +5,7 @@ import { firstScreen } from './scenarios/first-screen';
 import { estimateRoad } from './scenarios/estimate-road';
 import { findAProRoad } from './scenarios/find-a-pro-road';
 import { homeNavigation } from './scenarios/home-navigation';
+import { loanRoad } from './scenarios/loan-road';
 
 export interface Metric {
   value: number;
@@ -30,4 +31,4 @@ export interface Scenario {
   run(context: BenchContext): Promise<Metrics>;
 }
 
-export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad, findAProRoad, accountsRoad];
+export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad, findAProRoad, accountsRoad, loanRoad];

@@ -12,3 +12,4 @@ export * from './roi';
 export * from './geocode';
 export * from './registration';
 export * from './directory';
+export * from './loan';

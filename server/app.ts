@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
+import { DEFAULT_GEOCODING_KEY, DEFAULT_LOAN_DESK_EMAIL, DEFAULT_ORG_API_KEYS } from './config';
 import { claimDataFolder, openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
 import { BusinessTypes } from './domain/business-types';
@@ -9,6 +9,7 @@ import { Directory } from './domain/directory';
 import { Catalogue } from './domain/catalogue';
 import { CompanyStore } from './domain/companies';
 import { createEstimation } from './domain/estimation';
+import { LoanStore } from './domain/loans';
 import { Geocoder } from './geocoding/geocoder';
 import { installEnvelopeHandlers } from './http/errors';
 import { installFaults, type Faults } from './http/faults';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   orgApiKeys?: string[];
   /** Accepted geocoding "key"; default: geocodingKey of app/config/deployment.json. */
   geocodingKey?: string;
+  /** Where loan contact and pre-approval requests are mailed; default `DEFAULT_LOAN_DESK_EMAIL`. */
+  loanDeskEmail?: string;
   logger?: boolean;
   /** Where log lines go when `logger` is on; default standard output. */
   logStream?: LogDestination;
@@ -125,6 +128,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => clearInterval(purge));
   app.decorate('estimation', createEstimation(db, catalogue, limits));
   app.decorate('geocoder', new Geocoder());
+  app.decorate('loans', new LoanStore(db));
+  app.decorate('loanDeskEmail', options.loanDeskEmail ?? DEFAULT_LOAN_DESK_EMAIL);
   app.decorate('limits', limits);
   app.decorate('passwordGate', new WorkGate(limits.passwordHashesInFlight, limits.passwordHashQueue));
   app.decorate('accountGuards', await installAccountGuards(app, limits));

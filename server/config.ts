@@ -18,6 +18,9 @@ export const DEFAULT_ORG_API_KEYS: readonly string[] = Object.values(
 
 export const DEFAULT_GEOCODING_KEY: string = deploymentConfig.geocodingKey;
 
+/** The lenders' desk that receives loan contact requests (LOAN_DESK_EMAIL). */
+export const DEFAULT_LOAN_DESK_EMAIL = 'lenders@tavro.example';
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -25,6 +28,7 @@ export interface ServerSettings {
   staticDir: string;
   orgApiKeys?: string[];
   geocodingKey?: string;
+  loanDeskEmail?: string;
   logLevel: LogLevel;
   web: WebOptions;
   smtpUrl?: string;
@@ -89,6 +93,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     staticDir: env.STATIC_DIR || DEFAULT_STATIC_DIR,
     orgApiKeys: keys && keys.length > 0 ? keys : undefined,
     geocodingKey: env.GEOCODING_KEY || undefined,
+    loanDeskEmail: env.LOAN_DESK_EMAIL || undefined,
     logLevel: logLevel(env.LOG_LEVEL),
     web: {
       allowedOrigins: originList('ALLOWED_ORIGINS', env.ALLOWED_ORIGINS),

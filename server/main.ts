@@ -18,6 +18,7 @@ async function main() {
     publicUrl: settings.publicUrl,
     identity: settings.identity,
     seedDirectoryAtStart: true,
+    loanDeskEmail: settings.loanDeskEmail,
     logger: true,
     limits,
     logLevel: settings.logLevel,

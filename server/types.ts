@@ -6,6 +6,7 @@ import type { Directory } from './domain/directory';
 import type { CompanyStore } from './domain/companies';
 import type { Estimation } from './domain/estimation';
 import type { Geocoder } from './geocoding/geocoder';
+import type { LoanStore } from './domain/loans';
 import type { Faults } from './http/faults';
 import type { AccountGuards } from './http/rate-limits';
 import type { IdentityCheck } from './identity/identity-check';
@@ -25,6 +26,9 @@ declare module 'fastify' {
     accounts: AccountStore;
     estimation: Estimation;
     geocoder: Geocoder;
+    loans: LoanStore;
+    /** Where loan contact and pre-approval requests are mailed. */
+    loanDeskEmail: string;
     limits: ServerLimits;
     /** Password hashes computed at once, and those waiting. */
     passwordGate: WorkGate;

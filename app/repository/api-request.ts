@@ -31,7 +31,8 @@ export interface ApiCall {
 
 export type ApiOutcome =
   | { kind: 'no_server' }
-  | { kind: 'transport'; description: string; timedOut: boolean }
+  /** `body` is set when a reply arrived whose body is not a JSON object: the text as received. */
+  | { kind: 'transport'; description: string; timedOut: boolean; body?: string }
   | { kind: 'reply'; envelope: ApiEnvelope; succeeded: boolean };
 
 /** The time-out of the guest-entry request. */
@@ -111,7 +112,7 @@ export class ApiClient {
     }
 
     const envelope = parseEnvelope(text);
-    if (!envelope) return { kind: 'transport', description: MESSAGES.no_connection, timedOut: false };
+    if (!envelope) return { kind: 'transport', description: MESSAGES.no_connection, timedOut: false, body: text };
     return { kind: 'reply', envelope, succeeded: envelope.success === true };
   }
 }

@@ -7,6 +7,8 @@ import type { Authentication } from './authentication-types';
 import { createLocalDatabase, type LocalDatabase } from './db';
 import { createFindAProOnDemand } from './find-a-pro-loader';
 import type { FindAPro } from './find-a-pro-types';
+import { createLoan } from './loan';
+import type { Loan } from './loan-types';
 import { createGeocoding } from './geocoding';
 import type { Geocoding } from './geocoding-types';
 import { createProfessional } from './professional';
@@ -23,6 +25,7 @@ export interface AppServices {
   projects: Projects;
   findAPro: FindAPro;
   professional: Professional;
+  loan: Loan;
 }
 
 export function createServices(ports: Ports, config: AppConfig): AppServices {
@@ -34,5 +37,6 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const projects = createProjects(api);
   const findAPro = createFindAProOnDemand(api);
   const professional = createProfessional(api, authentication, findAPro);
-  return { api, db, authentication, geocoding, projects, findAPro, professional };
+  const loan = createLoan(api);
+  return { api, db, authentication, geocoding, projects, findAPro, professional, loan };
 }

@@ -9,6 +9,7 @@ import { identityProofs } from './migrations/004_identity_proofs';
 import { professionalRegistration } from './migrations/005_professional_registration';
 import { businessTypes } from './migrations/006_business_types';
 import { directory } from './migrations/007_directory';
+import { loans } from './migrations/008_loans';
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
@@ -18,6 +19,7 @@ export const MIGRATIONS: readonly Migration[] = [
   professionalRegistration,
   businessTypes,
   directory,
+  loans,
 ];
 
 export const DATABASE_FILE = 'tavro.db';

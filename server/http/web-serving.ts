@@ -75,7 +75,11 @@ export async function installWebHeaders(app: FastifyInstance, options: WebOption
   // The policy governs documents; scripts, styles and pictures do not need it repeated.
   const policy = policyHeader(contentSecurityPolicy(options));
   app.addHook('onSend', async (_request, reply, payload) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+    // A page that brings a policy of its own (the development identity page) keeps it.
+    if (
+      String(reply.getHeader('content-type') ?? '').startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    )
       reply.header('content-security-policy', policy);
     return payload;
   });

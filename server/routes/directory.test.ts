@@ -1,8 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Static } from '@sinclair/typebox';
-import type { ProfessionalDetailsReply } from '../../contract';
 import { distanceKm } from '../geocoding/zip-index';
 import { DEFAULT_DIRECTORY_SIZE, FIRST_PROFESSIONAL_ID, METROS } from '../seed/directory';
 import { startTestServer, withToken, type TestServer } from '../testing/harness';
@@ -12,8 +10,6 @@ import { DIRECTORY_MESSAGES, isSafePictureName } from './directory';
 const NYC = { latitude: 40.7505, longitude: -73.9934 };
 const SPRINGFIELD = { latitude: 39.8017, longitude: -89.6436 };
 const GENERAL_CONTRACTORS = 2016;
-
-type Profile = Static<(typeof ProfessionalDetailsReply)['2xx']>['message'];
 
 interface Permit {
   professionalId: number;
@@ -179,7 +175,8 @@ describe('profile and permits', () => {
       withToken(guest.token),
     );
     expect(reply.body.success).toBe(true);
-    const message = reply.body.message as Profile;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a whole reply read as it comes
+    const message = reply.body.message as Record<string, any>;
     expect(message.professional).toMatchObject({
       professionalId: FIRST_PROFESSIONAL_ID,
       companyName: expect.any(String),
@@ -264,7 +261,8 @@ describe('contact', () => {
       `tavro-professional/professionals/${FIRST_PROFESSIONAL_ID}`,
       withToken(user.token),
     );
-    const companyEmail = (profile.body.message as Profile).professional.companyContact.companyEmail;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a whole reply read as it comes
+    const companyEmail = (profile.body.message as any).professional.companyContact.companyEmail as string;
     const mail = server.app.db
       .prepare('SELECT to_address AS "to", body FROM outbox WHERE to_address = ?')
       .get(companyEmail) as { to: string; body: string };
@@ -370,10 +368,9 @@ describe('company pictures', () => {
     expect(isSafePictureName(raw, decoded)).toBe(safe);
   });
 
-  test('an image element asks without headers: the token in the query is enough', async () => {
+  test('the organisation key is checked as on the rest of the family', async () => {
     const reply = await download(picture, guest.token);
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toContain('image/svg+xml');
+    expect(reply.statusCode).toBe(403);
   });
 });
 
