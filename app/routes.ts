@@ -149,6 +149,7 @@ export const SCREENS = defineScreens({
     page: () => import('./find-a-pro/find-a-pro.vue'),
     viewModel: () => import('./find-a-pro/find-a-pro-view-model'),
     lifetime: 'page',
+    likelyNext: ['find-a-pro/result'],
     guest: 'open',
   },
   'find-a-pro/result': {
@@ -156,6 +157,7 @@ export const SCREENS = defineScreens({
     viewModel: () => import('./find-a-pro/result-view-model'),
     // Coming back from a profile shows the same results: one view model for the run.
     lifetime: 'run',
+    likelyNext: ['contractor-profile/profile'],
     guest: 'open',
   },
   'contractor-profile/profile': {

@@ -61,12 +61,14 @@ describe('find a pro', () => {
     const search = shownPage(page, 'find-a-pro/find-a-pro');
     await search.locator('#findpro').waitFor({ state: 'attached' });
     const category = search.locator('#tavroapp_find_pro_category');
-    await expect.poll(() => category.evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.text)).toBe(
-      'General Contractors',
-    );
+    await expect
+      .poll(() => category.evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.text))
+      .toBe('General Contractors');
     await expect(search.locator('#tavroapp_find_pro_address').isDisabled()).resolves.toBe(true);
     await search.locator('#tavroapp_find_pro_zipcode').fill('62701');
-    await expect.poll(() => search.locator('#tavroapp_find_pro_found_zip').textContent()).toBe('Springfield, IL 62701, USA');
+    await expect
+      .poll(() => search.locator('#tavroapp_find_pro_found_zip').textContent())
+      .toBe('Springfield, IL 62701, USA');
     await expectAccessible(page, 'find a pro');
 
     const answer = page.waitForResponse((r) => r.url().includes('/permits-near-by'));
@@ -92,7 +94,9 @@ describe('find a pro', () => {
     const theirs = nearby.permits.filter((p) => p.professionalId === chosen.professionalId).length;
     await result.locator('.pro-row').first().click();
     await result.locator('#tavroapp_find_pro_result_tab_map').click();
-    await expect.poll(async () => (await markerSources()).filter((src) => src.includes('orangemark')).length).toBe(theirs);
+    await expect
+      .poll(async () => (await markerSources()).filter((src) => src.includes('orangemark')).length)
+      .toBe(theirs);
     const sources = await markerSources();
     expect(sources.filter((src) => src.includes('bluemark'))).toHaveLength(nearby.permits.length - theirs);
   });
@@ -102,20 +106,57 @@ describe('find a pro', () => {
     await result.locator('#tavroapp_find_pro_result_tab_list').click();
     const searchesBefore = searches.length;
     const second = nearby.professionals[Math.min(1, nearby.professionals.length - 1)];
-    await result.locator('.pro-row', { hasText: second.companyName }).first().getByRole('button', { name: 'Details' }).click();
+    await result
+      .locator('.pro-row', { hasText: second.companyName })
+      .first()
+      .getByRole('button', { name: 'Details' })
+      .click();
     const profile = shownPage(page, 'contractor-profile/profile');
-    await expect.poll(() => profile.locator('#tavroapp_contractor_profile_name').textContent()).toContain(
-      second.companyName,
-    );
-    await expect.poll(() => profile.locator('#tavroapp_contractor_profile_cost').textContent()).not.toBe('Calculating...');
+    await expect
+      .poll(() => profile.locator('#tavroapp_contractor_profile_name').textContent())
+      .toContain(second.companyName);
+    await expect
+      .poll(() => profile.locator('#tavroapp_contractor_profile_cost').textContent())
+      .not.toBe('Calculating...');
     await expectAccessible(page, 'contractor profile');
     await page.goBack();
-    await expect.poll(() => shownPage(page, 'find-a-pro/result').locator('.pro-row').count()).toBe(
-      nearby.professionals.length,
-    );
+    await expect
+      .poll(() => shownPage(page, 'find-a-pro/result').locator('.pro-row').count())
+      .toBe(nearby.professionals.length);
     expect(searches.length).toBe(searchesBefore);
     await shownPage(page, 'find-a-pro/result').locator('#tavroapp_find_pro_result_tab_map').click();
     await expect.poll(() => markers().count()).toBe(nearby.permits.length + 1);
+  });
+
+  test("a company's own picture is downloaded with the token; others show their category picture", async () => {
+    const withPicture = new Set(
+      (
+        session.server.app.db
+          .prepare('SELECT id FROM directory_professionals WHERE profile_image IS NOT NULL')
+          .all() as { id: number }[]
+      ).map((row) => row.id),
+    );
+    const pictured = nearby.professionals.find((p) => withPicture.has(p.professionalId));
+    const plain = nearby.professionals.find((p) => !withPicture.has(p.professionalId));
+    for (const [pro, expected] of [
+      [pictured, /download-image\/pro-\d+\.svg\?s=/],
+      [plain, /\/c\d+/],
+    ] as const) {
+      if (!pro) continue;
+      const result = shownPage(page, 'find-a-pro/result');
+      await result.locator('#tavroapp_find_pro_result_tab_list').click();
+      await result
+        .locator('.pro-row', { hasText: pro.companyName })
+        .first()
+        .getByRole('button', { name: 'Details' })
+        .click();
+      const picture = shownPage(page, 'contractor-profile/profile').locator('#tavroapp_contractor_profile_picture');
+      await expect.poll(() => picture.getAttribute('src')).toMatch(expected);
+      await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      await page.goBack();
+      await shownPage(page, 'find-a-pro/result').locator('.pro-row').first().waitFor();
+    }
+    expect(pictured ?? plain).toBeDefined();
   });
 
   test("a guest's Contact goes through sign-in and comes back to the profile, where the message is sent", async () => {
@@ -143,9 +184,9 @@ describe('find a pro', () => {
     await result.locator('#tavroapp_find_pro_result_tab_list').click();
     await result.getByRole('button', { name: 'Details' }).first().click();
     const profile = shownPage(page, 'contractor-profile/profile');
-    await expect.poll(() => profile.locator('#tavroapp_contractor_profile_name').textContent()).toContain(
-      nearby.professionals[0].companyName,
-    );
+    await expect
+      .poll(() => profile.locator('#tavroapp_contractor_profile_name').textContent())
+      .toContain(nearby.professionals[0].companyName);
     await profile.locator('#tavroapp_contractor_profile_contact').click();
     const prompt = dialog(page, 'modal/guest/prompt');
     await prompt.locator('#tavroapp_guest_signin').waitFor({ state: 'visible' });
@@ -157,9 +198,9 @@ describe('find a pro', () => {
     await signIn.locator('#tavroapp_signin_submit_btn').click();
 
     const back = shownPage(page, 'contractor-profile/profile');
-    await expect.poll(() => back.locator('#tavroapp_contractor_profile_name').textContent(), { timeout: 15000 }).toContain(
-      nearby.professionals[0].companyName,
-    );
+    await expect
+      .poll(() => back.locator('#tavroapp_contractor_profile_name').textContent(), { timeout: 15000 })
+      .toContain(nearby.professionals[0].companyName);
     await back.locator('#tavroapp_contractor_profile_contact').click();
     const contact = dialog(page, 'modal/contact-pro/contact');
     await contact.locator('#tavroapp_contact_pro_message').waitFor({ state: 'visible' });
@@ -167,9 +208,8 @@ describe('find a pro', () => {
     await contact.locator('#tavroapp_contact_pro_message').fill('Could you look at our porch?');
     await contact.locator('#tavroapp_contact_pro_send').click();
     await page.getByText('Message sent successfully').waitFor({ state: 'visible' });
-    const mail = session.server.app.db
-      .prepare("SELECT body FROM outbox WHERE body LIKE '%porch%'")
-      .get() as { body: string } | undefined;
+    const mail = session.server.app.db.prepare("SELECT body FROM outbox WHERE body LIKE '%porch%'").get() as
+      { body: string } | undefined;
     expect(mail?.body).toContain(email);
   });
 });

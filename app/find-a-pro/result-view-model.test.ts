@@ -140,6 +140,27 @@ describe('arrival and search', () => {
 });
 
 describe('the map', () => {
+  test('a page rendered ahead makes its map without a view; the first search gives it the home at zoom 15', async () => {
+    const w = world();
+    const maps = w.maps as FakeMapViews;
+    const map = (await w.vm.openMap({} as HTMLElement)) as FakeMapView;
+    expect(maps.shown).toEqual([map]);
+    expect(map.center).toBeUndefined();
+    w.vm.onArrival(context());
+    w.findAPro.last('getBusinessPermits').complete(false, threeAndOne());
+    await settle();
+    expect(map.center).toEqual({ latitude: 39.8, longitude: -89.64 });
+    expect(map.zoom).toBe(15);
+  });
+
+  test('a page taken down while its map was being made keeps no map', async () => {
+    const w = world();
+    const map = await w.vm.openMap({} as HTMLElement, () => true);
+    expect(map).toBeUndefined();
+    expect((w.maps as FakeMapViews).shown[0].destroyed).toBe(true);
+    expect(w.vm.map.value).toBeUndefined();
+  });
+
   test.each(['before', 'after'])(
     'ready %s the search completes, it ends with the markers placed and styled',
     async (order) => {

@@ -1,6 +1,6 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue';
 import type { Settings } from '../config/settings-keys';
-import type { LatLng, MapMarker, MapStyleRule, MapView, MapViews, MarkerOptions } from '../platform/map-view';
+import type { MapMarker, MapStyleRule, MapView, MapViews, MarkerOptions } from '../platform/map-view';
 import type { Toaster } from '../platform/toaster';
 import type { BusinessType, FindAPro, NearbyPermit, NearbyProfessional } from '../repository/find-a-pro-types';
 import type { AppContext } from '../shell/app-context';
@@ -172,12 +172,18 @@ export class ResultViewModel implements PageHooks<ResultContext> {
   }
 
   /** The page's map area is on screen: the map is shown there, centred on the home. */
-  async openMap(host: Parameters<MapViews['show']>[0]): Promise<MapView<MarkerData> | undefined> {
-    const { latitude, longitude } = this.view;
-    const center: LatLng =
-      latitude === '' || longitude === '' ? { latitude: 39.5, longitude: -98.35 } : { latitude, longitude };
+  async openMap(
+    host: Parameters<MapViews['show']>[0],
+    /** Whether the page has been taken down meanwhile: then no map is kept for it. */
+    isGone: () => boolean = () => false,
+  ): Promise<MapView<MarkerData> | undefined> {
     try {
-      const map = await this.deps.maps.show<MarkerData>(host, { center, zoom: MAP_ZOOM, style: MAP_STYLE });
+      // Made as the page is, without a view: it loads no tiles until it has a home to show.
+      const map = await this.deps.maps.show<MarkerData>(host, { zoom: MAP_ZOOM, style: MAP_STYLE });
+      if (isGone()) {
+        void map.destroy();
+        return undefined;
+      }
       await this.mapReady(map);
       return map;
     } catch (error) {
@@ -212,9 +218,9 @@ export class ResultViewModel implements PageHooks<ResultContext> {
       });
     }
     await map.removeAllMarkers();
-    await map.addMarkers(markers);
-    await map.setCenter(home);
     await map.setZoom(MAP_ZOOM);
+    await map.setCenter(home);
+    await map.addMarkers(markers);
   }
 
   /** A row was pressed: that professional's permits light up on the map. */

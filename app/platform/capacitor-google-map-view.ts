@@ -17,6 +17,8 @@ interface ShownMarker<T> extends MapMarker<T> {
 }
 
 const ICON_SIZE = { width: 32, height: 44 };
+/** Where a map made without a centre starts. */
+const US_CENTRE = { latitude: 39.5, longitude: -98.35 };
 const ICON_ANCHOR = { x: 16, y: 43 };
 
 class GoogleMapView<T> implements MapView<T> {
@@ -112,7 +114,7 @@ export async function showGoogleMap<T>(
       apiKey: settings.apiKey,
       forceCreate: true,
       config: {
-        center: { lat: options.center.latitude, lng: options.center.longitude },
+        center: { lat: (options.center ?? US_CENTRE).latitude, lng: (options.center ?? US_CENTRE).longitude },
         zoom: options.zoom,
         styles: (options.style ?? null) as CreateConfig['styles'],
       },

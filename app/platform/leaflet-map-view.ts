@@ -25,6 +25,8 @@ class LeafletMapView<T> implements MapView<T> {
   constructor(
     private readonly map: L.Map,
     private readonly settings: LeafletSettings,
+    /** The zoom the first centre is shown at. */
+    private zoom: number,
   ) {
     this.group = L.layerGroup().addTo(map);
     // Leaflet's own marker picture is looked up by a path the bundler does not know; a picture of ours stands in.
@@ -52,6 +54,8 @@ class LeafletMapView<T> implements MapView<T> {
   }
 
   async addMarkers(markers: readonly MarkerOptions<T>[]): Promise<readonly MapMarker<T>[]> {
+    // Markers are placed on a view: a map without one starts at the first marker.
+    if (!this.placed && markers.length > 0) await this.setCenter(markers[0].position);
     const added = markers.map((options) => {
       const layer = L.marker([options.position.latitude, options.position.longitude], {
         icon: (options.icon && this.icon(options.icon)) || this.defaultIcon,
@@ -61,20 +65,25 @@ class LeafletMapView<T> implements MapView<T> {
       });
       const shown: ShownMarker<T> = { ...options, layer };
       if (options.title || options.snippet) {
-        const content = document.createElement('button');
-        content.type = 'button';
-        content.className = 'tavro-info-window';
-        content.innerHTML =
-          (options.title ? `<strong>${escapeHtml(options.title)}</strong>` : '') +
-          (options.snippet ? `<span>${escapeHtml(options.snippet)}</span>` : '');
-        content.addEventListener('click', () => this.tapListener?.(shown));
-        layer.bindPopup(content, { closeButton: false });
+        // The window's content is made when it first opens, not for every marker up front.
+        layer.bindPopup(() => this.infoWindow(shown), { closeButton: false });
       }
       return shown;
     });
     for (const marker of added) marker.layer.addTo(this.group);
     this.shown.push(...added);
     return added;
+  }
+
+  private infoWindow(marker: ShownMarker<T>): HTMLElement {
+    const content = document.createElement('button');
+    content.type = 'button';
+    content.className = 'tavro-info-window';
+    content.innerHTML =
+      (marker.title ? `<strong>${escapeHtml(marker.title)}</strong>` : '') +
+      (marker.snippet ? `<span>${escapeHtml(marker.snippet)}</span>` : '');
+    content.addEventListener('click', () => this.tapListener?.(marker));
+    return content;
   }
 
   markers(): readonly MapMarker<T>[] {
@@ -90,12 +99,19 @@ class LeafletMapView<T> implements MapView<T> {
     }
   }
 
+  /** Whether the map has a view yet: before it has, it draws nothing and loads no tiles. */
+  private placed = false;
+
   async setZoom(zoom: number): Promise<void> {
-    this.map.setZoom(zoom, { animate: false });
+    this.zoom = zoom;
+    if (this.placed) this.map.setZoom(zoom, { animate: false });
   }
 
   async setCenter(center: LatLng): Promise<void> {
-    this.map.panTo([center.latitude, center.longitude], { animate: false });
+    this.map.setView([center.latitude, center.longitude], this.placed ? this.map.getZoom() : this.zoom, {
+      animate: false,
+    });
+    this.placed = true;
   }
 
   onInfoWindowTap(listener: (marker: MapMarker<T>) => void): void {
@@ -114,9 +130,7 @@ export async function showLeafletMap<T>(
 ): Promise<MapView<T>> {
   const map = L.map(element, { zoomControl: true, attributionControl: true });
   L.tileLayer(settings.url, { maxZoom: 19, attribution: settings.attribution }).addTo(map);
-  await new Promise<void>((resolve) => {
-    map.whenReady(() => resolve());
-    map.setView([options.center.latitude, options.center.longitude], options.zoom, { animate: false });
-  });
-  return new LeafletMapView<T>(map, settings);
+  const view = new LeafletMapView<T>(map, settings, options.zoom);
+  if (options.center) await view.setCenter(options.center);
+  return view;
 }

@@ -20,11 +20,15 @@ export class LeafletMapViews implements MapViews {
     void key;
   }
 
+  private code?: Promise<[typeof import('./leaflet-map-view'), IconAddress]>;
+
+  private load() {
+    this.code ??= Promise.all([import('./leaflet-map-view'), this.settings.loadIconAddress()]);
+    return this.code;
+  }
+
   async show<T>(element: HTMLElement, options: MapShowOptions): Promise<MapView<T>> {
-    const [{ showLeafletMap }, iconAddress] = await Promise.all([
-      import('./leaflet-map-view'),
-      this.settings.loadIconAddress(),
-    ]);
+    const [{ showLeafletMap }, iconAddress] = await this.load();
     const { url, attribution } = this.settings;
     return showLeafletMap<T>(element, options, { url, attribution, iconAddress });
   }

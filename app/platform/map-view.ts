@@ -49,7 +49,8 @@ export interface MapView<T = unknown> {
 }
 
 export interface MapShowOptions {
-  center: LatLng;
+  /** Where the map starts; without one it shows nothing (and loads no tiles) until `setCenter`. */
+  center?: LatLng;
   zoom: number;
   /** Where a map takes its style only as it is made, this is the one it gets. */
   style?: readonly MapStyleRule[];

@@ -89,6 +89,7 @@ describe('serving the client', () => {
     expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['img-src']).toContain('https://tiles.example.com');
+    expect(policy['img-src']).not.toContain('https://tile.openstreetmap.org');
     expect(policy['connect-src']).toEqual(["'self'", 'blob:', 'https://geo.example.com']);
     expect(policy).not.toHaveProperty('upgrade-insecure-requests');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
@@ -155,4 +156,9 @@ describe('settings', () => {
   ])('%o is refused', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
+});
+
+test("without tile origins named, the page policy lets the client's default tiles in", async () => {
+  const { contentSecurityPolicy } = await import('./web-serving');
+  expect(contentSecurityPolicy({}).imgSrc).toContain('https://tile.openstreetmap.org');
 });

@@ -20,6 +20,9 @@ export interface WebOptions {
 /** The web views of the device apps: Capacitor serves the client from these origins. */
 export const DEVICE_APP_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
+/** Where the client's map tiles come from unless the build names another tile service: OpenStreetMap's standard layer. */
+export const DEFAULT_MAP_TILE_ORIGINS: readonly string[] = ['https://tile.openstreetmap.org'];
+
 /** Brotli's default (11) costs about a second per large script when compressing on the fly. */
 const BROTLI_QUALITY = 5;
 
@@ -36,7 +39,7 @@ export function contentSecurityPolicy(options: WebOptions): Record<string, strin
     scriptSrcAttr: ["'none'"],
     // Ionic's components add their styles as <style> elements
     styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:', ...(options.mapTileOrigins ?? [])],
+    imgSrc: ["'self'", 'data:', 'blob:', ...(options.mapTileOrigins ?? DEFAULT_MAP_TILE_ORIGINS)],
     fontSrc: ["'self'", 'data:'],
     // a photograph taken in the browser is read back from the blob: address the camera hands over
     connectSrc: ["'self'", 'blob:', ...(options.connectOrigins ?? [])],

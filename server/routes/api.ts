@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { seededBusinessTypes } from '../domain/business-type-lookup';
 import { organizationKeyGuard } from '../http/guards';
-import { directoryRoutes } from './directory';
+import { directoryPictureRoutes, directoryRoutes } from './directory';
 import { estimationRoutes } from './estimation';
 import { loanRoutes } from './loan';
 import { quoteRoutes } from './quotes';
@@ -26,6 +26,7 @@ const FAMILIES: PathFamily[] = [
   { prefix: '/tavro-estimation', routes: quoteRoutes, organizationKey: true },
   { prefix: '/tavro-professional', routes: professionalRoutes(seededBusinessTypes), organizationKey: true },
   { prefix: '/tavro-professional', routes: directoryRoutes, organizationKey: true },
+  { prefix: '/tavro-professional', routes: directoryPictureRoutes, organizationKey: false },
   { prefix: '/user', routes: userRoutes, organizationKey: false, accountRoutes: true },
   { prefix: '/roi', routes: roiRoutes, organizationKey: false },
   { prefix: '/tavro-loan', routes: loanRoutes, organizationKey: true },

@@ -193,6 +193,14 @@ export async function directoryRoutes(app: FastifyInstance) {
       return ok(DIRECTORY_MESSAGES.sent);
     },
   );
+}
+
+/**
+ * Company pictures, fetched as plain image addresses (an image element sends no
+ * headers): the token travels in the query, and no organisation key is asked for.
+ */
+export async function directoryPictureRoutes(app: FastifyInstance) {
+  const { directory } = app;
 
   app.get<{ Params: { name: string }; Querystring: { s?: string } }>(
     '/professionals/download-image/:name',

@@ -9,7 +9,7 @@ interface FakeMarker<T> extends MapMarker<T> {
 export class FakeMapView<T = unknown> implements MapView<T> {
   style: readonly MapStyleRule[] | undefined;
   zoom: number;
-  center: LatLng;
+  center: LatLng | undefined;
   destroyed = false;
   /** How many times all markers were removed. */
   clears = 0;
