@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 import identity from './app/config/app-identity.json';
 
 /** The device projects' settings; the app's id, name and version live in app/config/app-identity.json. */
@@ -16,7 +17,8 @@ const config: CapacitorConfig = {
       launchAutoHide: false,
     },
     Keyboard: {
-      resize: 'native',
+      // the enum's value, named as text: the CLI reads this file without the plugin's code
+      resize: 'native' as KeyboardResize,
       resizeOnFullScreen: true,
     },
   },

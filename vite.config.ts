@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { ionicPerPageElements } from './build/ionic-per-page-elements.ts';
 import { ionicTreeShaking } from './build/ionic-tree-shaking.ts';
+import { precompress } from './build/precompress.ts';
 import { rasterPictures } from './build/raster-pictures.ts';
 import { parseWithout, WITHOUT_ENV } from './build/speed-pieces.ts';
 
@@ -19,7 +20,12 @@ export default defineConfig({
     ionicTreeShaking(),
     ...unless('ionic-per-page-elements', ionicPerPageElements),
     ...unless('webp-pictures', rasterPictures),
+    precompress(),
   ],
+  // The picture-scaling worker is a chunk of its own, loaded as a module.
+  worker: {
+    format: 'es',
+  },
   define: {
     __TAVRO_WARM_PAGES__: JSON.stringify(!without.has('warm-pages')),
   },
@@ -28,6 +34,7 @@ export default defineConfig({
     proxy: {
       '/api/': `http://localhost:${process.env.PORT ?? 8080}`,
       '/maps/': `http://localhost:${process.env.PORT ?? 8080}`,
+      '/dev-identity/': `http://localhost:${process.env.PORT ?? 8080}`,
     },
   },
   build: {

@@ -21,12 +21,23 @@ import { FetchHttpClient } from './platform/fetch-http-client';
 import { IonicDialogs } from './platform/ionic-dialogs';
 import { DrawerState } from './shell/drawer-state';
 import { WebToaster } from './platform/web-toaster';
+import { CapacitorConnectivity } from './platform/capacitor-connectivity';
+import { CapacitorHaptics } from './platform/capacitor-haptics';
+import { CapacitorKeyboard } from './platform/capacitor-keyboard';
+import { CapacitorSplashScreen } from './platform/capacitor-splash-screen';
+import { OneOfflineMessage } from './platform/one-offline-message';
+import { MESSAGES } from './repository/messages';
 import { HttpImageCache } from './platform/image-cache';
-import { LeafletMapsSdk } from './platform/maps-sdk';
+import { LazyDeviceLocation } from './platform/lazy-device-location';
+import { CapacitorGoogleMapViews } from './platform/capacitor-google-map-views';
+import { LeafletMapViews } from './platform/leaflet-map-views';
 import type { Ports } from './platform/ports';
 import { SystemScheduler } from './platform/scheduler';
 import { UnavailableSearchIndex } from './platform/search-index';
+import { LazySocialSignIn } from './platform/lazy-social-sign-in';
+import type { SocialSignIn } from './platform/social-sign-in';
 import { UnavailableSocialSignIn } from './platform/unavailable-social-sign-in';
+import { createLazyPhotoPorts } from './platform/lazy-photo-ports';
 import { createServices } from './repository/services';
 import { APP_CONTEXT } from './shell/app-context';
 import { entryHasView } from './shell/page-elements';
@@ -48,40 +59,67 @@ const FIRST_SCREEN_SETTLE_MS = 300;
  */
 const PREPARE_AFTER_MS = 500;
 
+/** The pictures' addresses load with the first map, not with the client. */
+const loadIconAddress = () => import('./assets/resources').then((module) => module.resourceUrl);
+
 /** Builds every platform adapter once: the real ones for where the client runs. */
-async function createPorts(): Promise<Ports> {
+async function createPorts(config: AppConfig): Promise<Ports> {
   const device = new CapacitorDevice();
   const dialogs = new IonicDialogs();
   const urls = new CapacitorUrlOpener();
   const scheduler = new SystemScheduler();
+  const connectivity = new CapacitorConnectivity();
+  const toaster = new OneOfflineMessage(new WebToaster(), connectivity, scheduler, MESSAGES.no_connection);
   return {
     settings: await CapacitorSettingsStore.load(),
     http: new FetchHttpClient(fetch.bind(globalThis), scheduler),
     sqlite: Capacitor.isNativePlatform() ? new CapacitorSqlite() : createBrowserSqlite(),
     scheduler,
-    toaster: new WebToaster(),
+    toaster,
     dialogs,
     device,
     share: new CapacitorShareSheet(),
     urls,
     storeRating: new DialogStoreRating(dialogs, urls, new LocalStorageRatingLedger(), device.platform),
     push: new CapacitorPushNotifications(),
-    socialSignIn: new UnavailableSocialSignIn(),
-    maps: new LeafletMapsSdk(),
+    socialSignIn: new LazySocialSignIn(() => loadSocialSignIn(config)),
+    maps: Capacitor.isNativePlatform()
+      ? new CapacitorGoogleMapViews(loadIconAddress)
+      : new LeafletMapViews({ ...config.mapTiles, loadIconAddress }),
+    location: new LazyDeviceLocation(() =>
+      import('./platform/capacitor-device-location').then((module) => new module.CapacitorDeviceLocation()),
+    ),
     imageCache: new HttpImageCache(),
     appEvents: new CapacitorAppEvents(),
+    connectivity,
+    haptics: new CapacitorHaptics(),
+    keyboard: new CapacitorKeyboard(),
+    splash: new CapacitorSplashScreen(),
     searchIndex: new UnavailableSearchIndex(),
+    ...createLazyPhotoPorts(device.platform, toaster),
   };
 }
 
+/** The social sign-in adapter for where the client runs, loaded on first use. */
+async function loadSocialSignIn(config: AppConfig): Promise<SocialSignIn> {
+  if (Capacitor.isNativePlatform()) {
+    const { CapacitorSocialSignIn } = await import('./platform/capacitor-social-sign-in');
+    return new CapacitorSocialSignIn(config.social);
+  }
+  if (!config.social.devIdentityUrl) return new UnavailableSocialSignIn();
+  const { DevIdentitySocialSignIn } = await import('./platform/dev-identity-social-sign-in');
+  return new DevIdentitySocialSignIn(config.social.devIdentityUrl);
+}
+
 async function main(): Promise<void> {
-  const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env);
-  const ports = await createPorts();
+  const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env, window.location.origin);
+  const ports = await createPorts(config);
   const settings = new Settings(ports.settings);
   const services = createServices(ports, config);
   const shell = new Shell({
     afterRender: (action) => void nextTick(action),
     hasView: entryHasView,
+    backAtRoot: () => ports.appEvents.exitApp(),
   });
   const drawer = new DrawerState();
 
@@ -94,6 +132,16 @@ async function main(): Promise<void> {
   app.mount('#app');
   startUp({ ports, config, settings, shell, drawer });
   preloadAfterFirstScreen(shell);
+  keepForOffline(shell);
+}
+
+/** The web build keeps its files (public/sw.js) once the first screen is up, so a later start works offline. */
+function keepForOffline(shell: Shell): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const stop = shell.onPageLoaded(() => {
+    stop();
+    void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  });
 }
 
 /** Resolves when the client has nothing better to do. */

@@ -49,18 +49,6 @@ function defineScreens<const Table extends Record<string, ScreenDefinition<Extra
   return table;
 }
 
-const notBuiltPage = () => import('./shell/not-built-page.vue');
-const noViewModel = () => import('./shell/no-view-model');
-
-/** A screen still to be built: it shows the "not built yet" page. */
-const notBuilt = (extra: { dialog?: string; guest?: GuestRule } = {}): ScreenDefinition<never> => ({
-  page: notBuiltPage,
-  viewModel: noViewModel,
-  lifetime: 'page',
-  guest: 'open',
-  ...extra,
-});
-
 /**
  * Every screen of the client, each defined once: its route text, page, view model and its
  * lifetime, the screens likely to follow, its dialog name and its guest rule.
@@ -84,14 +72,39 @@ export const SCREENS = defineScreens({
     page: () => import('./main-page/main-model.vue'),
     viewModel: () => import('./main-page/main-model-view-model'),
     lifetime: 'run',
-    likelyNext: ['estimate-parameters/select-room', 'my-project/my-project'],
+    likelyNext: ['estimate-parameters/select-room', 'my-project/my-project', 'educative_loans/home/home'],
     guest: 'open',
   },
-  'sign-in/main-page': notBuilt(),
-  'signup/sign-up': notBuilt(),
-  'signup/join-pro': notBuilt(),
-  'signup/pro-message': notBuilt(),
-  'profile/profilest': notBuilt({ guest: 'account' }),
+  'sign-in/main-page': {
+    page: () => import('./sign-in/main-page.vue'),
+    viewModel: () => import('./sign-in/main-page-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'signup/sign-up': {
+    page: () => import('./signup/sign-up.vue'),
+    viewModel: () => import('./signup/sign-up-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'signup/join-pro': {
+    page: () => import('./signup/join-pro.vue'),
+    viewModel: () => import('./signup/join-pro-view-model'),
+    lifetime: 'run',
+    guest: 'open',
+  },
+  'signup/pro-message': {
+    page: () => import('./signup/pro-message.vue'),
+    viewModel: () => import('./signup/pro-message-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'profile/profilest': {
+    page: () => import('./profile/profilest.vue'),
+    viewModel: () => import('./profile/profilest-view-model'),
+    lifetime: 'page',
+    guest: 'account',
+  },
   'estimate-parameters/select-room': {
     page: () => import('./estimate-parameters/select-room.vue'),
     viewModel: () => import('./estimate-parameters/select-room-view-model'),
@@ -132,27 +145,142 @@ export const SCREENS = defineScreens({
     lifetime: 'page',
     guest: 'open',
   },
-  'find-a-pro/find-a-pro': notBuilt(),
-  'find-a-pro/result': notBuilt(),
-  'contractor-profile/profile': notBuilt(),
-  'quote-start/quote-mode': notBuilt(),
-  'quote-configure/quote-configure': notBuilt(),
-  'quote-attach/quote-attach': notBuilt(),
-  'quote-share/quote-share': notBuilt(),
-  'educative_loans/home/home': notBuilt(),
-  'educative_loans/loantypes/loan_1': notBuilt(),
-  'educative_loans/loantypes/loan_2': notBuilt(),
-  'educative_loans/loantypes/loan_3': notBuilt(),
-  'educative_loans/loantypes/loan_4': notBuilt(),
-  'educative_loans/loantypes/loan_5': notBuilt(),
-  'educative_loans/loantypes/loan_6': notBuilt(),
-  'educative_loans/loantypes/loan_7': notBuilt(),
-  'educative_loans/loantypes/loan_8': notBuilt(),
-  'quizz/quizz': notBuilt(),
-  'quizz/resultado': notBuilt(),
-  'compare_loans/compareloans': notBuilt(),
-  'compare_loans/becontacted/becontacted': notBuilt(),
-  'compare_loans/becontacted/becontacted_success': notBuilt(),
+  'find-a-pro/find-a-pro': {
+    page: () => import('./find-a-pro/find-a-pro.vue'),
+    viewModel: () => import('./find-a-pro/find-a-pro-view-model'),
+    lifetime: 'page',
+    likelyNext: ['find-a-pro/result'],
+    guest: 'open',
+  },
+  'find-a-pro/result': {
+    page: () => import('./find-a-pro/result.vue'),
+    viewModel: () => import('./find-a-pro/result-view-model'),
+    // Coming back from a profile shows the same results: one view model for the run.
+    lifetime: 'run',
+    likelyNext: ['contractor-profile/profile'],
+    guest: 'open',
+  },
+  'contractor-profile/profile': {
+    page: () => import('./contractor-profile/profile.vue'),
+    viewModel: () => import('./contractor-profile/profile-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'quote-start/quote-mode': {
+    page: () => import('./quote-start/quote-mode.vue'),
+    viewModel: () => import('./quote-start/quote-mode-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'quote-configure/quote-configure': {
+    page: () => import('./quote-configure/quote-configure.vue'),
+    viewModel: () => import('./quote-configure/quote-configure-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'quote-attach/quote-attach': {
+    page: () => import('./quote-attach/quote-attach.vue'),
+    viewModel: () => import('./quote-attach/quote-attach-view-model'),
+    lifetime: 'run',
+    guest: 'account',
+  },
+  'quote-share/quote-share': {
+    page: () => import('./quote-share/quote-share.vue'),
+    viewModel: () => import('./quote-share/quote-share-view-model'),
+    lifetime: 'page',
+    guest: 'account',
+  },
+  'educative_loans/home/home': {
+    page: () => import('./educative_loans/home/home.vue'),
+    viewModel: () => import('./educative_loans/home/home-view-model'),
+    // The last context it was given (an estimate's figures) is kept for the life of the client.
+    lifetime: 'run',
+    // The quiz's first step looks the same whatever the home hands it.
+    likelyNext: ['quizz/quizz', 'compare_loans/compareloans'],
+    guest: 'open',
+  },
+  'educative_loans/loantypes/loan_1': {
+    page: () => import('./educative_loans/loantypes/loan_1.vue'),
+    viewModel: () => import('./educative_loans/loantypes/loan_1-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'educative_loans/loantypes/loan_2': {
+    page: () => import('./educative_loans/loantypes/loan_2.vue'),
+    viewModel: () => import('./educative_loans/loantypes/loan_2-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'educative_loans/loantypes/loan_3': {
+    page: () => import('./educative_loans/loantypes/loan_3.vue'),
+    viewModel: () => import('./educative_loans/loantypes/loan_3-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'educative_loans/loantypes/loan_4': {
+    page: () => import('./educative_loans/loantypes/loan_4.vue'),
+    viewModel: () => import('./educative_loans/loantypes/loan_4-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'educative_loans/loantypes/loan_5': {
+    page: () => import('./educative_loans/loantypes/loan_5.vue'),
+    viewModel: () => import('./educative_loans/loantypes/loan_5-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'educative_loans/loantypes/loan_6': {
+    page: () => import('./educative_loans/loantypes/loan_6.vue'),
+    viewModel: () => import('./educative_loans/loantypes/loan_6-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'educative_loans/loantypes/loan_7': {
+    page: () => import('./educative_loans/loantypes/loan_7.vue'),
+    viewModel: () => import('./educative_loans/loantypes/loan_7-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'educative_loans/loantypes/loan_8': {
+    page: () => import('./educative_loans/loantypes/loan_8.vue'),
+    viewModel: () => import('./educative_loans/loantypes/loan_8-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'quizz/quizz': {
+    page: () => import('./quizz/quizz.vue'),
+    viewModel: () => import('./quizz/quizz-view-model'),
+    // The quiz's answers outlive the page; only a new quiz (refresh) replaces them.
+    lifetime: 'run',
+    // The result asks for its products on arrival; ahead of it, it is an empty page.
+    likelyNext: ['quizz/resultado'],
+    guest: 'open',
+  },
+  'quizz/resultado': {
+    page: () => import('./quizz/resultado.vue'),
+    viewModel: () => import('./quizz/resultado-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'compare_loans/compareloans': {
+    page: () => import('./compare_loans/compareloans.vue'),
+    viewModel: () => import('./compare_loans/compareloans-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
+  'compare_loans/becontacted/becontacted': {
+    page: () => import('./compare_loans/becontacted/becontacted.vue'),
+    viewModel: () => import('./compare_loans/becontacted/becontacted-view-model'),
+    lifetime: 'page',
+    likelyNext: ['compare_loans/becontacted/becontacted_success'],
+    guest: 'open',
+  },
+  'compare_loans/becontacted/becontacted_success': {
+    page: () => import('./compare_loans/becontacted/becontacted_success.vue'),
+    viewModel: () => import('./compare_loans/becontacted/becontacted_success-view-model'),
+    lifetime: 'page',
+    guest: 'open',
+  },
   'modal/guest/prompt': {
     page: () => import('./modal/guest/prompt.vue'),
     viewModel: () => import('./modal/guest/prompt-view-model'),
@@ -167,8 +295,20 @@ export const SCREENS = defineScreens({
     dialog: 'Password reset',
     guest: 'open',
   },
-  'modal/multiple-selection/checklist': notBuilt({ dialog: 'Choose from the list' }),
-  'modal/multiple-selection/textlist': notBuilt({ dialog: 'Zip codes' }),
+  'modal/multiple-selection/checklist': {
+    page: () => import('./modal/multiple-selection/checklist.vue'),
+    viewModel: () => import('./modal/multiple-selection/checklist-view-model'),
+    lifetime: 'page',
+    dialog: 'Choose from the list',
+    guest: 'open',
+  },
+  'modal/multiple-selection/textlist': {
+    page: () => import('./modal/multiple-selection/textlist.vue'),
+    viewModel: () => import('./modal/multiple-selection/textlist-view-model'),
+    lifetime: 'page',
+    dialog: 'Zip codes',
+    guest: 'open',
+  },
   'modal/equity/equity': {
     page: () => import('./modal/equity/equity.vue'),
     viewModel: () => import('./modal/equity/equity-view-model'),
@@ -176,12 +316,48 @@ export const SCREENS = defineScreens({
     dialog: 'Home details',
     guest: 'open',
   },
-  'modal/find-a-pro/form': notBuilt({ dialog: 'Search for professionals' }),
-  'modal/permits/permits': notBuilt({ dialog: 'Permits' }),
-  'modal/contact-pro/contact': notBuilt({ dialog: 'Contact the professional', guest: 'account' }),
-  'modal/finish-options/options': notBuilt({ dialog: 'Finish options' }),
-  'modal/attachment/source': notBuilt({ dialog: 'Add a photo' }),
-  'modal/quote-description/description': notBuilt({ dialog: 'Quote description' }),
+  'modal/find-a-pro/form': {
+    page: () => import('./modal/find-a-pro/form.vue'),
+    viewModel: () => import('./modal/find-a-pro/form-view-model'),
+    lifetime: 'page',
+    dialog: 'Search for professionals',
+    guest: 'open',
+  },
+  'modal/permits/permits': {
+    page: () => import('./modal/permits/permits.vue'),
+    viewModel: () => import('./modal/permits/permits-view-model'),
+    lifetime: 'page',
+    dialog: 'Permits',
+    guest: 'open',
+  },
+  'modal/contact-pro/contact': {
+    page: () => import('./modal/contact-pro/contact.vue'),
+    viewModel: () => import('./modal/contact-pro/contact-view-model'),
+    lifetime: 'page',
+    dialog: 'Contact the professional',
+    guest: 'account',
+  },
+  'modal/finish-options/options': {
+    page: () => import('./modal/finish-options/options.vue'),
+    viewModel: () => import('./modal/finish-options/options-view-model'),
+    lifetime: 'page',
+    dialog: 'Works included',
+    guest: 'open',
+  },
+  'modal/attachment/source': {
+    page: () => import('./modal/attachment/source.vue'),
+    viewModel: () => import('./modal/attachment/source-view-model'),
+    lifetime: 'page',
+    dialog: 'Add a photo',
+    guest: 'open',
+  },
+  'modal/quote-description/description': {
+    page: () => import('./modal/quote-description/description.vue'),
+    viewModel: () => import('./modal/quote-description/description-view-model'),
+    lifetime: 'page',
+    dialog: 'Quote description',
+    guest: 'open',
+  },
 });
 
 export type RouteName = keyof typeof SCREENS;
@@ -193,9 +369,4 @@ export function isRoute(text: string): text is RouteName {
 /** The definition of a route's screen, typed as the shell reads it. */
 export function screenOf(route: RouteName): ScreenDefinition<RouteName> {
   return SCREENS[route] as ScreenDefinition<RouteName>;
-}
-
-/** Screens still showing the "not built yet" page. */
-export function isBuilt(route: RouteName): boolean {
-  return screenOf(route).page !== notBuiltPage;
 }

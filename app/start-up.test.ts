@@ -87,3 +87,13 @@ test('the system back action closes an open drawer before anything else', async 
   ports.appEvents.pressBack();
   expect(shell.pages).toHaveLength(1);
 });
+
+test('the launch picture is hidden once the welcome page has been drawn, and only then', () => {
+  const { ports, shell } = start();
+  expect(ports.splash.hidden).toBe(0);
+  shell.loaded(shell.top!);
+  expect(ports.splash.hidden).toBe(1);
+  shell.navigate('main-page/main-model', undefined, true);
+  shell.loaded(shell.top!);
+  expect(ports.splash.hidden).toBe(1);
+});

@@ -40,6 +40,12 @@ export function startUp({ ports, config, settings, shell, drawer }: StartUpParts
   });
   shell.landscape.value = ports.appEvents.isLandscape();
 
+  // The launch picture stays until the first page (the welcome page) has been drawn.
+  const stopWatching = shell.onPageLoaded(() => {
+    stopWatching();
+    ports.splash.hide();
+  });
+
   shell.navigate('welcome/welcome', firstPageContext(ports.appEvents.initialLink()), true);
 }
 

@@ -1,8 +1,12 @@
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../test-support/reference-server';
+import { accountsRoad } from './scenarios/accounts-road';
 import { firstScreen } from './scenarios/first-screen';
 import { estimateRoad } from './scenarios/estimate-road';
+import { findAProRoad } from './scenarios/find-a-pro-road';
 import { homeNavigation } from './scenarios/home-navigation';
+import { loanRoad } from './scenarios/loan-road';
+import { quotePhotos } from './scenarios/quote-photos';
 
 export interface Metric {
   value: number;
@@ -28,4 +32,12 @@ export interface Scenario {
   run(context: BenchContext): Promise<Metrics>;
 }
 
-export const SCENARIOS: Scenario[] = [firstScreen, homeNavigation, estimateRoad];
+export const SCENARIOS: Scenario[] = [
+  firstScreen,
+  homeNavigation,
+  estimateRoad,
+  findAProRoad,
+  accountsRoad,
+  loanRoad,
+  quotePhotos,
+];

@@ -2,6 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Success, TextSuccess } from './envelope';
 import { Flag, Loose, Numeric, strict } from './values';
+import { AttachmentRecord } from './quotes';
 
 /** Most projects one add or configure request may carry. */
 export const MAX_PROJECTS_PER_REQUEST = 8;
@@ -274,6 +275,8 @@ export const PropertyRecord = Type.Object(
     calculateRoi: Type.Boolean(),
     roi: Type.Union([PropertyRoi, Type.Null()]),
     new_home_value: Type.Optional(Type.Number()),
+    /** The photographs kept with the property. */
+    attachments: Type.Optional(Type.Array(AttachmentRecord)),
   },
   strict,
 );

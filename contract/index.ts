@@ -10,3 +10,7 @@ export * from './security';
 export * from './estimation';
 export * from './roi';
 export * from './geocode';
+export * from './quotes';
+export * from './registration';
+export * from './directory';
+export * from './loan';

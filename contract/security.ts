@@ -7,6 +7,8 @@ const Name = OptionalTextOf(TEXT_LIMITS.name);
 const Email = OptionalTextOf(TEXT_LIMITS.email);
 const Password = OptionalTextOf(TEXT_LIMITS.password);
 const Phone = OptionalTextOf(TEXT_LIMITS.phone);
+/** Providers' ID tokens run to a few kilobytes. */
+const PROOF_MAX_LENGTH = 8192;
 
 // ---- requests ---------------------------------------------------------------
 
@@ -50,6 +52,8 @@ export const ExternalLoginBody = Type.Object({
   userLastName: Name,
   userScreenName: OptionalText,
   userAdditionalInfo: OptionalText,
+  /** The provider's proof of the sign-in: an ID token, an access token or a development proof. */
+  userExternalProof: OptionalTextOf(PROOF_MAX_LENGTH),
 });
 export type ExternalLoginBody = Static<typeof ExternalLoginBody>;
 

@@ -21,7 +21,8 @@ const Num = () => Type.Number(NUMBER_RANGE);
 const Numeral = () => Type.String({ maxLength: TEXT_LIMITS.numeral });
 
 export const Text = (maxLength: number = TEXT_LIMITS.text) => Type.String({ maxLength });
-export const OptionalTextOf = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+export const OptionalTextOf = (maxLength: number) =>
+  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
 /** A number as JSON number or as the text the user typed. */
 export const Numeric = Type.Union([Num(), Numeral()]);

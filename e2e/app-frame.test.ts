@@ -248,11 +248,11 @@ describe('app frame', () => {
     const { page, open } = await started();
     await open('tavro://estimate');
     await shown(page, '#tavroapp_welcome');
-    await shown(page, ':is(#newestimatev, #not-built-estimate-parameters-select-room)');
+    await shown(page, '#newestimatev');
     const routes = await page
       .locator(STACK_PAGES)
       .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
-    expect(routes).toEqual(['welcome/welcome', 'estimate-parameters/select-room']);
+    expect(routes).toEqual(['main-page/main-model', 'estimate-parameters/select-room']);
     expect(await setting(page, 'isGuest')).toBe(true);
   });
 });

@@ -30,7 +30,7 @@ describe('the shell in the browser', () => {
     expect(stored).toEqual({ base_url: '"/api/"', signin: 'false', isGuest: 'true' });
   });
 
-  test('the browser back button is the system back action: it pops one screen, never past the first', async () => {
+  test('the browser back button is the system back action: it pops one screen, and on the first leaves the client', async () => {
     const { page } = session;
     await page.locator('#tavroapp_main_page_find_pro').click();
     await page.locator(shown('find-a-pro/find-a-pro')).waitFor({ state: 'visible' });
@@ -38,20 +38,19 @@ describe('the shell in the browser', () => {
     await page.goBack();
     await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible' });
     expect(await page.locator(STACK_PAGES).count()).toBe(1);
-    await page.goBack();
-    await page.waitForTimeout(300);
-    await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible' });
-    expect(page.url()).toContain(session.server.origin);
+    // the page before the client (a fresh tab's blank page)
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.url(), { timeout: 10000 }).toBe('about:blank');
   });
 
-  test('a link at start that matches by containment opens its screen above the welcome page', async () => {
+  test('a link at start that matches by containment opens its screen above the home screen', async () => {
     const { page } = session;
     await session.open('tavro://findapro/plumbers?zip=10001');
     await page.locator(shown('find-a-pro/find-a-pro')).waitFor({ state: 'visible', timeout: 15000 });
     const routes = await page
       .locator(STACK_PAGES)
       .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
-    expect(routes).toEqual(['welcome/welcome', 'find-a-pro/find-a-pro']);
+    expect(routes).toEqual(['main-page/main-model', 'find-a-pro/find-a-pro']);
   });
 
   test('a link that matches nothing is just a start', async () => {

@@ -1,6 +1,7 @@
 // `npm start`: install what is missing, build the client, run the reference server.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -16,6 +17,8 @@ if (!installed || stale) run(npm, ['install', '--no-audit', '--no-fund']);
 
 run(npx, ['vite', 'build', '--logLevel', 'warn']);
 
-const server = spawn(npx, ['tsx', 'server/main.ts'], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// The server runs in node itself, not behind npx, so a signal passed on reaches it
+// and this script ends when it does.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? 128 + (constants.signals[signal] ?? 0)));

@@ -1,24 +1,37 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { DEFAULT_GEOCODING_KEY, DEFAULT_ORG_API_KEYS } from './config';
+import { join } from 'node:path';
+import { DEFAULT_GEOCODING_KEY, DEFAULT_LOAN_DESK_EMAIL, DEFAULT_ORG_API_KEYS } from './config';
 import { claimDataFolder, openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
+import { AttachmentStore } from './domain/attachments';
+import { BusinessTypes } from './domain/business-types';
+import { Directory } from './domain/directory';
 import { Catalogue } from './domain/catalogue';
+import { CompanyStore } from './domain/companies';
 import { createEstimation } from './domain/estimation';
+import { LoanStore } from './domain/loans';
 import { Geocoder } from './geocoding/geocoder';
 import { installEnvelopeHandlers } from './http/errors';
 import { installFaults, type Faults } from './http/faults';
+import { healthRoute } from './http/health';
 import { installJsonParser } from './http/json-body';
 import { installAccountGuards } from './http/rate-limits';
 import { DAY_MS, DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { WorkGate } from './lib/work-gate';
 import { installReplySchemas } from './http/reply-check';
 import { clientErrorHandler, frameworkErrors, installTargetLimit } from './http/request-target';
-import { loggerOptions, type LogDestination } from './http/logging';
+import { loggerOptions, type LogDestination, type LogLevel } from './http/logging';
+import { clientFiles, installWebHeaders, type WebOptions } from './http/web-serving';
+import { IdentityCheck, type IdentitySettings } from './identity/identity-check';
+import { createMailer } from './mail/mailer';
+import { accountPages } from './routes/account-pages';
 import { apiRoutes } from './routes/api';
+import { directoryPages } from './routes/directory-pages';
+import { devIdentityRoutes } from './routes/dev-identity';
 import { geocodeRoutes } from './routes/geocode';
+import { pageRoutes } from './routes/pages';
+import type { DirectorySize } from './seed/directory';
 import './types';
 
 export type { Faults } from './http/faults';
@@ -35,9 +48,15 @@ export interface ServerOptions {
   orgApiKeys?: string[];
   /** Accepted geocoding "key"; default: geocodingKey of app/config/deployment.json. */
   geocodingKey?: string;
+  /** Where loan contact and pre-approval requests are mailed; default `DEFAULT_LOAN_DESK_EMAIL`. */
+  loanDeskEmail?: string;
   logger?: boolean;
   /** Where log lines go when `logger` is on; default standard output. */
   logStream?: LogDestination;
+  /** Least severe level logged when `logger` is on; default info. */
+  logLevel?: LogLevel;
+  /** Cross-origin access and the Content-Security-Policy's extra origins. */
+  web?: WebOptions;
   /** Check every answer against its route's response schema (tests turn this on); a mismatch answers 500. */
   checkReplies?: boolean;
   /** Limits and time-outs over the defaults (see limits.ts). */
@@ -46,12 +65,24 @@ export interface ServerOptions {
   clock?: () => number;
   /** Test-only misbehaviours, off by default. The object stays live as `app.faults`. */
   faults?: Faults;
+  /** SMTP server for the platform's mail (smtp://user:pass@host:port); without it mail goes to the outbox table. */
+  smtpUrl?: string;
+  /** Sender of the platform's mail. */
+  mailFrom?: string;
+  /** Public address of this server, for links in mail; default http://localhost:8080/. */
+  publicUrl?: string;
+  /** How many professionals and permits the directory is seeded with on first start (default 2,500 and 100,000). */
+  directorySize?: DirectorySize;
+  /** Seed the directory while the server starts instead of on its first use. */
+  seedDirectoryAtStart?: boolean;
+  /** Social sign-in proofs: the development provider and the real providers' verifiers. */
+  identity?: IdentitySettings;
 }
 
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
-    logger: loggerOptions(options.logger, options.logStream),
+    logger: loggerOptions(options.logger, options.logStream, options.logLevel),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: limits.bodyLimitBytes,
     connectionTimeout: limits.connectionTimeoutMs,
@@ -83,6 +114,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const catalogue = Catalogue.load(db);
   app.decorate('db', db);
   app.decorate('catalogue', catalogue);
+  app.decorate('businessTypes', BusinessTypes.load(db));
   const accounts = new AccountStore(
     db,
     {
@@ -98,11 +130,25 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => clearInterval(purge));
   app.decorate('estimation', createEstimation(db, catalogue, limits));
   app.decorate('geocoder', new Geocoder());
+  app.decorate('loans', new LoanStore(db));
+  app.decorate('loanDeskEmail', options.loanDeskEmail ?? DEFAULT_LOAN_DESK_EMAIL);
+  app.decorate('attachments', new AttachmentStore(db, join(options.dataDir, 'attachments')));
   app.decorate('limits', limits);
   app.decorate('passwordGate', new WorkGate(limits.passwordHashesInFlight, limits.passwordHashQueue));
   app.decorate('accountGuards', await installAccountGuards(app, limits));
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
+  app.decorate('companies', new CompanyStore(db));
+  const mailer = createMailer(db, options.smtpUrl, options.mailFrom);
+  app.addHook('onClose', async () => mailer.close());
+  app.decorate('mailer', mailer);
+  const identity = new IdentityCheck(db, options.identity);
+  app.decorate('identity', identity);
+  const publicUrl = options.publicUrl ?? 'http://localhost:8080/';
+  app.decorate('publicUrl', publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`);
+  const directory = new Directory(db, join(options.dataDir, 'pictures'), app.publicUrl, options.directorySize);
+  app.decorate('directory', directory);
+  if (options.seedDirectoryAtStart) directory.ensureSeeded();
 
   const servedRoutes: RouteOptions[] = [];
   app.decorate('servedRoutes', servedRoutes);
@@ -115,9 +161,15 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   installReplySchemas(app, options.checkReplies ?? false);
   installEnvelopeHandlers(app);
   installFaults(app, faults);
+  await installWebHeaders(app, options.web ?? {});
+  healthRoute(app);
 
   await app.register(apiRoutes(options.orgApiKeys ?? [...DEFAULT_ORG_API_KEYS]), { prefix: '/api' });
   await app.register(geocodeRoutes([options.geocodingKey ?? DEFAULT_GEOCODING_KEY]));
+  await app.register(pageRoutes);
+  await app.register(accountPages);
+  await app.register(directoryPages);
+  if (identity.dev) await app.register(devIdentityRoutes(identity.dev));
 
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(async (files) => {
@@ -125,7 +177,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       files.addHook('onRoute', (route) => {
         route.config = { ...(route.config as object), staticFiles: true } as typeof route.config;
       });
-      await files.register(fastifyStatic, { root: resolve(options.staticDir as string) });
+      await files.register(clientFiles(options.staticDir as string));
     });
   }
   return app;

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { settingsFromEnv } from './config';
+import { listenForControl, type ControlSocket } from './control';
 import { DataFolderError } from './db/database';
 import { limitsFromEnv } from './limits';
 import { ZipIndex } from './geocoding/zip-index';
@@ -12,27 +13,40 @@ async function main() {
     staticDir: settings.staticDir,
     orgApiKeys: settings.orgApiKeys,
     geocodingKey: settings.geocodingKey,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
+    publicUrl: settings.publicUrl,
+    identity: settings.identity,
+    seedDirectoryAtStart: true,
+    loanDeskEmail: settings.loanDeskEmail,
     logger: true,
     limits,
+    logLevel: settings.logLevel,
+    web: settings.web,
   });
 
   let closing = false;
+  const control: { socket?: ControlSocket } = {};
   const close = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    Promise.resolve(control.socket?.close())
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => close('SIGINT'));
   process.on('SIGTERM', () => close('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  // `npm run backup` asks the server here, which copies the database through its own connection
+  control.socket = await listenForControl(app, settings.dataDir);
   // Load the zip dataset now rather than on the first geocoding request.
   ZipIndex.shared();
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;

@@ -1,12 +1,19 @@
 import type Database from 'better-sqlite3';
 import type { AccountStore } from './domain/accounts';
+import type { AttachmentStore } from './domain/attachments';
+import type { BusinessTypes } from './domain/business-types';
 import type { Catalogue } from './domain/catalogue';
+import type { Directory } from './domain/directory';
+import type { CompanyStore } from './domain/companies';
 import type { Estimation } from './domain/estimation';
 import type { Geocoder } from './geocoding/geocoder';
+import type { LoanStore } from './domain/loans';
 import type { Faults } from './http/faults';
 import type { AccountGuards } from './http/rate-limits';
+import type { IdentityCheck } from './identity/identity-check';
 import type { WorkGate } from './lib/work-gate';
 import type { ServerLimits } from './limits';
+import type { Mailer } from './mail/mailer';
 
 import type { RouteOptions } from 'fastify';
 
@@ -14,9 +21,16 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database.Database;
     catalogue: Catalogue;
+    businessTypes: BusinessTypes;
+    /** The professionals directory. */
+    directory: Directory;
     accounts: AccountStore;
     estimation: Estimation;
     geocoder: Geocoder;
+    loans: LoanStore;
+    /** Where loan contact and pre-approval requests are mailed. */
+    loanDeskEmail: string;
+    attachments: AttachmentStore;
     limits: ServerLimits;
     /** Password hashes computed at once, and those waiting. */
     passwordGate: WorkGate;
@@ -26,5 +40,12 @@ declare module 'fastify' {
     servedRoutes: RouteOptions[];
     /** The live fault switches; tests may change them while the server runs. */
     faults: Faults;
+    companies: CompanyStore;
+    /** Where the platform's mail goes (SMTP, or the development outbox). */
+    mailer: Mailer;
+    /** Proofs of social sign-in. */
+    identity: IdentityCheck;
+    /** The server's public address, ending in "/", for links in mail. */
+    publicUrl: string;
   }
 }

@@ -135,6 +135,19 @@ export function newEstimateBody(...typeOrganizationIds: number[]) {
   };
 }
 
+/** Home details as the location screen sends them: a single-family home of 1,800 sq ft built in 1990. */
+export const HOME_DETAILS = {
+  noOfBedrooms: 2,
+  noOfBathrooms: 1,
+  propertySize: '5000',
+  houseSize: '1800',
+  initialMarketValue: '$350,000',
+  propertyType: 1,
+  presenceOfGarage: 'yes',
+  presenceOfPool: 'no',
+  yearBuilt: '1990',
+};
+
 export interface PropertyFixture {
   userPropertyId: number;
   propertyId: number;

@@ -21,7 +21,7 @@ export interface RunningServer {
 /** The reference server on a free port with a fresh SQLite database in a temp dir. */
 export async function startReferenceServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavro-test-'));
-  let app = await buildApp({ logger: false, checkReplies: true, ...options, dataDir });
+  let app = await buildApp({ logger: false, checkReplies: true, identity: { devIdentity: true }, ...options, dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -40,7 +40,7 @@ export async function startReferenceServer(options: Partial<ServerOptions> = {})
     },
     async start() {
       if (listening) return;
-      app = await buildApp({ logger: false, checkReplies: true, ...options, dataDir });
+      app = await buildApp({ logger: false, checkReplies: true, identity: { devIdentity: true }, ...options, dataDir });
       await app.listen({ port, host: '127.0.0.1' });
       listening = true;
     },

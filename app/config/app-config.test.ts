@@ -41,6 +41,32 @@ const files: ConfigFiles = {
   deployment: COMMITTED_FILES.deployment,
 };
 
+describe('links', () => {
+  test.each([
+    ['/terms-service/', 'https://app.example.com:8443', 'https://app.example.com:8443/terms-service/'],
+    ['https://tavro.example/terms/', 'https://app.example.com', 'https://tavro.example/terms/'],
+    ['/terms-service/', undefined, '/terms-service/'],
+    ['//cdn.example/terms/', 'https://app.example.com', '//cdn.example/terms/'],
+  ])('the link %s on a client served from %s is %s', (link, origin, expected) => {
+    const withLink = {
+      ...files,
+      links: {
+        terms_conditions: { ...files.links.terms_conditions, production: link },
+        share_app: files.links.share_app,
+      },
+    };
+    expect(resolveConfig(withLink, {}, origin).links.terms_conditions).toBe(expected);
+  });
+
+  test('the committed links follow the origin the client was served from', () => {
+    const config = resolveConfig(COMMITTED_FILES, {}, 'http://192.0.2.7:9000');
+    expect(config.links).toEqual({
+      terms_conditions: 'http://192.0.2.7:9000/terms-service/',
+      share_app: 'http://192.0.2.7:9000/user/share-mobile-app/',
+    });
+  });
+});
+
 describe('active environment', () => {
   test('a build with "active" staging uses only staging values', () => {
     const config = resolveConfig({ ...files, api: { ...files.api, active: 'staging' } });

@@ -2,6 +2,7 @@ import apiFile from './api.json';
 import deploymentFile from './deployment.json';
 import linksFile from './links.json';
 import mapsFile from './maps.json';
+import type { SocialSignInSettings } from '../platform/social-sign-in';
 
 export const ENVIRONMENTS = ['development', 'staging', 'production'] as const;
 export type EnvironmentName = (typeof ENVIRONMENTS)[number];
@@ -39,12 +40,20 @@ export interface AppConfig {
   headers: Readonly<HeaderSet>;
   links: { terms_conditions: string; share_app: string };
   mapsKey: string;
+  /** The browser map's tile address ({z}, {x}, {y}) and the attribution its provider asks for. */
+  mapTiles: { url: string; attribution: string };
   geocoding: { host: string; key: string };
   pushAppId: string;
   supportEmail: string;
   appStoreId: string;
   playStoreId: string;
   searchActivityType: string;
+  /** The platform's public web site, named to professionals and to accounts this client does not serve. */
+  webSiteUrl: string;
+  /** The providers' application registrations, and the development identity page of browser builds. */
+  social: SocialSignInSettings;
+  /** Whether a browser build offers Google sign-in too (devices: iOS only). */
+  googleSignInOnWeb: boolean;
 }
 
 /** Build-time settings (Vite exposes variables that start with TAVRO_). */
@@ -57,7 +66,18 @@ export const COMMITTED_FILES: ConfigFiles = {
   deployment: deploymentFile,
 };
 
-export function resolveConfig(files: ConfigFiles = COMMITTED_FILES, env: BuildEnv = {}): AppConfig {
+/** A link given as a path (the committed default) is on the origin the client was served from. */
+function onOrigin(link: string, origin: string | undefined): string {
+  if (!origin || !link.startsWith('/') || link.startsWith('//')) return link;
+  return new URL(link, origin).href;
+}
+
+/** `origin`: where the client was served from, for the links given as paths. */
+export function resolveConfig(
+  files: ConfigFiles = COMMITTED_FILES,
+  env: BuildEnv = {},
+  origin: string | undefined = undefined,
+): AppConfig {
   const setting = (name: string): string | undefined => {
     const value = env[name];
     return typeof value === 'string' && value !== '' ? value : undefined;
@@ -76,10 +96,17 @@ export function resolveConfig(files: ConfigFiles = COMMITTED_FILES, env: BuildEn
     apiBaseUrl: setting(`TAVRO_API_URL_${suffix}`) ?? files.api[environment],
     headers: Object.freeze(headers),
     links: {
-      terms_conditions: setting(`TAVRO_TERMS_URL_${suffix}`) ?? files.links.terms_conditions[environment],
-      share_app: setting(`TAVRO_SHARE_APP_URL_${suffix}`) ?? files.links.share_app[environment],
+      terms_conditions: onOrigin(
+        setting(`TAVRO_TERMS_URL_${suffix}`) ?? files.links.terms_conditions[environment],
+        origin,
+      ),
+      share_app: onOrigin(setting(`TAVRO_SHARE_APP_URL_${suffix}`) ?? files.links.share_app[environment], origin),
     },
     mapsKey: setting('TAVRO_MAPS_KEY') ?? files.maps.key,
+    mapTiles: {
+      url: setting('TAVRO_MAP_TILES_URL') ?? deployment.mapTilesUrl,
+      attribution: setting('TAVRO_MAP_TILES_ATTRIBUTION') ?? deployment.mapTilesAttribution,
+    },
     geocoding: {
       host: setting('TAVRO_GEOCODING_HOST') ?? deployment.geocodingHost,
       key: setting('TAVRO_GEOCODING_KEY') ?? deployment.geocodingKey,
@@ -89,6 +116,21 @@ export function resolveConfig(files: ConfigFiles = COMMITTED_FILES, env: BuildEn
     appStoreId: setting('TAVRO_APP_STORE_ID') ?? deployment.appStoreId,
     playStoreId: setting('TAVRO_PLAY_STORE_ID') ?? deployment.playStoreId,
     searchActivityType: setting('TAVRO_SEARCH_ACTIVITY_TYPE') ?? deployment.searchActivityType,
+    webSiteUrl: setting('TAVRO_WEB_SITE_URL') ?? deployment.webSiteUrl,
+    social: {
+      facebookAppId: setting('TAVRO_FACEBOOK_APP_ID') ?? deployment.facebookAppId,
+      facebookClientToken: setting('TAVRO_FACEBOOK_CLIENT_TOKEN') ?? deployment.facebookClientToken,
+      googleIosClientId: setting('TAVRO_GOOGLE_IOS_CLIENT_ID') ?? deployment.googleIosClientId,
+      googleWebClientId: setting('TAVRO_GOOGLE_WEB_CLIENT_ID') ?? deployment.googleWebClientId,
+      // "none" turns the development identity provider off (a production web build).
+      devIdentityUrl: ((url) => (url === 'none' ? '' : url))(
+        setting('TAVRO_DEV_IDENTITY_URL') ?? deployment.devIdentityUrl,
+      ),
+    },
+    googleSignInOnWeb: ((flag) =>
+      flag === undefined ? deployment.googleSignInOnWeb : flag === 'on' || flag === 'true')(
+      setting('TAVRO_GOOGLE_SIGN_IN_ON_WEB'),
+    ),
   };
 }
 

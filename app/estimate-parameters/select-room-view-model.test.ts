@@ -49,6 +49,7 @@ function deps(projects: SelectRoomDeps['projects'] = recordingProjects(session.s
     settings: session.settings,
     navigator: session.navigator,
     toaster: session.ports.toaster,
+    haptics: session.ports.haptics,
     scheduler: session.ports.scheduler,
     device: session.ports.device,
     projects,
@@ -146,8 +147,11 @@ describe('tap, long press and the tap lock', () => {
     vm.tap(kitchen);
     expect(kitchen.quantity).toBe(2);
 
+    expect(session.ports.haptics.felt).toEqual([]);
     vm.longPress(kitchen);
     expect(kitchen.quantity).toBe(1);
+    // the removal is felt, as a hold on a phone is
+    expect(session.ports.haptics.felt).toEqual(['light']);
     expect(vm.view.flag).toBe(false);
     // The tap a long press may also deliver is swallowed.
     vm.tap(kitchen);
@@ -166,6 +170,8 @@ describe('tap, long press and the tap lock', () => {
     const bedroom = room(vm, TYPE.bedroom);
     vm.longPress(bedroom);
     expect(bedroom.quantity).toBe(0);
+    // nothing was removed, so nothing is felt
+    expect(session.ports.haptics.felt).toEqual([]);
     vm.tap(bedroom);
     expect(bedroom.quantity).toBe(0);
     session.ports.scheduler.advance(500);

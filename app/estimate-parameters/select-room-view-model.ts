@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Settings } from '../config/settings-keys';
 import type { Device } from '../platform/device';
+import type { Haptics } from '../platform/haptics';
 import type { Scheduler } from '../platform/scheduler';
 import type { Toaster } from '../platform/toaster';
 import { addProjectsRequest } from '../repository/projects-configuration';
@@ -83,6 +84,7 @@ export interface SelectRoomDeps {
   settings: Settings;
   navigator: Navigator;
   toaster: Toaster;
+  haptics: Haptics;
   scheduler: Scheduler;
   device: Pick<Device, 'screen'>;
   projects: Pick<Projects, 'getRoomProjectTypes' | 'getTaskProjectTypes' | 'addProject'>;
@@ -172,6 +174,7 @@ export class SelectRoomViewModel implements PageHooks<SelectRoomContext> {
 
   /** A long press removes one project of the type and locks taps for a moment. */
   longPress(type: ProjectTypeRecord): void {
+    if (type.quantity > 0) this.deps.haptics.light();
     type.quantity = Math.max(0, type.quantity - 1);
     this.view.flag = false;
     this.deps.scheduler.setTimeout(() => {
@@ -241,6 +244,7 @@ export class SelectRoomViewModel implements PageHooks<SelectRoomContext> {
 export function createViewModel(app: AppContext): SelectRoomViewModel {
   return new SelectRoomViewModel({
     ...screenDeps(app),
+    haptics: app.ports.haptics,
     projects: app.services.projects,
     platformCode: app.services.api.platformCode,
   });

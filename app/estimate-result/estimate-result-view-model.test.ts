@@ -53,6 +53,7 @@ function resultFor(projects: ResultProjects = world.services.projects): Estimate
     navigator: world.navigator,
     toaster: world.ports.toaster,
     dialogs: world.ports.dialogs,
+    haptics: world.ports.haptics,
     scheduler: world.ports.scheduler,
     device: world.ports.device,
     projects,
@@ -173,6 +174,8 @@ describe('projects', () => {
     await vm.deleteProject(kitchen);
     expect(world.ports.dialogs.confirms).toEqual([DELETE_CONFIRMATION]);
     expect(counts.deletes).toEqual([]);
+    // each destructive confirmation is felt as it opens
+    expect(world.ports.haptics.felt).toEqual(['warning']);
 
     world.ports.dialogs.answerConfirm(true);
     await vm.deleteProject(kitchen);

@@ -3,6 +3,7 @@ import type { AppConfig } from '../config/app-config';
 import type { Settings } from '../config/settings-keys';
 import type { Device } from '../platform/device';
 import type { Dialogs } from '../platform/dialogs';
+import type { Haptics } from '../platform/haptics';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import type { ShareSheet } from '../platform/share-sheet';
 import type { StoreRating } from '../platform/store-rating';
@@ -50,6 +51,7 @@ export interface EstimateResultDeps {
   navigator: Navigator;
   toaster: Toaster;
   dialogs: Dialogs;
+  haptics: Haptics;
   scheduler: Scheduler;
   device: Pick<Device, 'screen'>;
   projects: Pick<Projects, 'getUserProjectsByProperty' | 'deleteProject' | 'getProjectParameters'>;
@@ -152,6 +154,7 @@ export class EstimateResultViewModel implements PageHooks<ResultContext> {
 
   async deleteProject(project: ListedProjectRecord): Promise<void> {
     const { deps, view } = this;
+    deps.haptics.warning();
     if (!(await deps.dialogs.confirm(DELETE_CONFIRMATION))) return;
     const projectsBefore = view.property?.projects.length ?? 0;
     deps.projects.deleteProject(this.token(), project.projectId, (error) => {
@@ -243,6 +246,7 @@ export class EstimateResultViewModel implements PageHooks<ResultContext> {
 export function createViewModel(app: AppContext): EstimateResultViewModel {
   return new EstimateResultViewModel({
     ...screenDeps(app),
+    haptics: app.ports.haptics,
     projects: app.services.projects,
     storeRating: app.ports.storeRating,
     share: app.ports.share,

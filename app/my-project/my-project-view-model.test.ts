@@ -49,6 +49,7 @@ async function arrive(projects: ListProjects = world.services.projects): Promise
     navigator: world.navigator,
     toaster: world.ports.toaster,
     dialogs: world.ports.dialogs,
+    haptics: world.ports.haptics,
     projects,
   });
   vm.onArrival();
@@ -105,6 +106,7 @@ describe('a guest', () => {
     world.ports.dialogs.answerConfirm(true);
     await vm.deleteProperty(vm.view.properties[0]);
     expect(world.ports.dialogs.confirms).toEqual([DELETE_CONFIRMATION]);
+    expect(world.ports.haptics.felt).toEqual(['warning']);
     await expect.poll(() => world.ports.toaster.texts).toEqual([MY_PROJECTS_TEXTS.deleted, NO_PROJECTS]);
     expect(counts.deleted).toEqual([property.userProperty.userPropertyId]);
     expect(counts.loads).toBe(2);

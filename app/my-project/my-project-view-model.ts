@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Settings } from '../config/settings-keys';
 import type { Dialogs } from '../platform/dialogs';
+import type { Haptics } from '../platform/haptics';
 import type { Toaster } from '../platform/toaster';
 import { guestLimitReached, openGuestGate } from '../shell/guest-gate';
 import type { Projects, PropertyRecord } from '../repository/projects-types';
@@ -39,6 +40,7 @@ export interface MyProjectsDeps {
   navigator: Navigator;
   toaster: Toaster;
   dialogs: Dialogs;
+  haptics: Haptics;
   projects: Pick<Projects, 'getAllUserProjects' | 'deleteProperty'>;
 }
 
@@ -104,6 +106,7 @@ export class MyProjectsViewModel implements PageHooks {
   async deleteProperty(property: PropertyRecord): Promise<void> {
     const { deps } = this;
     const isGuest = deps.settings.boolean('isGuest', true);
+    deps.haptics.warning();
     if (!(await deps.dialogs.confirm(DELETE_CONFIRMATION))) return;
     deps.projects.deleteProperty(this.token(), property.userProperty.userPropertyId, (error) => {
       if (error) {
@@ -165,6 +168,7 @@ export class MyProjectsViewModel implements PageHooks {
 export function createViewModel(app: AppContext): MyProjectsViewModel {
   return new MyProjectsViewModel({
     ...screenDeps(app),
+    haptics: app.ports.haptics,
     projects: app.services.projects,
   });
 }

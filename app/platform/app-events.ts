@@ -5,6 +5,8 @@ export interface AppEvents {
   onDeepLink(listener: (link: string) => void): void;
   /** The system back action (Android back button, browser back button). */
   onBack(listener: () => void): void;
+  /** Leaves the client, as the system back action does on the first screen (Android; the browser goes back past it). */
+  exitApp(): void;
   isLandscape(): boolean;
   onOrientationChange(listener: (landscape: boolean) => void): void;
   /** Show the status bar again on platforms that hide it in landscape. */

@@ -10,6 +10,7 @@ import type { AppEvents } from './app-events';
 export class CapacitorAppEvents implements AppEvents {
   private readonly native = Capacitor.isNativePlatform();
   private readonly landscapeQuery = window.matchMedia('(orientation: landscape)');
+  private leaving = false;
 
   initialLink(): string | undefined {
     if (this.native) return undefined;
@@ -30,9 +31,21 @@ export class CapacitorAppEvents implements AppEvents {
     const marker = { tavroBack: true };
     window.history.pushState(marker, '');
     window.addEventListener('popstate', () => {
+      if (this.leaving) return;
       window.history.pushState(marker, '');
       listener();
     });
+  }
+
+  exitApp(): void {
+    // iOS gives apps no way to close themselves: there the first screen stays.
+    if (this.native) {
+      if (Capacitor.getPlatform() === 'android') void App.exitApp();
+      return;
+    }
+    // Back past our own entry and the one it sits on: to the page before the client.
+    this.leaving = true;
+    window.history.go(-2);
   }
 
   isLandscape(): boolean {

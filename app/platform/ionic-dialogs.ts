@@ -1,5 +1,5 @@
 import { alertController } from '@ionic/vue';
-import type { ChoiceRequest, ConfirmRequest, Dialogs } from './dialogs';
+import type { ChoiceRequest, ConfirmRequest, Dialogs, PromptRequest, PromptResult } from './dialogs';
 
 export class IonicDialogs implements Dialogs {
   async confirm(request: ConfirmRequest): Promise<boolean> {
@@ -27,5 +27,22 @@ export class IonicDialogs implements Dialogs {
     const { role } = await alert.onDidDismiss();
     const match = /^choice-(\d+)$/.exec(role ?? '');
     return match ? Number(match[1]) : -1;
+  }
+
+  async prompt(request: PromptRequest): Promise<PromptResult> {
+    const alert = await alertController.create({
+      header: request.title,
+      message: request.message,
+      backdropDismiss: false,
+      inputs: [{ name: 'text', type: request.inputType ?? 'text', value: request.defaultText ?? '' }],
+      buttons: [
+        { text: request.cancelButtonText, role: 'cancel' },
+        { text: request.okButtonText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { text?: string } }>();
+    const text = data?.values?.text ?? '';
+    return { ok: role === 'confirm', text: typeof text === 'string' ? text : '' };
   }
 }

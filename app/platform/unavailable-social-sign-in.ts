@@ -1,8 +1,9 @@
 import type { SocialIdentity, SocialProvider, SocialSignIn, SocialSignInOptions } from './social-sign-in';
 
 /**
- * Social sign-in for builds without provider credentials (the browser build):
- * initialisation succeeds, and a sign-in attempt reports that it is unavailable.
+ * Social sign-in for builds without any provider (a browser build without the
+ * development identity provider): initialisation succeeds, and a sign-in
+ * attempt reports that it is unavailable.
  */
 export class UnavailableSocialSignIn implements SocialSignIn {
   private options?: SocialSignInOptions;
@@ -22,4 +23,6 @@ export class UnavailableSocialSignIn implements SocialSignIn {
       this.options ? `${name} sign-in is not available on this device` : `${name} sign-in is not initialised`,
     );
   }
+
+  async signOut(): Promise<void> {}
 }

@@ -184,6 +184,7 @@ describe('request routine', () => {
     expect(outcome.kind).toBe(kind);
     if (outcome.kind === 'reply') expect(outcome.succeeded).toBe(succeeded);
     if (outcome.kind === 'transport') expect(outcome.description).toBe(MESSAGES.no_connection);
+    if (outcome.kind === 'transport') expect(outcome.body).toBe(text);
   });
 
   test('a transport failure carries its own description and whether it timed out', async () => {

@@ -31,7 +31,8 @@ export interface ApiCall {
 
 export type ApiOutcome =
   | { kind: 'no_server' }
-  | { kind: 'transport'; description: string; timedOut: boolean }
+  /** `body` is set when a reply arrived whose body is not a JSON object: the text as received. */
+  | { kind: 'transport'; description: string; timedOut: boolean; body?: string }
   | { kind: 'reply'; envelope: ApiEnvelope; succeeded: boolean };
 
 /** The time-out of the guest-entry request. */
@@ -83,6 +84,16 @@ export class ApiClient {
     return this.settings.text('token', '');
   }
 
+  /** The base URL set for this session, empty text when there is none. */
+  get baseUrl(): string {
+    return this.settings.text('base_url', '');
+  }
+
+  /** The headers a request on this path carries, with the token in header form; for transfers outside `call`. */
+  headersWithToken(path: string, token: string): Record<string, string> {
+    return { ...headerSetFor(path, this.config.headers), 'access-token': token };
+  }
+
   async call(call: ApiCall): Promise<ApiOutcome> {
     const baseUrl = this.settings.text('base_url', '');
     if (call.checkBaseUrl && baseUrl === '') return { kind: 'no_server' };
@@ -111,7 +122,7 @@ export class ApiClient {
     }
 
     const envelope = parseEnvelope(text);
-    if (!envelope) return { kind: 'transport', description: MESSAGES.no_connection, timedOut: false };
+    if (!envelope) return { kind: 'transport', description: MESSAGES.no_connection, timedOut: false, body: text };
     return { kind: 'reply', envelope, succeeded: envelope.success === true };
   }
 }

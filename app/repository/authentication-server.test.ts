@@ -151,14 +151,20 @@ describe('against the reference server', () => {
   test('a social sign-in creates an account whose token reads its details', async () => {
     const session = await guestSession();
     const email = `social.${Date.now()}@example.com`;
+    const proof = await fetch(`${server.origin}/dev-identity/proof`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ provider: 'Google', email, name: 'Sam Lee' }),
+    }).then((r) => r.json() as Promise<{ proof: string }>);
     const body: ExternalLoginRequest = {
-      userName: `google-${Date.now()}`,
+      userName: email,
       userExternalLoginType: 'Google',
       userEmail: email,
       userFirstName: 'Sam',
       userLastName: 'Lee',
       userScreenName: 'Sam Lee',
       userAdditionalInfo: 'Google User',
+      userExternalProof: proof.proof,
     };
     const reply = await complete<ApiEnvelope>((done) => session.auth.externalLogin(session.guest.token, body, done));
     expect(reply.error).toBe(false);

@@ -38,6 +38,8 @@ export interface ExternalLoginRequest extends ExternalLoginBody {
   userLastName: string;
   userScreenName: string;
   userAdditionalInfo: 'Facebook User' | 'Google User';
+  /** The provider's proof of the sign-in (ID token, access token or development proof); the server checks it. */
+  userExternalProof: string;
 }
 
 export interface UserCheck {

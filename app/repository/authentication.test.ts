@@ -45,6 +45,7 @@ const social: ExternalLoginRequest = {
   userLastName: 'Doe',
   userScreenName: 'Jane Doe',
   userAdditionalInfo: 'Facebook User',
+  userExternalProof: 'provider-proof',
 };
 
 type Run = (auth: Authentication, done: ServiceCallback<unknown>) => void;
@@ -183,6 +184,7 @@ describe('requests', () => {
       'userLastName',
       'userScreenName',
       'userAdditionalInfo',
+      'userExternalProof',
     ]);
   });
 

@@ -1,40 +1,24 @@
 import { describe, expect, test } from 'vitest';
 import { addProjectsRequest, buildProjectConfiguration } from './projects-configuration';
+import { projectParameters } from '../../test-support/project-parameters';
 import type { ProjectParameters, RoiRequest } from './projects-types';
 
+/** A medium kitchen (a room) with a finish level chosen. */
 function parameters(overrides: Partial<ProjectParameters> = {}): ProjectParameters {
-  return {
-    application: '3',
-    initial: false,
+  return projectParameters({
     quantity: 168,
     custom_length: 14,
     custom_width: 12,
-    remodel: true,
-    addition: false,
-    additional_sqft: 0,
     is_room: true,
-    increase_adding: false,
-    increase_moving: false,
-    single_story: false,
-    second_story: false,
-    address: '',
-    zipcode: '',
     has_elements: true,
     finish_level: 5312,
-    elements: [],
-    property_id: 5,
-    project_id: 9,
     project_type: 1031,
     project_type_id: 1031,
     project_type_image: 31,
-    user_property_id: 77,
-    is_valid_address: 0,
-    roiDetails: null,
-    calculateRoi: false,
     projectUnitOrganizationId: 9312,
     projectUnitTotalUnit: 168,
     ...overrides,
-  };
+  });
 }
 
 const entered: RoiRequest = {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { FaultServer } from '../../test-support/fault-server';
 import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
+import { projectParameters } from '../../test-support/project-parameters';
 import { complete, serviceContext } from '../../test-support/service-context';
 import { createNodeSqlite } from '../platform/testing/node-sqlite';
 import { createAuthentication } from './authentication';
@@ -16,7 +17,6 @@ import {
   type AddProjectsResult,
   type HomeDetailsUpdate,
   type HomeInfo,
-  type ProjectParameters,
   type ProjectParametersResult,
   type Projects,
   type PropertiesResult,
@@ -31,39 +31,6 @@ const TOKEN = 'tok-123';
 function projectsAt(baseUrl: string, platform: 'android' | 'ios' = 'android') {
   const ctx = serviceContext(baseUrl, platform);
   return { ...ctx, projects: createProjects(ctx.api) };
-}
-
-function minimalParameters(overrides: Partial<ProjectParameters> = {}): ProjectParameters {
-  return {
-    application: '3',
-    initial: false,
-    quantity: 1,
-    custom_length: '',
-    custom_width: '',
-    remodel: true,
-    addition: false,
-    additional_sqft: 0,
-    is_room: false,
-    increase_adding: false,
-    increase_moving: false,
-    single_story: false,
-    second_story: false,
-    address: '',
-    zipcode: '',
-    has_elements: false,
-    finish_level: 5,
-    elements: [],
-    property_id: 5,
-    project_id: 9,
-    project_type: 1053,
-    project_type_id: 1053,
-    project_type_image: 53,
-    user_property_id: 77,
-    is_valid_address: 0,
-    roiDetails: null,
-    calculateRoi: false,
-    ...overrides,
-  };
 }
 
 const homeDetails: RoiRequest = {
@@ -148,7 +115,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'configureProject',
-    run: (p, d) => p.configureProject(TOKEN, minimalParameters(), d),
+    run: (p, d) => p.configureProject(TOKEN, projectParameters(), d),
     method: 'PUT',
     url: '/api/tavro-estimation/projects',
     token: 'header',

@@ -5,9 +5,17 @@ import { ApiClient } from './api-request';
 import { createAuthentication } from './authentication';
 import type { Authentication } from './authentication-types';
 import { createLocalDatabase, type LocalDatabase } from './db';
+import { createFindAProOnDemand } from './find-a-pro-loader';
+import type { FindAPro } from './find-a-pro-types';
+import { createLoan } from './loan';
+import type { Loan } from './loan-types';
 import { createGeocoding } from './geocoding';
 import type { Geocoding } from './geocoding-types';
+import { createProfessional } from './professional';
+import type { Professional } from './professional-types';
 import { createProjects } from './projects';
+import { createQuotes } from './quotes';
+import type { Quotes } from './quotes-types';
 import type { Projects } from './projects-types';
 
 /** The service modules, built once by the composition root. */
@@ -17,6 +25,10 @@ export interface AppServices {
   authentication: Authentication;
   geocoding: Geocoding;
   projects: Projects;
+  quotes: Quotes;
+  findAPro: FindAPro;
+  professional: Professional;
+  loan: Loan;
 }
 
 export function createServices(ports: Ports, config: AppConfig): AppServices {
@@ -26,5 +38,9 @@ export function createServices(ports: Ports, config: AppConfig): AppServices {
   const authentication = createAuthentication(api, db);
   const geocoding = createGeocoding(ports.http, config);
   const projects = createProjects(api);
-  return { api, db, authentication, geocoding, projects };
+  const findAPro = createFindAProOnDemand(api);
+  const professional = createProfessional(api, authentication, findAPro);
+  const loan = createLoan(api);
+  const quotes = createQuotes(api, ports.uploader);
+  return { api, db, authentication, geocoding, projects, quotes, findAPro, professional, loan };
 }

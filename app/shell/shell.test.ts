@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { BackEvent, PageHooks } from './navigation';
-import { Shell, type StackEntry } from './shell';
+import { Shell, type ShellOptions, type StackEntry } from './shell';
 
 /** Plays the part of the view layer: each new entry's page attaches hooks that log their events. */
-function mountedShell() {
+function mountedShell(options: ShellOptions = {}) {
   const log: string[] = [];
   const contexts: unknown[] = [];
   const hooksFor = new Map<string, Partial<PageHooks>>();
-  const shell = new Shell({ afterRender: (action) => action() });
+  const shell = new Shell({ afterRender: (action) => action(), ...options });
   const seen = new Set<number>();
   const render = () => {
     for (const entry of [...shell.pages, ...shell.prepared, ...shell.modals]) {
@@ -124,6 +124,37 @@ describe('system back action', () => {
     shell.systemBack();
     expect(asked).toBe(1);
     expect(shell.top?.route).toBe('main-page/main-model');
+  });
+
+  test('on the first screen it leaves the client, unless a dialog is open or the page takes the action', () => {
+    let exits = 0;
+    const { shell, render, hooksFor } = mountedShell({ backAtRoot: () => void (exits += 1) });
+    let keep = true;
+    hooksFor.set('estimate-result/estimate-result', { backEvent: (event) => void (event.cancel = keep) });
+    shell.navigate('estimate-result/estimate-result');
+    render();
+    shell.systemBack();
+    expect(exits).toBe(0);
+    keep = false;
+    shell.showModal('modal/guest/prompt', { messageKey: 'guest' }, () => undefined, true);
+    render();
+    shell.systemBack();
+    expect([exits, shell.modals.length]).toEqual([0, 0]);
+    shell.systemBack();
+    expect(exits).toBe(1);
+    expect(shell.pages.map((entry) => entry.route)).toEqual(['estimate-result/estimate-result']);
+  });
+
+  test('with more than one screen it pops and does not leave', () => {
+    let exits = 0;
+    const { shell, render } = mountedShell({ backAtRoot: () => void (exits += 1) });
+    shell.navigate('main-page/main-model');
+    shell.navigate('my-project/my-project');
+    render();
+    shell.systemBack();
+    shell.systemBack();
+    expect(exits).toBe(1);
+    expect(shell.pages).toHaveLength(1);
   });
 
   test('closes the top dialog first, with no value', () => {

@@ -21,6 +21,8 @@ export interface ShellOptions {
   afterRender?: (action: () => void) => void;
   /** Tells whether an entry's views hold an element with the given id. */
   hasView?: (entry: StackEntry, viewId: string) => boolean;
+  /** What the system back action does on the first screen of the stack (leave the client); nothing without it. */
+  backAtRoot?: () => void;
 }
 
 /**
@@ -42,10 +44,12 @@ export class Shell implements Navigator {
   private readonly loadedListeners = new Set<(entry: StackEntry) => void>();
   private readonly afterRender: (action: () => void) => void;
   private readonly hasView: (entry: StackEntry, viewId: string) => boolean;
+  private readonly backAtRoot?: () => void;
 
   constructor(options: ShellOptions = {}) {
     this.afterRender = options.afterRender ?? ((action) => queueMicrotask(action));
     this.hasView = options.hasView ?? (() => false);
+    this.backAtRoot = options.backAtRoot;
   }
 
   get top(): StackEntry | undefined {
@@ -124,7 +128,9 @@ export class Shell implements Navigator {
     const top = this.top;
     const event: BackEvent = { cancel: false };
     top?.hooks?.backEvent?.(event);
-    if (!event.cancel) this.goBack();
+    if (event.cancel) return;
+    if (this.pages.length <= 1) this.backAtRoot?.();
+    else this.goBack();
   }
 
   /** Rotation reaches the page being shown and, when a dialog is open over it, that dialog too. */

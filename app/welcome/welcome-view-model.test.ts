@@ -217,16 +217,43 @@ describe('welcome page', () => {
     authentication.complete('enterAsGuest', false, { token: 'g', user_id: '1' });
     await arrive();
     vm.skip();
+    scheduler.advance(SPLASH_MS);
+    authentication.complete('enterAsGuest', false, { token: 'g2', user_id: '2' });
     expect(navigator.navigations.map((n) => n.route)).toEqual(['main-page/main-model', 'main-page/main-model']);
   });
 
-  test('a deep-link redirect opens its route with its context, keeping history', async () => {
+  test('a skip before the guest entry has answered enters at once and goes home only with the token', async () => {
+    const { authentication, navigator, scheduler, settings, vm, arrive } = await setup();
+    await arrive();
+    vm.skip();
+    // the splash's wait is over: the entry is asked for now
+    expect(authentication.operations).toEqual(['enterAsGuest']);
+    expect(navigator.navigations).toEqual([]);
+    authentication.complete('enterAsGuest', false, { token: 'g', user_id: '1' });
+    expect(settings.text('token', '')).toBe('g');
+    expect(navigator.navigations).toEqual([{ route: 'main-page/main-model', context: undefined, clearHistory: true }]);
+    scheduler.advance(SPLASH_MS);
+    expect(navigator.navigations).toHaveLength(1);
+    expect(authentication.operations).toEqual(['enterAsGuest']);
+  });
+
+  test('a skip whose guest entry fails shows the connection page, not home', async () => {
+    const { authentication, navigator, vm, arrive } = await setup();
+    await arrive();
+    vm.skip();
+    authentication.complete('enterAsGuest', 'Oops! Seems like your connection is offline', {});
+    expect(navigator.navigations).toEqual([{ route: 'welcome/error', context: undefined, clearHistory: true }]);
+  });
+
+  test('a deep-link redirect opens its route with its context over the home screen', async () => {
     const { authentication, navigator, scheduler, arrive } = await setup();
     const contextRedirect = { property_id: 1 };
     await arrive({ moduleRedirect: 'estimate-parameters/select-room', contextRedirect });
     scheduler.advance(SPLASH_MS);
     authentication.complete('enterAsGuest', false, { token: 'g', user_id: '1' });
+    // back from the linked screen reaches home, not this page (which would enter again)
     expect(navigator.navigations).toEqual([
+      { route: 'main-page/main-model', context: undefined, clearHistory: true },
       { route: 'estimate-parameters/select-room', context: contextRedirect, clearHistory: false },
     ]);
     expect(navigator.last?.context).toBe(contextRedirect);

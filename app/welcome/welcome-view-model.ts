@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppConfig } from '../config/app-config';
 import type { Settings } from '../config/settings-keys';
 import type { Device } from '../platform/device';
-import type { Scheduler } from '../platform/scheduler';
+import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import type { Toaster } from '../platform/toaster';
 import type { RouteName } from '../routes';
 import type { Authentication, GuestEntry, UserDetails } from '../repository/authentication-types';
@@ -65,6 +65,10 @@ export function createViewModel(app: AppContext): WelcomeViewModel {
 export class WelcomeViewModel implements PageHooks<WelcomeContext> {
   readonly view = reactive({ gifSrc: SPLASH_RESOURCE, gifWidth: 0, gifHeight: 0 });
   private readonly state: WelcomeState;
+  /** The guest entry is still to answer: a skip waits for its token. */
+  private awaitingGuest = false;
+  private skipRequested = false;
+  private splashTimer?: TimerHandle;
 
   constructor(private readonly deps: WelcomeDeps) {
     this.state = deps.state ?? createWelcomeState();
@@ -91,15 +95,28 @@ export class WelcomeViewModel implements PageHooks<WelcomeContext> {
   skip(): void {
     if (!this.state.outcomeKnown || !this.state.skipAvailable) return;
     this.state.skipAvailable = false;
+    if (this.awaitingGuest) {
+      // Home needs a token: enter now instead of after the splash, and go on once it is there.
+      this.skipRequested = true;
+      if (this.splashTimer) {
+        this.deps.scheduler.clearTimeout(this.splashTimer);
+        this.splashTimer = undefined;
+        this.enterAsGuest();
+      }
+      return;
+    }
     this.deps.navigator.navigate('main-page/main-model', undefined, true);
   }
 
   private restore(): void {
     const { db, toaster } = this.deps;
+    this.awaitingGuest = false;
+    this.skipRequested = false;
     db.getToken((error, rows) => {
       if (error) toaster.show(error, 'short');
       const stored = error ? undefined : rows[0];
       if (!stored) {
+        this.awaitingGuest = true;
         this.afterSplash(() => this.enterAsGuest());
         return;
       }
@@ -107,6 +124,7 @@ export class WelcomeViewModel implements PageHooks<WelcomeContext> {
       this.deps.authentication.getUserDetails(stored.token, (detailsError, details) => {
         if (detailsError) {
           // The stored token stays: the next start tries it again.
+          this.awaitingGuest = true;
           this.afterSplash(() => this.enterAsGuest());
           return;
         }
@@ -119,25 +137,31 @@ export class WelcomeViewModel implements PageHooks<WelcomeContext> {
 
   private afterSplash(action: () => void): void {
     this.state.outcomeKnown = true;
-    this.deps.scheduler.setTimeout(action, SPLASH_MS);
+    this.splashTimer = this.deps.scheduler.setTimeout(() => {
+      this.splashTimer = undefined;
+      action();
+    }, SPLASH_MS);
   }
 
   private enterAsGuest(): void {
     const { authentication, toaster, navigator, settings } = this.deps;
     authentication.enterAsGuest((error, entry) => {
+      this.awaitingGuest = false;
       if (error) {
         toaster.show(error, 'short');
         navigator.navigate('welcome/error', undefined, true);
         return;
       }
       writeGuestSession(settings, entry as GuestEntry);
-      this.goOn();
+      if (this.skipRequested) navigator.navigate('main-page/main-model', undefined, true);
+      else this.goOn();
     });
   }
 
+  /** Home, or the screen a link asked for over the home screen: back from it reaches home, not this page. */
   private goOn(): void {
     const { moduleRedirect, contextRedirect } = this.state;
-    if (moduleRedirect === '') this.deps.navigator.navigate('main-page/main-model', undefined, true);
-    else this.deps.navigator.navigate(moduleRedirect as RouteName, contextRedirect);
+    this.deps.navigator.navigate('main-page/main-model', undefined, true);
+    if (moduleRedirect !== '') this.deps.navigator.navigate(moduleRedirect as RouteName, contextRedirect);
   }
 }

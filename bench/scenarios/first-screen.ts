@@ -2,7 +2,7 @@ import { openProbedPage, paintedAt } from '../lib/browser-probe';
 import type { Metrics, Scenario } from '../scenarios';
 
 /** The welcome page's root, or the plain page the route shows before its screen exists. */
-export const WELCOME = '#tavroapp_welcome, #not-built-welcome-welcome';
+export const WELCOME = '#tavroapp_welcome';
 const BASELINE = '#baseline-button';
 
 /** First screen of the client and of the stock blank Ionic page: bytes loaded and time to painted. */

@@ -27,7 +27,7 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -37,6 +37,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -52,12 +53,16 @@ export interface AppSession {
 }
 
 /** The production build served by a fresh reference server, in a phone-sized Chromium page. */
-export async function startApp(viewport = PHONE): Promise<AppSession> {
+export async function startApp(viewport = PHONE, browserArgs: readonly string[] = []): Promise<AppSession> {
   const server = await startReferenceServer({ staticDir: builtClientDir() });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(browserArgs);
   const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy'))
+      console.error('refused by the page policy:', message.text());
+  });
   return {
     server,
     browser,
@@ -85,7 +90,8 @@ export interface AxeViolation {
 
 /** axe-core on the page as shown; returns the serious and critical violations. */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // evaluated by the test driver, so the page's Content-Security-Policy (no inline scripts) does not apply
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { startReferenceServer } from '../../test-support/reference-server';
 import { ORG_KEY } from '../testing/harness';
 import { openDatabase } from './database';
+import { listenForControl } from '../control';
 import { integrityProblems, restoreDatabase } from './backup';
 
 const WRITERS = 4;
@@ -42,6 +43,7 @@ function runBackupScript(
 describe('online backup', () => {
   test('a backup taken under write load restores every write acknowledged before it began', async () => {
     const server = await startReferenceServer({ dataDir: folder() });
+    const control = await listenForControl(server.app, server.dataDir);
     const acknowledged: number[][] = Array.from({ length: WRITERS }, () => []);
     let writing = true;
     // Each writer waits for its answer before the next write, so its acknowledged writes are ordered.
@@ -94,9 +96,23 @@ describe('online backup', () => {
     } finally {
       writing = false;
       await Promise.allSettled(writers);
+      await control.close();
       await server.close();
     }
   }, 60000);
+
+  test('a restore is refused while a server holds the database', async () => {
+    const server = await startReferenceServer({ dataDir: folder() });
+    const file = join(folder(), 'copy.db');
+    try {
+      const db = openDatabase(folder());
+      await db.backup(file);
+      db.close();
+      expect(() => restoreDatabase(file, server.dataDir)).toThrow('Another server is already using the data folder');
+    } finally {
+      await server.close();
+    }
+  });
 
   test('restoring a file that is not a sound database leaves the database as it was', () => {
     const dataDir = folder();

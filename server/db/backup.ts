@@ -1,35 +1,28 @@
 import Database from 'better-sqlite3';
 import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { DATABASE_FILE } from './database';
-
-/** Copy every remaining page in one step: one read transaction, so the copy is one moment of the database. */
-const ALL_PAGES = 0x7fffffff;
+import { claimDataFolder, DATABASE_FILE } from './database';
 
 function tempBeside(file: string): string {
   return join(dirname(resolve(file)), `.${Date.now()}-${process.pid}.partial`);
 }
 
 /**
- * Copies the live database of `dataDir` to `file` with SQLite's online backup,
- * while the server goes on writing. The copy is a single file holding every
- * transaction committed before the backup began; `file` appears only once it is
- * complete.
+ * Copies the database to `file` with SQLite's online backup API, through the
+ * server's own connection (not started over by the server's writes), while it goes
+ * on answering. Pages go over a few at a time between requests; a write the
+ * connection makes meanwhile reaches the copy too. The copy holds every write
+ * acknowledged before the backup began, and `file` appears only once complete.
  */
-export async function backupDatabase(dataDir: string, file: string): Promise<void> {
-  const source = join(dataDir, DATABASE_FILE);
-  if (!existsSync(source)) throw new Error(`No database at ${source}`);
-  const db = new Database(source, { fileMustExist: true });
+export async function backupDatabase(db: Database.Database, file: string): Promise<void> {
   const partial = tempBeside(file);
   try {
-    db.pragma('busy_timeout = 5000');
-    await db.backup(partial, { progress: () => ALL_PAGES });
+    const result = await db.backup(partial);
+    if (result.remainingPages !== 0 || !existsSync(partial)) throw new Error('The backup did not complete');
     renameSync(partial, file);
   } catch (error) {
     rmSync(partial, { force: true });
     throw error;
-  } finally {
-    db.close();
   }
 }
 
@@ -45,16 +38,22 @@ export function integrityProblems(file: string): string[] {
 }
 
 /**
- * Puts a backup in place as the database of `dataDir`. The server must be
- * stopped: the live database's write-ahead log is removed with it.
+ * Puts a backup in place as the database of `dataDir`. Refused while a server
+ * holds the database; the old write-ahead log goes with the old database.
  */
 export function restoreDatabase(file: string, dataDir: string): void {
   const problems = integrityProblems(file);
   if (problems.length > 0) throw new Error(`${file} is not a sound database: ${problems.slice(0, 3).join('; ')}`);
   const target = join(dataDir, DATABASE_FILE);
-  const partial = tempBeside(target);
-  copyFileSync(file, partial);
-  rmSync(`${target}-wal`, { force: true });
-  rmSync(`${target}-shm`, { force: true });
-  renameSync(partial, target);
+  // Taking the data folder as a server would: refused at once while one runs, and none starts meanwhile.
+  const claim = claimDataFolder(dataDir);
+  try {
+    const partial = tempBeside(target);
+    copyFileSync(file, partial);
+    rmSync(`${target}-wal`, { force: true });
+    rmSync(`${target}-shm`, { force: true });
+    renameSync(partial, target);
+  } finally {
+    claim.release();
+  }
 }

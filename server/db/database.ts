@@ -5,8 +5,24 @@ import { migrate, type Migration } from './migrate';
 import { initial } from './migrations/001_initial';
 import { catalogue } from './migrations/002_catalogue';
 import { enteredAddress } from './migrations/003_entered_address';
+import { identityProofs } from './migrations/004_identity_proofs';
+import { professionalRegistration } from './migrations/005_professional_registration';
+import { businessTypes } from './migrations/006_business_types';
+import { directory } from './migrations/007_directory';
+import { loans } from './migrations/008_loans';
+import { quotes } from './migrations/009_quotes';
 
-export const MIGRATIONS: readonly Migration[] = [initial, catalogue, enteredAddress];
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  catalogue,
+  enteredAddress,
+  identityProofs,
+  professionalRegistration,
+  businessTypes,
+  directory,
+  loans,
+  quotes,
+];
 
 export const DATABASE_FILE = 'tavro.db';
 /** The database and the files SQLite keeps beside it. */

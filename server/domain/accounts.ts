@@ -215,10 +215,11 @@ export class AccountStore {
     })();
   }
 
-  setTemporaryPassword(userId: number, hash: string, expiresAt: Date): void {
+  /** Sets, or with nulls clears, the account's temporary password. */
+  setTemporaryPassword(userId: number, hash: string | null, expiresAt: Date | null): void {
     this.db
       .prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ?, updated_at = ? WHERE id = ?')
-      .run(hash, expiresAt.toISOString(), this.now(), userId);
+      .run(hash, expiresAt?.toISOString() ?? null, this.now(), userId);
   }
 
   updateProfile(userId: number, changes: ProfileChanges): void {
@@ -263,13 +264,6 @@ export class AccountStore {
         'INSERT INTO external_logins (provider, external_user_name, user_id, screen_name, created_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(provider, externalUserName, userId, screenName, this.now());
-  }
-
-  /** Records a mail for delivery. */
-  queueMail(to: string, subject: string, body: string): void {
-    this.db
-      .prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)')
-      .run(to, subject, body, this.now());
   }
 }
 

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { listAttachments } from './attachments';
 import { typeConfigurations, type Catalogue } from './catalogue';
 import { currentHomeValue, equityBuilt, projectCost, type StoredConfiguration } from './cost-model';
 import { PROPERTY_TYPES, roiRequestOf } from './home-details';
@@ -87,6 +88,7 @@ export class PropertyRecords {
       totalEstimatedProjectCost: totalCost,
       calculateRoi: details !== null,
       roi: null,
+      attachments: listAttachments(this.db, row.id),
     };
     if (details) {
       const equity = equityBuilt(configured);

@@ -120,6 +120,8 @@ export class PropertyRows {
   /** Moves everything of one user property into another of the same user, then removes the first. */
   mergeInto(from: number, into: number): void {
     this.db.prepare('UPDATE projects SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
+    this.db.prepare('UPDATE property_attachments SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
+    this.db.prepare('UPDATE bid_requests SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
     const hasDetails = this.db.prepare('SELECT 1 FROM home_details WHERE user_property_id = ?').get(into);
     if (!hasDetails)
       this.db.prepare('UPDATE home_details SET user_property_id = ? WHERE user_property_id = ?').run(into, from);

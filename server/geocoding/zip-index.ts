@@ -90,4 +90,17 @@ export class ZipIndex {
     const place = this.places[best];
     return { place, km: distanceKm(latitude, longitude, place.latitude, place.longitude) };
   }
+
+  /** The zips whose centres lie within `km` of the point, nearest first. */
+  within(latitude: number, longitude: number, km: number): ZipPlace[] {
+    const found: { place: ZipPlace; km: number }[] = [];
+    const latSpan = km / 111;
+    for (let i = 0; i < this.places.length; i++) {
+      if (Math.abs(this.latitudes[i] - latitude) > latSpan) continue;
+      const place = this.places[i];
+      const d = distanceKm(latitude, longitude, place.latitude, place.longitude);
+      if (d <= km) found.push({ place, km: d });
+    }
+    return found.sort((a, b) => a.km - b.km || a.place.zip.localeCompare(b.place.zip)).map((f) => f.place);
+  }
 }

@@ -2,8 +2,8 @@ import type { FastifyServerOptions } from 'fastify';
 
 export const REDACTED = '[REDACTED]';
 
-/** Query keys whose values never reach a log line. */
-const SECRET_QUERY_KEYS = /([?&](?:access_token|access-token|acess-token|token|key|organization-api-key)=)[^&#]*/gi;
+/** Query keys whose values never reach a log line (`s` carries the token of a picture download). */
+const SECRET_QUERY_KEYS = /([?&](?:access_token|access-token|acess-token|token|key|s|organization-api-key)=)[^&#]*/gi;
 
 export function redactUrl(url: string | undefined): string | undefined {
   return url?.replace(SECRET_QUERY_KEYS, `$1${REDACTED}`);
@@ -42,13 +42,17 @@ interface LoggedRequest {
   hostname?: string;
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export function loggerOptions(
   enabled: boolean | undefined,
   destination?: LogDestination,
+  level: LogLevel = 'info',
 ): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
-    level: 'info',
+    level,
     ...(destination ? { stream: destination } : {}),
     redact: { paths: REDACT_PATHS, censor: REDACTED },
     serializers: {

@@ -1,9 +1,7 @@
-/** One entry of an envelope's `errors` list. `args[0]` repeats the text for readers that look there. */
-export interface ApiErrorRecord {
-  message: string;
-  args: string[];
-  field?: string;
-}
+import type { ErrorRecord } from '../../contract';
+
+/** One entry of an envelope's `errors` list (the contract's record). */
+export type ApiErrorRecord = ErrorRecord;
 
 export interface ApiEnvelope {
   success: boolean;

@@ -1,7 +1,8 @@
 /**
  * Load figures of the reference server: the catalogue read and the new-estimate
  * write, measured with autocannon against a server on a fresh data folder.
- * Run: npm run load:server [-- --seconds 10 --connections 50]
+ * Run: npm run load:server [-- --seconds 10 --connections 50 --basic]
+ * (--basic: only the catalogue and the new-estimate writes, without the sign-in flood)
  */
 import autocannon from 'autocannon';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -85,6 +86,7 @@ async function main() {
         application: '3',
       }),
     });
+    if (process.argv.includes('--basic')) return;
 
     // A flood of 200 concurrent sign-ins (real scrypt work) while static files and the catalogue are read.
     await fetch(`${origin}/api/tavro-security/users`, {

@@ -1,6 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { seededBusinessTypes } from '../domain/business-type-lookup';
 import { organizationKeyGuard } from '../http/guards';
+import { directoryPictureRoutes, directoryRoutes } from './directory';
 import { estimationRoutes } from './estimation';
+import { loanRoutes } from './loan';
+import { quoteRoutes } from './quotes';
+import { professionalRoutes } from './professional';
 import { roiRoutes } from './roi';
 import { securityRoutes } from './security';
 import { userRoutes } from './user';
@@ -14,12 +19,17 @@ interface PathFamily {
   accountRoutes?: boolean;
 }
 
-/** Path families of the API. `tavro-professional` and `tavro-loan` join here, with the key check on. */
+/** Path families of the API. `tavro-professional` joins here, with the key check on. */
 const FAMILIES: PathFamily[] = [
   { prefix: '/tavro-security', routes: securityRoutes, organizationKey: true, accountRoutes: true },
   { prefix: '/tavro-estimation', routes: estimationRoutes, organizationKey: true },
+  { prefix: '/tavro-estimation', routes: quoteRoutes, organizationKey: true },
+  { prefix: '/tavro-professional', routes: professionalRoutes(seededBusinessTypes), organizationKey: true },
+  { prefix: '/tavro-professional', routes: directoryRoutes, organizationKey: true },
+  { prefix: '/tavro-professional', routes: directoryPictureRoutes, organizationKey: false },
   { prefix: '/user', routes: userRoutes, organizationKey: false, accountRoutes: true },
   { prefix: '/roi', routes: roiRoutes, organizationKey: false },
+  { prefix: '/tavro-loan', routes: loanRoutes, organizationKey: true },
 ];
 
 export function apiRoutes(organizationKeys: readonly string[]): FastifyPluginAsync {

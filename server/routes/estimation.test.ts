@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { ProjectRecord, PropertyRecord } from '../../contract';
-import { addressBody, propertyWithProjects } from '../../test-support/fixtures';
-import { startTestServer, withToken, type ApiClient, type TestServer } from '../testing/harness';
+import { addressBody, HOME_DETAILS, propertyWithProjects } from '../../test-support/fixtures';
+import { devProof, startTestServer, withToken, type ApiClient, type TestServer } from '../testing/harness';
 
 let server: TestServer;
 let api: ApiClient;
@@ -35,17 +35,7 @@ const addBody = (propertyId: number, ...typeOrgIds: number[]) => ({
   application: '3',
 });
 
-const roiRequest = {
-  noOfBedrooms: 2,
-  noOfBathrooms: 1,
-  propertySize: '5000',
-  houseSize: '1800',
-  initialMarketValue: '$350,000',
-  propertyType: 1,
-  presenceOfGarage: 'yes',
-  presenceOfPool: 'no',
-  yearBuilt: '1990',
-};
+const roiRequest = HOME_DETAILS;
 
 const configureBody = (
   project: ProjectRecord,
@@ -678,13 +668,14 @@ describe('signing in keeps what the guest estimated', () => {
         const reply = await api.post(
           'tavro-security/users/external-login',
           {
-            userName: 'g-1',
+            userName: 'keeper@example.com',
             userExternalLoginType: 'Google',
             userEmail: 'keeper@example.com',
             userFirstName: 'K',
             userLastName: '',
             userScreenName: 'K',
             userAdditionalInfo: 'Google User',
+            userExternalProof: await devProof(api.app, 'Google', 'keeper@example.com', 'K'),
           },
           withToken(guestToken),
         );

@@ -151,6 +151,7 @@ export async function estimationRoutes(app: FastifyInstance) {
       const account = requireAccount(request);
       if (!estimation.properties.deleteUserProperty(account.id, id(request.params.userPropertyId, 'user property id')))
         throw notFound('Property not found');
+      app.attachments.sweepOrphans();
       return ok('Property deleted');
     },
   );

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { addressBody, homeownerSignUp, newEstimateBody, propertyWithProjects } from '../../test-support/fixtures';
+import {
+  addressBody,
+  HOME_DETAILS,
+  homeownerSignUp,
+  newEstimateBody,
+  propertyWithProjects,
+} from '../../test-support/fixtures';
 import { startTestServer, withToken, type TestServer } from '../testing/harness';
 
 let server: TestServer | undefined;
@@ -7,18 +13,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-const homeDetails = {
-  noOfBedrooms: 2,
-  noOfBathrooms: 1,
-  propertySize: '5000',
-  houseSize: '1800',
-  initialMarketValue: '$350,000',
-  propertyType: 1,
-  presenceOfGarage: 'yes',
-  presenceOfPool: 'no',
-  yearBuilt: '1990',
-};
 
 describe('texts have a maximum length and numbers a range, refused with the envelope', () => {
   test.each<[string, string, Record<string, unknown>, string]>([
@@ -67,7 +61,7 @@ describe('texts have a maximum length and numbers a range, refused with the enve
         validAddress: true,
         propertyInfo: street === undefined ? null : { ...addressBody(userPropertyId).propertyInfo, address: street },
       },
-      roiRequest: { ...homeDetails, ...details },
+      roiRequest: { ...HOME_DETAILS, ...details },
     };
     const reply = await server.api.put('tavro-estimation/user-properties', body, withToken(token));
     expect(reply.status).toBe(400);

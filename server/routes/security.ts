@@ -2,7 +2,13 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROLE, userDetails, type Account } from '../domain/accounts';
 import { headerValue, requireAccount, requireRegistered, SIGN_IN_TOKEN_HEADER, TOKEN_HEADER } from '../http/guards';
-import { badRequest, conflict, notFound, ok, unauthorized } from '../lib/envelope';
+import {
+  ProofRefused,
+  PROOF_MESSAGES,
+  type SocialProviderName,
+  type VerifiedIdentity,
+} from '../identity/identity-verifier';
+import { ApiError, badRequest, conflict, notFound, ok, unauthorized } from '../lib/envelope';
 import { hashPassword, newTemporaryPassword, verifyPassword } from '../lib/secrets';
 import type { WorkGate } from '../lib/work-gate';
 import { isEmailAddress, phoneDigits, toInteger, toText, toYesNo } from '../lib/values';
@@ -23,7 +29,7 @@ import {
 const PASSWORD = { min: 6, max: 128 };
 const TEMPORARY_PASSWORD_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-const PROVIDERS: Record<string, string> = { facebook: 'Facebook', google: 'Google' };
+const PROVIDERS: Record<string, SocialProviderName> = { facebook: 'Facebook', google: 'Google' };
 
 /** Which of the account's passwords a text is: its own, the mailed temporary one, or neither. */
 async function passwordMatches(
@@ -56,8 +62,23 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
+/**
+ * The account name a verified identity signs in as: the client names a Google
+ * account by its address and a Facebook account by the provider's user id.
+ */
+function provenUserName(identity: VerifiedIdentity, claimed: string): string {
+  const proven = identity.provider === 'Google' ? identity.email : identity.subject;
+  if (!proven || proven.toLowerCase() !== claimed.toLowerCase()) throw unauthorized(PROOF_MESSAGES.mismatch);
+  return proven;
+}
+
 export async function securityRoutes(app: FastifyInstance) {
-  const { accounts, estimation, db, passwordGate, accountGuards } = app;
+  const { accounts, estimation, db, passwordGate, accountGuards, mailer, identity } = app;
+
+  /** Welcome mail is sent without holding up the sign-up; a failure is logged, not shown. */
+  function sendInBackground(request: FastifyRequest, mail: { to: string; subject: string; text: string }): void {
+    mailer.send(mail).catch((error: unknown) => request.log.error({ err: error }, 'a mail could not be sent'));
+  }
   const hash = (password: string) => passwordGate.run(() => hashPassword(password));
 
   /**
@@ -157,11 +178,11 @@ export async function securityRoutes(app: FastifyInstance) {
         throw error;
       }
       adoptGuest(request, TOKEN_HEADER, account);
-      accounts.queueMail(
-        email,
-        'Welcome to Tavro',
-        `Hello ${firstName},\n\nyour Tavro account for ${email} is ready. Estimate your next project, find professionals and compare quotes.\n\nThe Tavro team`,
-      );
+      sendInBackground(request, {
+        to: email,
+        subject: 'Welcome to Tavro',
+        text: `Hello ${firstName},\n\nyour Tavro account for ${email} is ready. Estimate your next project, find professionals and compare quotes.\n\nThe Tavro team`,
+      });
       const token = accounts.issueToken(account.id);
       return ok('Your account has been created', { accessToken: token, userId: account.id });
     },
@@ -184,11 +205,18 @@ export async function securityRoutes(app: FastifyInstance) {
         await hash(temporary),
         new Date(Date.now() + TEMPORARY_PASSWORD_LIFETIME_MS),
       );
-      accounts.queueMail(
-        account.email,
-        'Your temporary Tavro password',
-        `Hello ${account.firstName},\n\nyour temporary password is: ${temporary}\n\nIt works for 24 hours, alongside your current password. Sign in with it and choose a new password in Profile Settings.\n\nThe Tavro team`,
-      );
+      try {
+        await mailer.send({
+          to: account.email,
+          subject: 'Your temporary Tavro password',
+          text: `Hello ${account.firstName},\n\nyour temporary password is: ${temporary}\n\nIt works for 24 hours, alongside your current password. Sign in with it and choose a new password in Profile Settings.\n\nThe Tavro team`,
+        });
+      } catch (error) {
+        request.log.error({ err: error }, 'the temporary password could not be mailed');
+        // The temporary password was never delivered, so it must not stay usable.
+        accounts.setTemporaryPassword(account.id, null, null);
+        throw new ApiError(502, 'The e-mail could not be sent. Please try again later.');
+      }
       return ok('A temporary password has been sent to your e-mail address');
     },
   );
@@ -247,16 +275,25 @@ export async function securityRoutes(app: FastifyInstance) {
       const body = request.body;
       const provider = PROVIDERS[body.userExternalLoginType.trim().toLowerCase()];
       if (!provider) throw badRequest('Unsupported sign-in provider', 'userExternalLoginType');
-      const externalName = body.userName.trim();
-      if (!externalName) throw badRequest(`${provider} did not give a user id`, 'userName');
+      const claimedName = body.userName.trim();
+      if (!claimedName) throw badRequest(`${provider} did not give a user id`, 'userName');
+      let proven: VerifiedIdentity;
+      try {
+        proven = await identity.verify(provider, body.userExternalProof);
+      } catch (error) {
+        if (error instanceof ProofRefused) throw unauthorized(error.message);
+        throw error;
+      }
+      const externalName = provenUserName(proven, claimedName);
 
       let account = accounts.byExternalLogin(provider, externalName);
       if (!account) {
-        const email = toText(body.userEmail);
+        // An address the provider vouches for wins over the one in the body.
+        const email = proven.email ?? toText(body.userEmail);
         if (!email || !isEmailAddress(email))
           throw badRequest(`A valid e-mail address is required to sign in with ${provider}`, 'userEmail');
-        // The request carries no proof from the provider, so an address that already
-        // has an account is never taken over by a social sign-in.
+        // An address that already has an account is not linked to a social sign-in: its
+        // owner signs in with the password.
         if (accounts.byEmail(email) || accounts.byUserName(email)) {
           throw conflict(
             'An account with this e-mail address already exists. Please sign in with your e-mail address and password.',

@@ -18,7 +18,7 @@ export interface TestServer {
 /** A server on a fresh, empty data directory. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-server-'));
-  const app = await buildApp({ dataDir, checkReplies: true, ...options });
+  const app = await buildApp({ dataDir, checkReplies: true, identity: { devIdentity: true }, ...options });
   return {
     app,
     api: new ApiClient(app),
@@ -39,7 +39,7 @@ type Headers = Record<string, string>;
 
 /** Requests under /api/ with the headers the client sends on the tavro-* families. */
 export class ApiClient {
-  constructor(private readonly app: FastifyInstance) {}
+  constructor(readonly app: FastifyInstance) {}
 
   async request(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
@@ -95,5 +95,21 @@ export class ApiClient {
     return { token: user.token, userId: user.userId };
   }
 }
+
+/** A proof of the development identity provider, as its sign-in page obtains one. */
+export async function devProof(
+  app: FastifyInstance,
+  provider: 'Facebook' | 'Google',
+  email: string,
+  name = 'Sam Lee',
+): Promise<string> {
+  const response = await app.inject({ method: 'POST', url: '/dev-identity/proof', payload: { provider, email, name } });
+  const { proof } = response.json() as { proof?: string };
+  if (!proof) throw new Error(`no proof: ${response.body}`);
+  return proof;
+}
+
+/** The account id the development provider gives an address. */
+export { DevIdentityProvider } from '../identity/dev-identity';
 
 export { withToken } from '../../test-support/fixtures';

@@ -1,6 +1,5 @@
 import type { AppEvents } from '../app-events';
 import type { ImageCache } from '../image-cache';
-import type { MapsSdk } from '../maps-sdk';
 import type { PushNotifications } from '../push-notifications';
 import type { SearchableActivity, SearchIndex } from '../search-index';
 import type { ShareSheet } from '../share-sheet';
@@ -69,15 +68,8 @@ export class RecordingSocialSignIn implements SocialSignIn {
     if (this.identity instanceof Error) throw this.identity;
     return this.identity;
   }
-}
-
-export class RecordingMapsSdk implements MapsSdk {
-  constructor(
-    readonly needsKeyAtStart: boolean,
-    private readonly log = new CallLog(),
-  ) {}
-  provideKey(key: string): void {
-    this.log.add(`mapsKey:${key}`);
+  async signOut(): Promise<void> {
+    this.log.add('socialSignOut');
   }
 }
 
@@ -104,6 +96,7 @@ export class RecordingSearchIndex implements SearchIndex {
 export class FakeAppEvents implements AppEvents {
   landscape = false;
   statusBarShown = 0;
+  exits = 0;
   private link?: (link: string) => void;
   private back?: () => void;
   private rotate?: (landscape: boolean) => void;
@@ -131,6 +124,9 @@ export class FakeAppEvents implements AppEvents {
   }
   showStatusBar(): void {
     this.statusBarShown += 1;
+  }
+  exitApp(): void {
+    this.exits += 1;
   }
 
   openLink(link: string): void {

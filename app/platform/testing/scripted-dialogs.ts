@@ -1,4 +1,4 @@
-import type { ChoiceRequest, ConfirmRequest, Dialogs } from '../dialogs';
+import type { ChoiceRequest, ConfirmRequest, Dialogs, PromptRequest, PromptResult } from '../dialogs';
 
 /** Dialogs double: answers from a queue and records every request. */
 export class ScriptedDialogs implements Dialogs {
@@ -6,6 +6,8 @@ export class ScriptedDialogs implements Dialogs {
   readonly choices: ChoiceRequest[] = [];
   private readonly confirmAnswers: boolean[] = [];
   private readonly choiceAnswers: number[] = [];
+  readonly prompts: PromptRequest[] = [];
+  private readonly promptAnswers: PromptResult[] = [];
 
   answerConfirm(...answers: boolean[]): this {
     this.confirmAnswers.push(...answers);
@@ -17,6 +19,11 @@ export class ScriptedDialogs implements Dialogs {
     return this;
   }
 
+  answerPrompt(...answers: PromptResult[]): this {
+    this.promptAnswers.push(...answers);
+    return this;
+  }
+
   confirm(request: ConfirmRequest): Promise<boolean> {
     this.confirms.push(request);
     return Promise.resolve(this.confirmAnswers.shift() ?? false);
@@ -25,5 +32,10 @@ export class ScriptedDialogs implements Dialogs {
   choose(request: ChoiceRequest): Promise<number> {
     this.choices.push(request);
     return Promise.resolve(this.choiceAnswers.shift() ?? -1);
+  }
+
+  prompt(request: PromptRequest): Promise<PromptResult> {
+    this.prompts.push(request);
+    return Promise.resolve(this.promptAnswers.shift() ?? { ok: false, text: '' });
   }
 }

@@ -1,5 +1,11 @@
 import type { Ports } from '../ports';
+import { FakeConnectivity } from './fake-connectivity';
+import { RecordingHaptics } from './recording-haptics';
+import { RecordingKeyboard } from './recording-keyboard';
+import { RecordingSplashScreen } from './recording-splash-screen';
 import { FakeDevice } from './fake-device';
+import { FakeDeviceLocation } from './fake-device-location';
+import { FakeMapViews } from './fake-map-views';
 import { InMemorySettingsStore } from './in-memory-settings-store';
 import { ManualScheduler } from './manual-scheduler';
 import { createNodeSqlite } from './node-sqlite';
@@ -7,7 +13,6 @@ import {
   CallLog,
   FakeAppEvents,
   RecordingImageCache,
-  RecordingMapsSdk,
   RecordingPush,
   RecordingSearchIndex,
   RecordingShareSheet,
@@ -18,6 +23,14 @@ import {
 import { RecordingToaster } from './recording-toaster';
 import { ScriptedDialogs } from './scripted-dialogs';
 import { FetchHttpClient } from '../fetch-http-client';
+import {
+  FakeCamera,
+  FakeImagePicker,
+  FakeImageScaler,
+  FakeStoragePermission,
+  InMemoryDocumentFiles,
+  RecordingUploader,
+} from './photo-doubles';
 
 export interface TestPorts extends Ports {
   settings: InMemorySettingsStore;
@@ -30,10 +43,21 @@ export interface TestPorts extends Ports {
   storeRating: RecordingStoreRating;
   push: RecordingPush;
   socialSignIn: RecordingSocialSignIn;
-  maps: RecordingMapsSdk;
+  maps: FakeMapViews;
+  location: FakeDeviceLocation;
   imageCache: RecordingImageCache;
   appEvents: FakeAppEvents;
+  connectivity: FakeConnectivity;
+  haptics: RecordingHaptics;
+  keyboard: RecordingKeyboard;
+  splash: RecordingSplashScreen;
   searchIndex: RecordingSearchIndex;
+  camera: FakeCamera;
+  imagePicker: FakeImagePicker;
+  imageScaler: FakeImageScaler;
+  documentFiles: InMemoryDocumentFiles;
+  storagePermission: FakeStoragePermission;
+  uploader: RecordingUploader;
   log: CallLog;
 }
 
@@ -61,9 +85,20 @@ export function createTestPorts(options: TestPortOptions = {}): TestPorts {
     storeRating: new RecordingStoreRating(),
     push: new RecordingPush(log, options.pushFails ?? false),
     socialSignIn: new RecordingSocialSignIn(log),
-    maps: new RecordingMapsSdk(options.mapsNeedKey ?? false, log),
+    maps: new FakeMapViews(options.mapsNeedKey ?? false, log),
+    location: new FakeDeviceLocation(),
     imageCache: new RecordingImageCache(log),
     appEvents: new FakeAppEvents(options.startLink, log),
+    connectivity: new FakeConnectivity(),
+    haptics: new RecordingHaptics(),
+    keyboard: new RecordingKeyboard(),
+    splash: new RecordingSplashScreen(),
     searchIndex: new RecordingSearchIndex(),
+    camera: new FakeCamera(),
+    imagePicker: new FakeImagePicker(),
+    imageScaler: new FakeImageScaler(),
+    documentFiles: new InMemoryDocumentFiles(),
+    storagePermission: new FakeStoragePermission(),
+    uploader: new RecordingUploader(),
   };
 }

@@ -1,0 +1,3 @@
+import { loanPageModule } from './loan-page-view-model';
+
+export const { createViewModel } = loanPageModule(5);

@@ -1,0 +1,9 @@
+import type { SplashScreen } from '../splash-screen';
+
+export class RecordingSplashScreen implements SplashScreen {
+  hidden = 0;
+
+  hide(): void {
+    this.hidden += 1;
+  }
+}

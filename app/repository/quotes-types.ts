@@ -1,0 +1,48 @@
+import type { SavedFile } from '../platform/document-files';
+import type { ServiceCallback } from './service-callback';
+import type { Empty, PropertyRecord } from './projects-types';
+
+/** The start periods a request may name. */
+export const START_PERIODS = [
+  { configuration_id: 301, configuration_value: 'ASAP' },
+  { configuration_id: 302, configuration_value: '1-3 Months' },
+  { configuration_id: 303, configuration_value: '3-6 Months' },
+  { configuration_id: 304, configuration_value: '6 Months and Above' },
+] as const;
+
+export type StartPeriod = (typeof START_PERIODS)[number];
+
+/** The quote request body, keys in the order the platform reads them. */
+export interface QuoteRequestBody {
+  name: string;
+  description: string;
+  statusId: '201';
+  projectBeginDateId: number;
+  userPropertyId: number;
+  intentToBidDeadlineDate: string;
+  bidSubmissionDeadlineDate: string;
+  projects: { projectId: number }[];
+}
+
+/** What the platform answered to an upload, extended with the counts the screen shows. */
+export interface UploadResult {
+  images: { success?: unknown; [field: string]: unknown }[];
+  valid_count: number;
+  info_message: string;
+  [field: string]: unknown;
+}
+
+/** How far an upload has got, for the screen's progress. */
+export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
+
+export interface Quotes {
+  getQuoteStatus(token: string, propertyId: number, completion: ServiceCallback<PropertyRecord | Empty>): void;
+  createQuoteRequest(token: string, body: QuoteRequestBody, completion: ServiceCallback<unknown>): void;
+  uploadPropertyPicture(
+    token: string,
+    userPropertyId: number,
+    files: SavedFile[],
+    completion: ServiceCallback<UploadResult | Empty>,
+    progress?: UploadProgress,
+  ): void;
+}

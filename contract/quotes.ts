@@ -1,0 +1,92 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Refusal, Success } from './envelope';
+import { IdParams, Loose, strict, Text } from './values';
+
+/** A photograph kept with a user property, as a property record lists it. */
+export const AttachmentRecord = Type.Object(
+  {
+    attachmentId: Type.Number(),
+    fileName: Type.String(),
+    mimeType: Type.String(),
+    sizeBytes: Type.Number(),
+    createdAt: Type.String(),
+  },
+  strict,
+);
+export type AttachmentRecord = Static<typeof AttachmentRecord>;
+
+/** What the upload says of each file, in the order sent. */
+export const UploadedImage = Type.Object(
+  {
+    success: Type.Boolean(),
+    fileName: Type.String(),
+    message: Type.String(),
+    attachmentId: Type.Optional(Type.Number()),
+  },
+  strict,
+);
+export type UploadedImage = Static<typeof UploadedImage>;
+
+/** Some file kept: the envelope with the verdict on each file beside `message`. */
+export const UploadReply = Type.Object(
+  { success: Type.Literal(true), message: Type.String(), images: Type.Array(UploadedImage) },
+  strict,
+);
+export type UploadReply = Static<typeof UploadReply>;
+
+/** No file kept: a refusal that still says why each file was refused. */
+export const UploadRefusal = Type.Object(
+  {
+    success: Type.Literal(false),
+    message: Type.String(),
+    errors: Refusal.properties.errors,
+    images: Type.Array(UploadedImage),
+  },
+  strict,
+);
+export type UploadRefusal = Static<typeof UploadRefusal>;
+
+export const UploadReplies = {
+  '2xx': UploadReply,
+  '4xx': Type.Union([UploadRefusal, Refusal]),
+  '5xx': Refusal,
+} as const;
+
+/**
+ * The quote request body. Its keys are read leniently so that each refusal
+ * names the key in the handler's own words; the lengths bound the work.
+ */
+export const BidRequestBody = Type.Object({
+  name: Type.Optional(Type.Union([Text(1000), Type.Number(), Type.Null()])),
+  description: Type.Optional(Type.Union([Text(20000), Type.Null()])),
+  statusId: Loose,
+  projectBeginDateId: Loose,
+  userPropertyId: Loose,
+  intentToBidDeadlineDate: Loose,
+  bidSubmissionDeadlineDate: Loose,
+  projects: Type.Optional(Type.Unknown()),
+});
+export type BidRequestBody = Static<typeof BidRequestBody>;
+
+export const BidRequestRecord = Type.Object(
+  {
+    bidRequestId: Type.Number(),
+    name: Type.String(),
+    description: Type.String(),
+    statusId: Type.String(),
+    projectBeginDateId: Type.Number(),
+    userPropertyId: Type.Number(),
+    intentToBidDeadlineDate: Type.String(),
+    bidSubmissionDeadlineDate: Type.String(),
+    projects: Type.Array(Type.Object({ projectId: Type.Number() }, strict)),
+    createdAt: Type.String(),
+  },
+  strict,
+);
+export type BidRequestRecord = Static<typeof BidRequestRecord>;
+
+export const BidRequestReply = Success(BidRequestRecord);
+export const BidRequestsReply = Success(Type.Array(BidRequestRecord));
+
+export const AttachmentParams = IdParams('attachmentId');
+export const BidRequestParams = IdParams('bidRequestId');

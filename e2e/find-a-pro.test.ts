@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
+import { DEFAULT_ORG_API_KEYS } from '../server/config';
+import { expectAccessible, startApp, type AppSession } from './support/browser';
+
+/** The page root of a route once it is the one shown. */
+function shownPage(page: Page, route: string): Locator {
+  return page.locator(
+    `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`,
+  );
+}
+
+function dialog(page: Page, route: string): Locator {
+  return page.locator(`ion-modal[data-route="${route}"] .ion-page`);
+}
+
+interface Nearby {
+  permits: { professionalId: number }[];
+  professionals: { professionalId: number; companyName: string }[];
+}
+
+/** Springfield, IL: the home the browser's location service reports. */
+const DEVICE_POSITION = { latitude: 39.7995, longitude: -89.6442 };
+
+let session: AppSession;
+let page: Page;
+const searches: string[] = [];
+
+beforeAll(async () => {
+  session = await startApp();
+  page = session.page;
+  await session.context.grantPermissions(['geolocation'], { origin: session.server.origin });
+  await session.context.setGeolocation(DEVICE_POSITION);
+  // The map's tiles come from the reference server's generated tile: nothing leaves the machine.
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
+    route.request().url().includes('tile.openstreetmap.org')
+      ? route.fulfill({ status: 302, headers: { location: `${session.server.origin}/tiles/0/0/0.png` } })
+      : route.abort(),
+  );
+  page.on('request', (request: Request) => {
+    if (request.url().includes('/permits-near-by')) searches.push(request.url());
+  });
+  // The directory is seeded on first use; seed it before the clock of any step starts.
+  session.server.app.directory.ensureSeeded();
+  await session.open();
+  await page.locator('#tavroapp_main_page_find_pro').waitFor({ state: 'visible', timeout: 30000 });
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+const markers = () => shownPage(page, 'find-a-pro/result').locator('img.leaflet-marker-icon');
+const markerSources = () => markers().evaluateAll((images) => images.map((i) => (i as HTMLImageElement).src));
+
+describe('find a pro', () => {
+  let nearby: Nearby;
+
+  test('the home tile opens the search; a zip gives the results as one marker per permit, the home, and the list', async () => {
+    await page.locator('#tavroapp_main_page_find_pro').click();
+    const search = shownPage(page, 'find-a-pro/find-a-pro');
+    await search.locator('#findpro').waitFor({ state: 'attached' });
+    const category = search.locator('#tavroapp_find_pro_category');
+    await expect
+      .poll(() => category.evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.text))
+      .toBe('General Contractors');
+    await expect(search.locator('#tavroapp_find_pro_address').isDisabled()).resolves.toBe(true);
+    await search.locator('#tavroapp_find_pro_zipcode').fill('62701');
+    await expect
+      .poll(() => search.locator('#tavroapp_find_pro_found_zip').textContent())
+      .toBe('Springfield, IL 62701, USA');
+    await expectAccessible(page, 'find a pro');
+
+    const answer = page.waitForResponse((r) => r.url().includes('/permits-near-by'));
+    await search.locator('#tavroapp_find_pro_search').click();
+    nearby = ((await (await answer).json()) as { message: Nearby }).message;
+    expect(nearby.permits.length).toBeGreaterThan(10);
+    expect(searches[0]).toContain('state-name=Illinois');
+
+    const result = shownPage(page, 'find-a-pro/result');
+    await expect.poll(() => markers().count(), { timeout: 15000 }).toBe(nearby.permits.length + 1);
+    await expect(result.locator('#tavroapp_find_pro_result_address').textContent()).resolves.toBe(
+      'Springfield, IL 62701, USA',
+    );
+    await result.locator('#tavroapp_find_pro_result_tab_list').click();
+    await expect.poll(() => result.locator('.pro-row').count()).toBe(nearby.professionals.length);
+    await expect(result.locator('.pro-row').first().textContent()).resolves.toContain('Km away');
+    await expectAccessible(page, 'find a pro result');
+  });
+
+  test("selecting a row recolours that professional's markers", async () => {
+    const result = shownPage(page, 'find-a-pro/result');
+    const chosen = nearby.professionals[0];
+    const theirs = nearby.permits.filter((p) => p.professionalId === chosen.professionalId).length;
+    await result.locator('.pro-row').first().click();
+    await result.locator('#tavroapp_find_pro_result_tab_map').click();
+    await expect
+      .poll(async () => (await markerSources()).filter((src) => src.includes('orangemark')).length)
+      .toBe(theirs);
+    const sources = await markerSources();
+    expect(sources.filter((src) => src.includes('bluemark'))).toHaveLength(nearby.permits.length - theirs);
+  });
+
+  test('back from a profile keeps the results without a request', async () => {
+    const result = shownPage(page, 'find-a-pro/result');
+    await result.locator('#tavroapp_find_pro_result_tab_list').click();
+    const searchesBefore = searches.length;
+    const second = nearby.professionals[Math.min(1, nearby.professionals.length - 1)];
+    await result
+      .locator('.pro-row', { hasText: second.companyName })
+      .first()
+      .getByRole('button', { name: 'Details' })
+      .click();
+    const profile = shownPage(page, 'contractor-profile/profile');
+    await expect
+      .poll(() => profile.locator('#tavroapp_contractor_profile_name').textContent())
+      .toContain(second.companyName);
+    await expect
+      .poll(() => profile.locator('#tavroapp_contractor_profile_cost').textContent())
+      .not.toBe('Calculating...');
+    await expectAccessible(page, 'contractor profile');
+    await page.goBack();
+    await expect
+      .poll(() => shownPage(page, 'find-a-pro/result').locator('.pro-row').count())
+      .toBe(nearby.professionals.length);
+    expect(searches.length).toBe(searchesBefore);
+    await shownPage(page, 'find-a-pro/result').locator('#tavroapp_find_pro_result_tab_map').click();
+    await expect.poll(() => markers().count()).toBe(nearby.permits.length + 1);
+  });
+
+  test("a company's own picture is downloaded with the token; others show their category picture", async () => {
+    const withPicture = new Set(
+      (
+        session.server.app.db
+          .prepare('SELECT id FROM directory_professionals WHERE profile_image IS NOT NULL')
+          .all() as { id: number }[]
+      ).map((row) => row.id),
+    );
+    const pictured = nearby.professionals.find((p) => withPicture.has(p.professionalId));
+    const plain = nearby.professionals.find((p) => !withPicture.has(p.professionalId));
+    for (const [pro, expected] of [
+      [pictured, /download-image\/pro-\d+\.svg\?s=/],
+      [plain, /\/c\d+/],
+    ] as const) {
+      if (!pro) continue;
+      const result = shownPage(page, 'find-a-pro/result');
+      await result.locator('#tavroapp_find_pro_result_tab_list').click();
+      await result
+        .locator('.pro-row', { hasText: pro.companyName })
+        .first()
+        .getByRole('button', { name: 'Details' })
+        .click();
+      const picture = shownPage(page, 'contractor-profile/profile').locator('#tavroapp_contractor_profile_picture');
+      await expect.poll(() => picture.getAttribute('src')).toMatch(expected);
+      await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      await page.goBack();
+      await shownPage(page, 'find-a-pro/result').locator('.pro-row').first().waitFor();
+    }
+    expect(pictured ?? plain).toBeDefined();
+  });
+
+  test("a guest's Contact goes through sign-in and comes back to the profile, where the message is sent", async () => {
+    const email = 'homeowner@example.com';
+    const signUp = await fetch(`${session.server.apiBaseUrl}tavro-security/users`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'organization-api-key': DEFAULT_ORG_API_KEYS[0] },
+      body: JSON.stringify({
+        userFirstName: 'Dana',
+        userLastName: 'Miller',
+        userEmail: email,
+        userPhone: '2175550100',
+        userPass: 'secret-pass',
+        userName: email,
+        userRoleOrganizations: [{ roleId: 2 }],
+        application: '3',
+        languageId: 1,
+        allowNotification: false,
+        welcomeUserNoConfirm: 1,
+      }),
+    });
+    expect(((await signUp.json()) as { success: boolean }).success).toBe(true);
+
+    const result = shownPage(page, 'find-a-pro/result');
+    await result.locator('#tavroapp_find_pro_result_tab_list').click();
+    await result.getByRole('button', { name: 'Details' }).first().click();
+    const profile = shownPage(page, 'contractor-profile/profile');
+    await expect
+      .poll(() => profile.locator('#tavroapp_contractor_profile_name').textContent())
+      .toContain(nearby.professionals[0].companyName);
+    await profile.locator('#tavroapp_contractor_profile_contact').click();
+    const prompt = dialog(page, 'modal/guest/prompt');
+    await prompt.locator('#tavroapp_guest_signin').waitFor({ state: 'visible' });
+    await prompt.locator('#tavroapp_guest_signin').click();
+
+    const signIn = shownPage(page, 'sign-in/main-page');
+    await signIn.locator('#tavroapp_signin_username').fill(email);
+    await signIn.locator('#tavroapp_signin_pass').fill('secret-pass');
+    await signIn.locator('#tavroapp_signin_submit_btn').click();
+
+    const back = shownPage(page, 'contractor-profile/profile');
+    await expect
+      .poll(() => back.locator('#tavroapp_contractor_profile_name').textContent(), { timeout: 15000 })
+      .toContain(nearby.professionals[0].companyName);
+    await back.locator('#tavroapp_contractor_profile_contact').click();
+    const contact = dialog(page, 'modal/contact-pro/contact');
+    await contact.locator('#tavroapp_contact_pro_message').waitFor({ state: 'visible' });
+    await expect(contact.locator('#tavroapp_contact_pro_email').textContent()).resolves.toBe(email);
+    await contact.locator('#tavroapp_contact_pro_message').fill('Could you look at our porch?');
+    await contact.locator('#tavroapp_contact_pro_send').click();
+    await page.getByText('Message sent successfully').waitFor({ state: 'visible' });
+    const mail = session.server.app.db.prepare("SELECT body FROM outbox WHERE body LIKE '%porch%'").get() as
+      { body: string } | undefined;
+    expect(mail?.body).toContain(email);
+  });
+});
+
+describe('the device location', () => {
+  test('the location icon fills the address from the granted position', async () => {
+    await session.open('tavro://findapro');
+    const search = shownPage(page, 'find-a-pro/find-a-pro');
+    await search.locator('#tavroapp_find_pro_location').waitFor({ state: 'visible', timeout: 30000 });
+    await search.locator('#tavroapp_find_pro_location').click();
+    await expect.poll(() => search.locator('#tavroapp_find_pro_zipcode').inputValue()).toMatch(/^627\d\d$/);
+    await expect(search.locator('#tavroapp_find_pro_address').inputValue()).resolves.toContain('IL');
+  });
+});

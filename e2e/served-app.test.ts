@@ -1,0 +1,86 @@
+import type { CDPSession } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { startApp, type AppSession } from './support/browser';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+interface Transfer {
+  onWire: number;
+  decoded: number;
+}
+
+/** Bytes on the wire and bytes decoded of every response the page received, by CDP's accounting. */
+async function countTransfers(cdp: CDPSession): Promise<Map<string, Transfer>> {
+  const transfers = new Map<string, Transfer>();
+  await cdp.send('Network.enable');
+  cdp.on('Network.dataReceived', (event) => {
+    const transfer = transfers.get(event.requestId) ?? { onWire: 0, decoded: 0 };
+    transfer.decoded += event.dataLength;
+    transfers.set(event.requestId, transfer);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const transfer = transfers.get(event.requestId) ?? { onWire: 0, decoded: 0 };
+    transfer.onWire = event.encodedDataLength;
+    transfers.set(event.requestId, transfer);
+  });
+  return transfers;
+}
+
+describe('the client as the reference server serves it', () => {
+  test('the client runs under the page policy: no refusals from the welcome page to room selection', async () => {
+    session = await startApp();
+    const { page } = session;
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const seen = ((window as unknown as { refusedByPolicy?: string[] }).refusedByPolicy ??= []);
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    const response = await page.goto(`${session.server.origin}/`);
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    await page.locator('#tavroapp_main_page').waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator('#tavroapp_main_page .home-tile').first().click();
+    await page.locator('#newestimatev').waitFor({ state: 'visible', timeout: 15000 });
+    // the local database (SQLite as WebAssembly) was opened at start-up
+    expect(
+      await page.evaluate(() => (window as unknown as { refusedByPolicy?: string[] }).refusedByPolicy ?? []),
+    ).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
+  test('the terms and share pages the client links to are served, on the origin it came from', async () => {
+    session = await startApp();
+    const { server } = session;
+    for (const [path, title] of [
+      ['/terms-service/', 'Tavro Terms &amp; Conditions of service'],
+      ['/user/share-mobile-app/', 'Get Tavro'],
+    ]) {
+      const response = await fetch(`${server.origin}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await response.text()).toContain(`<title>${title}</title>`);
+    }
+  });
+
+  test('the first screen comes compressed: its bytes on the wire are less than half of what it decodes to', async () => {
+    session = await startApp();
+    const { page } = session;
+    const transfers = await countTransfers(await session.context.newCDPSession(page));
+    await session.open();
+    await page.locator('#tavroapp_welcome').waitFor({ state: 'visible', timeout: 15000 });
+    await page.waitForLoadState('networkidle');
+    const all = [...transfers.values()].filter((t) => t.onWire > 0);
+    const onWire = all.reduce((sum, t) => sum + t.onWire, 0);
+    const decoded = all.reduce((sum, t) => sum + t.decoded, 0);
+    console.log(`first screen: ${onWire} bytes on the wire, ${decoded} decoded`);
+    expect(onWire).toBeLessThan(decoded / 2);
+  });
+});

@@ -1,0 +1,105 @@
+import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface AttachmentRecord {
+  attachmentId: number;
+  fileName: string;
+  mimeType: string;
+  sizeBytes: number;
+  createdAt: string;
+}
+
+interface AttachmentRow {
+  id: number;
+  user_property_id: number;
+  stored_name: string;
+  original_name: string;
+  mime_type: string;
+  size_bytes: number;
+  created_at: string;
+}
+
+/** A generated stored name: random, so nothing a user sends ever becomes part of a path. */
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
+
+/** The attachments of a user property, oldest first, as listed with the property. */
+export function listAttachments(db: Database.Database, userPropertyId: number): AttachmentRecord[] {
+  const rows = db
+    .prepare('SELECT * FROM property_attachments WHERE user_property_id = ? ORDER BY id')
+    .all(userPropertyId) as AttachmentRow[];
+  return rows.map((row) => ({
+    attachmentId: row.id,
+    fileName: row.original_name,
+    mimeType: row.mime_type,
+    sizeBytes: row.size_bytes,
+    createdAt: row.created_at,
+  }));
+}
+
+/** Photographs of user properties: rows in the database, bytes in the data folder under generated names. */
+export class AttachmentStore {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly folder: string,
+  ) {
+    mkdirSync(folder, { recursive: true });
+    this.sweepOrphans();
+  }
+
+  /**
+   * Removes the files whose rows are gone (a deleted property takes its rows
+   * with it): a user's photographs do not outlive the property they belong to.
+   */
+  sweepOrphans(): number {
+    const kept = new Set(
+      (this.db.prepare('SELECT stored_name FROM property_attachments').all() as { stored_name: string }[]).map(
+        (row) => row.stored_name,
+      ),
+    );
+    let removed = 0;
+    for (const name of readdirSync(this.folder)) {
+      if (!STORED_NAME.test(name) || kept.has(name)) continue;
+      rmSync(join(this.folder, name), { force: true });
+      removed += 1;
+    }
+    return removed;
+  }
+
+  /** Whether the user property exists and belongs to the user. */
+  owns(userId: number, userPropertyId: number): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM user_properties WHERE id = ? AND user_id = ?').get(userPropertyId, userId) !==
+      undefined
+    );
+  }
+
+  store(userPropertyId: number, bytes: Buffer, mime: string, extension: string, originalName: string): number {
+    const storedName = `${randomBytes(16).toString('hex')}.${extension}`;
+    const path = join(this.folder, storedName);
+    writeFileSync(path, bytes, { flag: 'wx' });
+    try {
+      const { lastInsertRowid } = this.db
+        .prepare(
+          'INSERT INTO property_attachments (user_property_id, stored_name, original_name, mime_type, size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(userPropertyId, storedName, originalName.slice(0, 200), mime, bytes.length, new Date().toISOString());
+      return Number(lastInsertRowid);
+    } catch (error) {
+      rmSync(path, { force: true });
+      throw error;
+    }
+  }
+
+  /** The bytes of one of the user's attachments, or undefined when it is not theirs. */
+  read(userId: number, attachmentId: number): { bytes: Buffer; mime: string } | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT a.* FROM property_attachments a JOIN user_properties up ON up.id = a.user_property_id WHERE a.id = ? AND up.user_id = ?',
+      )
+      .get(attachmentId, userId) as AttachmentRow | undefined;
+    if (!row || !STORED_NAME.test(row.stored_name)) return undefined;
+    return { bytes: readFileSync(join(this.folder, row.stored_name)), mime: row.mime_type };
+  }
+}

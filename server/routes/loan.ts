@@ -1,0 +1,218 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  envelopeReplies,
+  IdParams,
+  LoanCalculateBody,
+  LoanCreateBody,
+  LoanCreatedReply,
+  LoanMatchReply,
+  LoanProductBody,
+  LoanTextReply,
+  LoanUpdateBody,
+} from '../../contract';
+import { LOOKUP, type LoanAnswersUpdate, type LoanRequestRow } from '../domain/loans';
+import { requireAccount } from '../http/guards';
+import { ApiError, badRequest, notFound, ok } from '../lib/envelope';
+import type { Mail } from '../mail/mailer';
+import { isEmailAddress, phoneDigits, toId, toMoney, toText, toYesNo } from '../lib/values';
+
+/** Amounts above this are typing mistakes, not loans. */
+export const MAX_AMOUNT = 1_000_000_000;
+const MAX_TEXT = 200;
+
+type UpdateBody = LoanUpdateBody;
+
+function loanRequestId(value: unknown, field = 'loanRequest.loanRequestId'): number {
+  const id = toId(value);
+  if (id === undefined) throw badRequest('Invalid loan request', field);
+  return id;
+}
+
+function ownedRequest(request: FastifyRequest, userId: number, id: number): LoanRequestRow {
+  const row = request.server.loans.owned(userId, id);
+  if (!row) throw notFound('Loan request not found');
+  return row;
+}
+
+/** A lookup code of one group; "" or nothing means the question was not answered. */
+function code<T>(map: ReadonlyMap<string, T>, value: unknown, what: string, field: string): T | null {
+  if (value === undefined || value === null || value === '') return null;
+  const found = map.get(String(value).trim());
+  if (found === undefined) throw badRequest(`Unknown ${what}`, field);
+  return found;
+}
+
+/** An amount; "" or nothing is no amount. */
+function amount(value: unknown, label: string, field: string): number | null {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null;
+  const n = toMoney(value);
+  if (n === undefined) throw badRequest(`${label} must be a number`, field);
+  if (n < 0) throw badRequest(`${label} must not be negative`, field);
+  if (n > MAX_AMOUNT) throw badRequest(`${label} is too large`, field);
+  return n;
+}
+
+function text(value: unknown): string {
+  return (toText(value) ?? '').slice(0, MAX_TEXT);
+}
+
+function flag(value: unknown): boolean {
+  return toYesNo(value) ?? false;
+}
+
+function answersFrom(body: UpdateBody): LoanAnswersUpdate {
+  const r = body.loanRequest;
+  const field = (name: string) => `loanRequest.${name}`;
+  const loanExists = flag(r.isLoanExist);
+  const location = body.loanLocation ?? {};
+  return {
+    propertyType: code(
+      LOOKUP.propertyType,
+      r.loanPropertyTypeLookupId,
+      'property type',
+      field('loanPropertyTypeLookupId'),
+    ),
+    condo: flag(r.isCondoOrHomeTownPud),
+    manufactured: flag(r.isManufactured),
+    occupancy: code(LOOKUP.occupancy, r.occupancyLookupId, 'occupancy', field('occupancyLookupId')),
+    credit: code(LOOKUP.credit, r.creditScoreLookupId, 'credit score', field('creditScoreLookupId')),
+    va: flag(r.vaBenefits),
+    propertyCost: amount(r.propertyCost, 'The value of the property', field('propertyCost')),
+    cashOut: amount(r.cashOutAmount, 'The cashout amount', field('cashOutAmount')),
+    loanExists,
+    existingLoans: loanExists ? amount(r.existingLoanAmt, 'The existing loan amount', field('existingLoanAmt')) : null,
+    downPayment: amount(r.downPayment, 'The down payment', field('downPayment')),
+    repairCost: amount(
+      r.estimatedCostRepairsOrImprFinance,
+      'The estimated cost',
+      field('estimatedCostRepairsOrImprFinance'),
+    ),
+    monthlyIncome: amount(r.monthlyIncome, 'The monthly income', field('monthlyIncome')),
+    location: {
+      address: text(location.address),
+      street: text(location.street),
+      city: text(location.city),
+      state: text(location.state),
+      zip: text(location.zip),
+    },
+  };
+}
+
+function contactFrom(user: NonNullable<UpdateBody['loanUser']>): { fullName: string; email: string; phone: string } {
+  const fullName = toText(user.fullName);
+  if (!fullName || fullName.length > MAX_TEXT) throw badRequest('Please enter your name', 'loanUser.fullName');
+  const email = toText(user.email);
+  if (!email || !isEmailAddress(email)) throw badRequest('Please enter a valid email', 'loanUser.email');
+  const digits = phoneDigits(toText(user.phone) ?? '').replace(/^\+?1(?=\d{10}$)/, '');
+  if (!/^\d{10}$/.test(digits)) throw badRequest('Please enter a valid phone number', 'loanUser.phone');
+  return { fullName, email, phone: digits };
+}
+
+export const LENDERS_NOT_REACHED = 'Your request could not be sent to our lenders, please try again';
+
+/** Mails the lenders' desk; a mail that cannot be handed on is a failure the user sees. */
+async function notifyLenders(request: FastifyRequest, mail: Mail): Promise<void> {
+  try {
+    await request.server.mailer.send(mail);
+  } catch (error) {
+    request.log.error({ err: error }, 'loan mail not delivered');
+    throw new ApiError(502, LENDERS_NOT_REACHED);
+  }
+}
+
+function describeRequest(row: LoanRequestRow): string {
+  const place = [row.city, row.state].filter(Boolean).join(', ');
+  return `Loan request ${row.id}${place ? ` for a property in ${place}` : ''}`;
+}
+
+export async function loanRoutes(app: FastifyInstance): Promise<void> {
+  const loanDeskEmail = app.loanDeskEmail;
+  app.post(
+    '/quiz',
+    { schema: { body: LoanCreateBody, response: envelopeReplies(LoanCreatedReply) } },
+    async (request) => {
+      const account = requireAccount(request);
+      const body = request.body as LoanCreateBody;
+      const purpose = code(
+        LOOKUP.purpose,
+        body.loanRequest.loanPurposeLookupId,
+        'loan purpose',
+        'loanRequest.loanPurposeLookupId',
+      );
+      if (!purpose) throw badRequest('Unknown loan purpose', 'loanRequest.loanPurposeLookupId');
+      const application = toText(body.loanRequest.application) ?? null;
+      const id = app.loans.create(account.id, purpose, application);
+      return ok('Loan request created', { LoanRequestId: id });
+    },
+  );
+
+  app.put('/quiz', { schema: { body: LoanUpdateBody, response: envelopeReplies(LoanTextReply) } }, async (request) => {
+    const account = requireAccount(request);
+    const body = request.body as UpdateBody;
+    const row = ownedRequest(request, account.id, loanRequestId(body.loanRequest.loanRequestId));
+    if (body.loanUser) {
+      const contact = contactFrom(body.loanUser);
+      app.loans.updateContact(row.id, contact.fullName, contact.email, contact.phone);
+      // The contact is kept even when the mail fails: sending it again stores it again and mails anew.
+      await notifyLenders(request, {
+        to: loanDeskEmail,
+        subject: 'Contact request from a loan quiz',
+        text: `${describeRequest(row)}: please contact ${contact.fullName}, ${contact.email}, ${contact.phone}.`,
+      });
+      return ok('Contact information saved');
+    }
+    app.loans.updateAnswers(row.id, answersFrom(body));
+    return ok('Loan request updated');
+  });
+
+  app.post(
+    '/quiz/calculate',
+    { schema: { body: LoanCalculateBody, response: envelopeReplies(LoanTextReply) } },
+    async (request) => {
+      const account = requireAccount(request);
+      const body = request.body as LoanCalculateBody;
+      const row = ownedRequest(request, account.id, loanRequestId(body.loanRequest.loanRequestId));
+      const count = app.loans.calculate(row);
+      return ok(count === 1 ? '1 loan product matched' : `${count} loan products matched`);
+    },
+  );
+
+  app.post(
+    '/quiz/product',
+    { schema: { body: LoanProductBody, response: envelopeReplies(LoanTextReply) } },
+    async (request) => {
+      const account = requireAccount(request);
+      const body = request.body as LoanProductBody;
+      const resultId = toId(body.loan_result_id);
+      if (resultId === undefined) throw badRequest('Invalid loan product', 'loan_result_id');
+      const found = app.loans.ownedResult(account.id, resultId);
+      if (!found) throw notFound('Loan product not found');
+      const { request: row, productName } = found;
+      if (!row.full_name || !row.email || !row.phone) {
+        throw badRequest('Please add your contact information first');
+      }
+      app.loans.pick(row.id, resultId);
+      await notifyLenders(request, {
+        to: loanDeskEmail,
+        subject: `Pre-approval request: ${productName}`,
+        text: `${describeRequest(row)}: ${row.full_name} (${row.email}, ${row.phone}) asks to be pre-approved for a ${productName}.`,
+      });
+      return ok('Your request has been sent to our lenders');
+    },
+  );
+
+  app.get(
+    '/quiz/:loanRequestId',
+    { schema: { params: IdParams('loanRequestId'), response: envelopeReplies(LoanMatchReply) } },
+    async (request) => {
+      const account = requireAccount(request);
+      const params = request.params as { loanRequestId: string };
+      const row = ownedRequest(request, account.id, loanRequestId(params.loanRequestId, 'loanRequestId'));
+      return ok({
+        loanRequestId: row.id,
+        calculated: row.calculated_at !== null,
+        loanResult: app.loans.results(row.id),
+      });
+    },
+  );
+}

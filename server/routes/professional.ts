@@ -1,0 +1,191 @@
+import type { Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { ROLE } from '../domain/accounts';
+import { companyRecord, type CompanyDetails } from '../domain/companies';
+import { requireRegistered } from '../http/guards';
+import { badRequest, forbidden, notFound, ok } from '../lib/envelope';
+import { isEmailAddress, phoneDigits, toId, toInteger, toText } from '../lib/values';
+import {
+  CompanyBody as CreateBody,
+  CompanyCreatedReply,
+  CompanyReply,
+  ProfessionalServicesReply,
+  TransparencyBody,
+  WelcomeMailBody as WelcomeBody,
+  WelcomeMailReply,
+} from '../../contract';
+
+const ZIP = /^\d{5}$/;
+const MAX_TEXT = 200;
+
+export const PROFESSIONAL_MESSAGES = {
+  companyName: 'Please enter your company name',
+  year: 'The year should not be empty, zero or negative',
+  phone: 'Company phone number must contain exactly 10 digits',
+  email: 'Please enter a valid email address',
+  zip: 'Please enter a valid zip code',
+  address: 'Please enter a valid address',
+  businessType: 'Please select at least one business type',
+  service: 'Please select at least one service type',
+  area: 'Please enter at least one area served',
+  notProfessional: 'Only a professional account can register a company',
+  notFound: 'Company not found',
+} as const;
+
+/** Which business types exist: their organisation ids, and the id behind each. */
+export interface BusinessTypeLookup {
+  isOrganizationId(organizationId: number): boolean;
+  organizationIdOf(typeId: number): number | undefined;
+}
+
+function ids(list: unknown[] | null | undefined): number[] {
+  return (list ?? []).map((value) => toId(value) ?? NaN);
+}
+
+function text(value: unknown, max = MAX_TEXT): string | undefined {
+  const t = toText(value);
+  return t !== undefined && t.length <= max ? t : undefined;
+}
+
+function yearText(value: unknown, required: boolean): string | null {
+  if (value === undefined || value === null || value === '') {
+    if (required) throw badRequest(PROFESSIONAL_MESSAGES.year, 'yearFounded');
+    return null;
+  }
+  const year = toInteger(value);
+  if (year === undefined || year <= 0 || year > new Date().getFullYear())
+    throw badRequest(PROFESSIONAL_MESSAGES.year, 'yearFounded');
+  return String(year);
+}
+
+function costText(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  const cost = String(value).trim();
+  if (!/^\d{1,15}$/.test(cost)) throw badRequest('Please enter a valid average project cost', 'averageProjectCost');
+  return cost;
+}
+
+function areas(list: unknown[] | null | undefined): string[] {
+  const zips = (list ?? []).map((value) => String(value ?? '').trim());
+  if (zips.length === 0 || zips.some((zip) => !ZIP.test(zip) || Number(zip) <= 0))
+    throw badRequest(PROFESSIONAL_MESSAGES.area, 'professionalAreasServedList');
+  return [...new Set(zips)];
+}
+
+export function professionalRoutes(businessTypes: BusinessTypeLookup) {
+  return async function routes(app: FastifyInstance) {
+    const { companies, mailer, accounts } = app;
+
+    function knownServices(organizationIds: number[], field: string): number[] {
+      const found = organizationIds.map((id) => companies.serviceByOrganizationId(id)?.id);
+      if (found.length === 0 || found.some((id) => id === undefined))
+        throw badRequest(PROFESSIONAL_MESSAGES.service, field);
+      return [...new Set(found as number[])];
+    }
+
+    function knownTypes(organizationIds: number[], field: string): number[] {
+      if (organizationIds.length === 0 || organizationIds.some((id) => !businessTypes.isOrganizationId(id)))
+        throw badRequest(PROFESSIONAL_MESSAGES.businessType, field);
+      return [...new Set(organizationIds)];
+    }
+
+    app.get('/professional-services', { schema: { response: ProfessionalServicesReply } }, async () => ({
+      success: true,
+      message: {
+        professionalServices: companies.services().map((service) => ({
+          professional_service_id: service.id,
+          professionalServiceOrganizationId: service.organizationId,
+          professionalServiceName: service.name,
+        })),
+      },
+    }));
+
+    app.post<{ Body: Static<typeof CreateBody> }>(
+      '/professionals',
+      { schema: { body: CreateBody, response: CompanyCreatedReply } },
+      async (request) => {
+        const account = requireRegistered(request);
+        if (!account.roles.includes(ROLE.professional)) throw forbidden(PROFESSIONAL_MESSAGES.notProfessional);
+        const body = request.body;
+        const contact = body.companyContact ?? {};
+        const companyName = text(body.companyName);
+        if (!companyName) throw badRequest(PROFESSIONAL_MESSAGES.companyName, 'companyName');
+        const yearFounded = yearText(contact.yearFounded, true);
+        const phone = phoneDigits(contact.companyPhone ?? '');
+        if (!/^\d{10}$/.test(phone) || Number(phone) <= 0)
+          throw badRequest(PROFESSIONAL_MESSAGES.phone, 'companyContact.companyPhone');
+        const email = text(contact.companyEmail, 254);
+        if (!email || !isEmailAddress(email))
+          throw badRequest(PROFESSIONAL_MESSAGES.email, 'companyContact.companyEmail');
+        const zipCode = String(contact.companyZipCodeId ?? '').trim();
+        if (!ZIP.test(zipCode)) throw badRequest(PROFESSIONAL_MESSAGES.zip, 'companyContact.companyZipCodeId');
+        const address1 = text(contact.companyAddress1);
+        if (!address1) throw badRequest(PROFESSIONAL_MESSAGES.address, 'companyContact.companyAddress1');
+        const details: CompanyDetails = {
+          companyName,
+          companyEmail: email,
+          companyPhone: phone,
+          address1,
+          address2: text(contact.companyAddress2) ?? '',
+          city: text(contact.companyCity, 100) ?? '',
+          state: text(contact.companyState, 100) ?? '',
+          zipCode,
+          yearFounded,
+          websiteUrl: text(body.companyWebsiteUrl, 500) ?? null,
+          averageProjectCost: costText(body.averageProjectCost),
+          businessTypes: knownTypes(ids(body.professionalBusinessTypeList), 'professionalBusinessTypeList'),
+          services: knownServices(ids(body.professionalServiceList), 'professionalServiceList'),
+          areasServed: areas(body.professionalAreasServedList),
+        };
+        const company = companies.save(account.id, details);
+        return ok(companyRecord(company), { professionalId: company.id });
+      },
+    );
+
+    app.post<{ Body: Static<typeof WelcomeBody> }>(
+      '/professionals/send-welcome-confirm-email',
+      { schema: { body: WelcomeBody, response: WelcomeMailReply } },
+      async (request) => {
+        const account = requireRegistered(request);
+        const company = companies.byId(toId(request.body.professionalId) ?? 0);
+        if (!company || company.userId !== account.id) throw notFound(PROFESSIONAL_MESSAGES.notFound);
+        const owner = accounts.byId(account.id);
+        const link = `${app.publicUrl}account/confirm-email?token=${companies.newConfirmation(company.id)}`;
+        await mailer.send({
+          to: company.companyEmail,
+          subject: 'Welcome to Tavro: please confirm your e-mail address',
+          text:
+            `Hello ${owner?.firstName ?? ''},\n\n${company.companyName} is registered on Tavro. ` +
+            `Please confirm this e-mail address to activate your profile:\n\n${link}\n\n` +
+            `Then sign in on the Tavro web site with the e-mail address and password you chose, to add your ` +
+            `project portfolio and permits history.\n\nThe Tavro team`,
+        });
+        return ok('The welcome e-mail has been sent');
+      },
+    );
+
+    app.put<{ Params: { id: string }; Body: Static<typeof TransparencyBody> }>(
+      '/professionals/:id/transparency',
+      { schema: { body: TransparencyBody, response: CompanyReply } },
+      async (request) => {
+        const account = requireRegistered(request);
+        const company = companies.byId(toId(request.params.id) ?? 0);
+        // Someone else's company answers as if it did not exist.
+        if (!company || company.userId !== account.id) throw notFound(PROFESSIONAL_MESSAGES.notFound);
+        const body = request.body;
+        const typeIds = ids(body.professional_business_types).map((id) => businessTypes.organizationIdOf(id) ?? NaN);
+        const serviceIds = ids(body.professional_service_types);
+        if (serviceIds.length === 0 || serviceIds.some((id) => !companies.serviceById(id)))
+          throw badRequest(PROFESSIONAL_MESSAGES.service, 'professional_service_types');
+        const updated = companies.updateTransparency(company.id, {
+          businessTypes: knownTypes(typeIds, 'professional_business_types'),
+          services: [...new Set(serviceIds)],
+          areasServed: areas(body.areas_served),
+          averageProjectCost: costText(body.average_project_cost),
+          yearFounded: yearText(body.year_founded, false),
+        });
+        return ok(companyRecord(updated));
+      },
+    );
+  };
+}
