@@ -49,34 +49,50 @@ export interface AppSession {
   page: Page;
   /** Opens the client, optionally with a deep link delivered at start. */
   open(link?: string): Promise<void>;
+  /**
+   * Puts a new page in a new browser context in place of `context` and `page`: nothing stored,
+   * no history, no routes, as on a phone the client was never opened on. Then `open()` starts it.
+   */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** The production build served by a fresh reference server, in a phone-sized Chromium page. */
-export async function startApp(viewport = PHONE, browserArgs: readonly string[] = []): Promise<AppSession> {
-  const server = await startReferenceServer({ staticDir: builtClientDir() });
-  const browser = await launchBrowser(browserArgs);
-  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+const PHONE_CONTEXT = { hasTouch: true, isMobile: true, deviceScaleFactor: 2 } as const;
+
+/** A page in a new phone-like context that reports page errors and refusals by the page policy. */
+async function newPhonePage(browser: Browser, viewport: typeof PHONE): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, ...PHONE_CONTEXT });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   page.on('console', (message) => {
     if (message.type() === 'error' && message.text().includes('Content Security Policy'))
       console.error('refused by the page policy:', message.text());
   });
-  return {
+  return { context, page };
+}
+
+/** The production build served by a fresh reference server, in a phone-sized Chromium page. */
+export async function startApp(viewport = PHONE, browserArgs: readonly string[] = []): Promise<AppSession> {
+  const server = await startReferenceServer({ staticDir: builtClientDir() });
+  const browser = await launchBrowser(browserArgs);
+  const session: AppSession = {
     server,
     browser,
-    context,
-    page,
+    ...(await newPhonePage(browser, viewport)),
     async open(link?: string) {
       const query = link ? `?link=${encodeURIComponent(link)}` : '';
-      await page.goto(`${server.origin}/${query}`);
+      await session.page.goto(`${server.origin}/${query}`);
+    },
+    async reset() {
+      await session.context.close();
+      Object.assign(session, await newPhonePage(browser, viewport));
     },
     async close() {
       await browser.close();
       await server.close();
     },
   };
+  return session;
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
