@@ -60,7 +60,10 @@ export interface AppSession {
 const PHONE_CONTEXT = { hasTouch: true, isMobile: true, deviceScaleFactor: 2 } as const;
 
 /** A page in a new phone-like context that reports page errors and refusals by the page policy. */
-async function newPhonePage(browser: Browser, viewport: typeof PHONE): Promise<{ context: BrowserContext; page: Page }> {
+async function newPhonePage(
+  browser: Browser,
+  viewport: typeof PHONE,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, ...PHONE_CONTEXT });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));

@@ -139,7 +139,7 @@ export async function settled(page: Page): Promise<void> {
           (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
         ),
     );
-  for (let quiet = 0; quiet < 3; ) {
+  for (let quiet = 0; quiet < 3;) {
     await page.waitForTimeout(100);
     quiet = (await idle()) ? quiet + 1 : 0;
   }
