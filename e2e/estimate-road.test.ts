@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
+import { expectAccessible, startApp, startAsGuest, type AppSession, STACK_PAGES } from './support/browser';
 import {
   backToHome,
   chooseRooms,
@@ -20,7 +20,6 @@ import {
   ROAD_HOME,
   ROAD_ROOMS,
   settled,
-  startAsGuest,
 } from './support/estimate-walk';
 import { dialog, shownPage } from './support/quote-flow';
 

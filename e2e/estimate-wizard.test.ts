@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
+import { expectAccessible, startApp, startAsGuest, type AppSession, STACK_PAGES } from './support/browser';
 import {
   continueToCategories,
   continueToLocation,
   continueToWizard,
   enterZip,
   openRoomSelection,
-  startAsGuest,
   tapTiles,
 } from './support/estimate-walk';
 import { shownPage } from './support/quote-flow';

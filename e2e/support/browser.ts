@@ -98,6 +98,23 @@ export async function startApp(viewport = PHONE, browserArgs: readonly string[] 
   return session;
 }
 
+/** Opens the client and waits for the home screen. */
+export async function openAtHome(session: AppSession): Promise<Page> {
+  await session.open();
+  await session.page.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
+  return session.page;
+}
+
+/**
+ * Starts the client on a new phone as a new guest and waits for the home screen; `onNewPage`
+ * sees the page before the client is opened in it.
+ */
+export async function startAsGuest(session: AppSession, onNewPage?: (page: Page) => void): Promise<Page> {
+  await session.reset();
+  onNewPage?.(session.page);
+  return openAtHome(session);
+}
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface AxeViolation {

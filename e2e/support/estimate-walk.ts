@@ -1,22 +1,9 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { AppSession } from './browser';
 import { shownPage } from './quote-flow';
 
 /** The page on top of the stack, wherever the road is. */
 export const TOP_PAGE = '.shell-page:not(.shell-page--hidden):not(.shell-page--prepared)';
-
-/**
- * Starts the client on a new phone as a new guest and waits for the home screen; `onNewPage`
- * sees the page before the client is opened in it.
- */
-export async function startAsGuest(session: AppSession, onNewPage?: (page: Page) => void): Promise<Page> {
-  await session.reset();
-  onNewPage?.(session.page);
-  await session.open();
-  await session.page.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
-  return session.page;
-}
 
 /** Home's Estimate tile, up to the room selection with its tiles shown. */
 export async function openRoomSelection(page: Page): Promise<Locator> {
