@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
 
@@ -98,11 +99,23 @@ export async function startApp(viewport = PHONE, browserArgs: readonly string[] 
   return session;
 }
 
-/** Opens the client and waits for the home screen. */
+/** Opens the client and taps the splash, which goes home at once once it knows the way in. */
 export async function openAtHome(session: AppSession): Promise<Page> {
+  const { page } = session;
   await session.open();
-  await session.page.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
-  return session.page;
+  const home = page.locator('#tavroapp_main_page_estimate');
+  const splash = page.locator('#tavroapp_welcome');
+  await expect
+    .poll(
+      async () => {
+        if (await home.isVisible()) return true;
+        await splash.click({ timeout: 300 }).catch(() => undefined);
+        return home.isVisible();
+      },
+      { timeout: 30000, interval: 100 },
+    )
+    .toBe(true);
+  return page;
 }
 
 /**
