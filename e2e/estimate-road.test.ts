@@ -1,17 +1,27 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Locator, Page, Request } from 'playwright-core';
-import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
-
-/** The page root of a route once it is the one shown. */
-function shownPage(page: Page, route: string): Locator {
-  return page.locator(
-    `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`,
-  );
-}
-
-function dialog(page: Page, route: string): Locator {
-  return page.locator(`ion-modal[data-route="${route}"] .ion-page`);
-}
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { expectAccessible, startApp, startAsGuest, type AppSession, STACK_PAGES } from './support/browser';
+import {
+  backToHome,
+  chooseRooms,
+  continueToCategories,
+  continueToLocation,
+  continueToWizard,
+  declineRating,
+  enterHomeDetails,
+  enterStreetWithEquity,
+  enterZip,
+  estimateKitchenToResult,
+  estimateReopened,
+  finishToResult,
+  openRoomSelection,
+  ratingPrompt,
+  reopenProject,
+  ROAD_HOME,
+  ROAD_ROOMS,
+  settled,
+} from './support/estimate-walk';
+import { dialog, shownPage } from './support/quote-flow';
 
 /** Platform API and geocoding requests, as "METHOD path?query" relative to the server. */
 class RequestLog {
@@ -35,38 +45,31 @@ class RequestLog {
   }
 }
 
-/** Waits until no finite animation has run for a moment (dialogs and alerts fade in before they can be checked). */
-async function settled(page: Page): Promise<void> {
-  const idle = () =>
-    page.evaluate(() =>
-      document
-        .getAnimations()
-        .every(
-          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-        ),
-    );
-  for (let quiet = 0; quiet < 3;) {
-    await page.waitForTimeout(100);
-    quiet = (await idle()) ? quiet + 1 : 0;
-  }
-}
-
 const amount = (text: string | null) => Number((text ?? '').replace(/[$,\s]/g, ''));
+
+/** The whole road, then the bedroom reopened and estimated as well: the result shows two costs. */
+async function estimateBothRooms(page: Page, { declineRatingFirst = false } = {}) {
+  await estimateKitchenToResult(page);
+  if (declineRatingFirst) await declineRating(await ratingPrompt(page));
+  await reopenProject(page, 'Bedroom');
+  return estimateReopened(page, 'Bedroom');
+}
 
 let session: AppSession;
 let page: Page;
 let requests: RequestLog;
 /** Requests per step of the road, printed at the end for the record. */
 const perStep: Record<string, string[]> = {};
-/** The total the estimate result showed last. */
-let resultTotal: string | null = null;
 
 beforeAll(async () => {
   session = await startApp();
-  page = session.page;
-  requests = new RequestLog(page, session.server.origin);
-  await session.open();
-  await page.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
+});
+
+// Every test starts a new guest on a new phone and walks from home to the screen it needs.
+beforeEach(async () => {
+  page = await startAsGuest(session, (fresh) => {
+    requests = new RequestLog(fresh, session.server.origin);
+  });
   requests.step();
 });
 
@@ -78,31 +81,19 @@ afterAll(async () => {
 describe('the road of one estimate', () => {
   test('from the Estimate tile through the wizard and the location to the result with costs, total and equity', async () => {
     await expectAccessible(page, 'home');
-    await page.locator('#tavroapp_main_page_estimate').click();
-
-    const rooms = shownPage(page, 'estimate-parameters/select-room');
-    await rooms.getByText('Kitchen', { exact: true }).first().waitFor();
+    const rooms = await openRoomSelection(page);
     await expectAccessible(page, 'room selection');
-    await rooms.getByText('Kitchen', { exact: true }).first().click();
-    await rooms.getByText('Bedroom', { exact: true }).first().click();
+    await chooseRooms(rooms, ROAD_ROOMS);
     perStep['room selection (catalogues)'] = requests.step();
-    await rooms.getByRole('button', { name: 'Continue' }).click();
 
-    const wizard = shownPage(page, 'estimate-parameters/estimate-parameters');
-    await wizard.getByRole('button', { name: 'Continue' }).waitFor();
+    await continueToWizard(page);
     perStep['room selection -> wizard (projects created)'] = requests.step();
     await expectAccessible(page, 'estimate parameters');
-    await wizard.getByRole('button', { name: 'Continue' }).click();
 
-    const location = shownPage(page, 'estimate-location/estimate-location');
-    const zip = location.locator('#tavroapp_estimate_location_zipcode');
-    await zip.waitFor();
+    const location = await continueToLocation(page);
     perStep['wizard -> location'] = requests.step();
     await expectAccessible(page, 'estimate location');
-    await zip.pressSequentially('62701', { delay: 60 });
-    await expect
-      .poll(() => location.locator('#tavroapp_estimate_location_zip_address').textContent())
-      .toBe('Springfield, IL 62701, USA');
+    await enterZip(location, ROAD_HOME.zip, ROAD_HOME.place);
     const zipLookups = requests.step();
     perStep['typing the zip 62701'] = zipLookups;
     expect(zipLookups).toHaveLength(1);
@@ -110,31 +101,16 @@ describe('the road of one estimate', () => {
       /^GET \/maps\/api\/geocode\/json\?language=en&address=&components=country:US\|postal_code:62701&key=/,
     );
 
-    await location.locator('#tavroapp_estimate_location_equity').check();
-    await location.locator('#tavroapp_estimate_location_address').pressSequentially('12 Main Street', { delay: 40 });
-    await location.locator('#tavroapp_estimate_location_found_address').waitFor();
-    await expect
-      .poll(() => location.locator('#tavroapp_estimate_location_found_address').textContent())
-      .toMatch(/12 Main St.*Springfield, IL 62701/);
+    await enterStreetWithEquity(location);
     perStep['typing the street address'] = requests.step();
-    await location.locator('#tavroapp_estimate_location_bedrooms').selectOption('2');
-    await location.locator('#tavroapp_estimate_location_year').fill('1995');
-    await location.locator('#tavroapp_estimate_location_home_value').fill('320000');
-    await location.locator('#tavroapp_estimate_location_home_size').fill('1800');
-    await location.locator('#tavroapp_estimate_location_lot_size').fill('6000');
-    await expect.poll(() => location.getByText('320,000').count()).toBe(1);
+    await enterHomeDetails(location);
     await expectAccessible(page, 'estimate location with home details');
-    await location.locator('#tavroapp_estimate_location_continue').click();
 
-    const categories = shownPage(page, 'estimate-categories/estimate-categories');
-    await categories.getByRole('button', { name: 'Finish' }).waitFor();
+    await continueToCategories(page);
     perStep['location -> finish categories (address saved)'] = requests.step();
     await expectAccessible(page, 'finish categories');
-    await categories.getByRole('button', { name: 'Finish' }).click();
 
-    const result = shownPage(page, 'estimate-result/estimate-result');
-    await result.locator('#tavroapp_estimate_result_equity').waitFor();
-    await expect.poll(() => result.getByRole('listitem').filter({ hasText: 'Kitchen' }).count()).toBe(1);
+    const result = await finishToResult(page, 'Kitchen');
     await page.waitForTimeout(300);
     const resultReads = requests.step();
     perStep['finish categories -> result (configured, then read)'] = resultReads;
@@ -159,49 +135,41 @@ describe('the road of one estimate', () => {
       amount(await kitchen.getByText(/^\$/).textContent()),
     );
     expect(await result.locator('#tavroapp_estimate_result_equity').textContent()).toMatch(/^\$\d{1,3}(,\d{3})*$/);
-    resultTotal = await result.locator('#tavroapp_estimate_result_total').textContent();
     await expectAccessible(page, 'estimate result');
 
     // Five seconds after the result has loaded the store-rating prompt comes up; declined, it never returns.
-    const rating = page.locator('ion-alert', { hasText: 'Please rate us' });
-    await rating.waitFor({ timeout: 10000 });
-    await settled(page);
+    const rating = await ratingPrompt(page);
     await expectAccessible(page, 'store-rating prompt');
-    await rating.getByRole('button', { name: 'No Thanks' }).click();
-    await rating.waitFor({ state: 'detached' });
+    await declineRating(rating);
   });
 
   test('a project reopened from the result is estimated with the known home details', async () => {
-    const result = shownPage(page, 'estimate-result/estimate-result');
-    await result
-      .getByRole('listitem')
-      .filter({ hasText: 'Bedroom' })
-      .getByRole('button', { name: 'Calculate', exact: true })
-      .click();
-    const wizard = shownPage(page, 'estimate-parameters/estimate-parameters');
-    await wizard.getByRole('button', { name: 'Continue' }).waitFor();
+    await estimateKitchenToResult(page);
+    await declineRating(await ratingPrompt(page));
+    requests.step();
+
+    const wizard = await reopenProject(page, 'Bedroom');
     perStep['result -> reopened project in the wizard'] = requests.step();
     await expect.poll(() => wizard.innerText(), { timeout: 5000 }).toContain('Bedroom');
     await expectAccessible(page, 'estimate parameters, reopened');
-    await wizard.getByRole('button', { name: 'Continue' }).click();
 
-    await result.getByRole('listitem').filter({ hasText: 'Bedroom' }).getByText(/^\$/).waitFor();
+    const result = await estimateReopened(page, 'Bedroom');
     perStep['reopened project -> result'] = requests.step();
     const costs = await result.getByRole('listitem').getByText(/^\$\d/).allTextContents();
     expect(costs).toHaveLength(2);
     const total = amount(await result.locator('#tavroapp_estimate_result_total').textContent());
     expect(total).toBe(costs.map(amount).reduce((sum, cost) => sum + cost, 0));
     expect(await result.locator('#tavroapp_estimate_result_equity').textContent()).toMatch(/^\$\d/);
-    resultTotal = await result.locator('#tavroapp_estimate_result_total').textContent();
     await expectAccessible(page, 'estimate result with two costs');
   });
 
   test('my projects shows the property with its preview and total', async () => {
-    await page
-      .locator('.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) #tavroapp_actionbar_main_menu')
-      .click();
-    await shownPage(page, 'main-page/main-model').waitFor();
-    await shownPage(page, 'main-page/main-model').locator('#tavroapp_main_page_my_projects').click();
+    const result = await estimateBothRooms(page);
+    const resultTotal = await result.locator('#tavroapp_estimate_result_total').textContent();
+    requests.step();
+
+    const home = await backToHome(page);
+    await home.locator('#tavroapp_main_page_my_projects').click();
 
     const mine = shownPage(page, 'my-project/my-project');
     const block = mine.locator('section', { hasText: '12 Main St' });
@@ -221,11 +189,11 @@ describe('the road of one estimate', () => {
   });
 
   test("a guest's second estimate is stopped by the guest prompt", async () => {
-    await page
-      .locator('.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) #tavroapp_actionbar_main_menu')
-      .click();
-    await shownPage(page, 'main-page/main-model').waitFor();
-    await shownPage(page, 'main-page/main-model').locator('#tavroapp_main_page_estimate').click();
+    await estimateKitchenToResult(page);
+    requests.step();
+
+    const home = await backToHome(page);
+    await home.locator('#tavroapp_main_page_estimate').click();
     const prompt = dialog(page, 'modal/guest/prompt');
     await prompt
       .getByText('At this moment you can only estimate one project as a guest. Please sign in to continue.')
@@ -261,7 +229,11 @@ describe('the road of one estimate', () => {
   });
 
   test('deleting the last project of the property returns home', async () => {
-    await shownPage(page, 'main-page/main-model').locator('#tavroapp_main_page_my_projects').click();
+    await estimateBothRooms(page, { declineRatingFirst: true });
+    const home = await backToHome(page);
+    requests.step();
+
+    await home.locator('#tavroapp_main_page_my_projects').click();
     const mine = shownPage(page, 'my-project/my-project');
     await mine.locator('[id^="tavroapp_my_project_edit_"]').first().click();
 

@@ -1,13 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
-
-/** The page root of a route once it is the one shown. */
-function shownPage(page: Page, route: string): Locator {
-  return page.locator(
-    `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`,
-  );
-}
+import { expectAccessible, startApp, startAsGuest, type AppSession, STACK_PAGES } from './support/browser';
+import {
+  continueToCategories,
+  continueToLocation,
+  continueToWizard,
+  enterZip,
+  openRoomSelection,
+  tapTiles,
+} from './support/estimate-walk';
+import { shownPage } from './support/quote-flow';
 
 /** Waits for a toast with exactly this text. */
 async function toast(page: Page, text: string): Promise<void> {
@@ -35,14 +37,38 @@ const count = (tile: Locator) =>
     .textContent({ timeout: 1000 })
     .catch(() => '');
 
+/** The tiles the room selection ends with: the kitchen twice and one task. */
+const CHOSEN_TILES = ['tavroapp_select_room_room_31', 'tavroapp_select_room_room_31', 'tavroapp_select_room_task_53'];
+
+/** From home, the chosen tiles, up to the wizard of the first kitchen. */
+async function openWizardForKitchen(page: Page): Promise<Locator> {
+  await tapTiles(await openRoomSelection(page), CHOSEN_TILES);
+  return continueToWizard(page);
+}
+
+/** The expansion the wizard is left with: 250 added square feet, moving walls, a custom 7' x 8' room. */
+async function configureExpansion(wizard: Locator): Promise<void> {
+  await choose(wizard.locator('#tavroapp_estimate_parameters_action'), 'Expansion');
+  await wizard.locator('#tavroapp_estimate_parameters_add_sqft').fill('250');
+  await wizard.locator('#tavroapp_estimate_parameters_moving').click();
+  await choose(wizard.locator('#tavroapp_estimate_parameters_size'), "Custom('12' x 14')");
+  await wizard.locator('#tavroapp_estimate_parameters_custom_length').fill('7');
+  await wizard.locator('#tavroapp_estimate_parameters_custom_width').fill('8');
+}
+
+/** The location of the wizard's estimates: the zip code only. */
+const enterWizardZip = (location: Locator) => enterZip(location, '62701', /62701/, 40);
+
 let session: AppSession;
 let page: Page;
 
 beforeAll(async () => {
   session = await startApp();
-  page = session.page;
-  await session.open();
-  await page.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
+});
+
+// Every test starts a new guest on a new phone and walks from home to the screen it needs.
+beforeEach(async () => {
+  page = await startAsGuest(session);
 });
 
 afterAll(async () => {
@@ -102,7 +128,7 @@ describe('the estimate wizard in the browser', () => {
   });
 
   test('the wizard: kind of work, expansion, custom size, with their messages', async () => {
-    const wizard = shownPage(page, 'estimate-parameters/estimate-parameters');
+    const wizard = await openWizardForKitchen(page);
     await expect.poll(() => wizard.getByRole('heading', { level: 1 }).textContent()).toBe('Kitchen');
     await expectAccessible(page, 'estimate parameters');
 
@@ -134,19 +160,15 @@ describe('the estimate wizard in the browser', () => {
     await wizard.getByRole('button', { name: 'Continue' }).click();
     await toast(page, 'The entire space should not be less then 50 square feet');
     await wizard.locator('#tavroapp_estimate_parameters_custom_width').fill('8');
-    await wizard.getByRole('button', { name: 'Continue' }).click();
 
-    const location = shownPage(page, 'estimate-location/estimate-location');
-    const zip = location.locator('#tavroapp_estimate_location_zipcode');
-    await zip.waitFor();
-    await zip.pressSequentially('62701', { delay: 40 });
-    await expect.poll(() => location.locator('#tavroapp_estimate_location_zip_address').textContent()).toMatch(/62701/);
-    await location.locator('#tavroapp_estimate_location_continue').click();
-    await shownPage(page, 'estimate-categories/estimate-categories').waitFor();
+    await enterWizardZip(await continueToLocation(page));
+    await continueToCategories(page);
   });
 
   test('finish categories: rows toggle, the terms open outside, Finish ends on the result alone', async () => {
-    const categories = shownPage(page, 'estimate-categories/estimate-categories');
+    await configureExpansion(await openWizardForKitchen(page));
+    await enterWizardZip(await continueToLocation(page));
+    const categories = await continueToCategories(page);
     const rows = categories.getByRole('checkbox');
     await expect.poll(() => rows.count()).toBe(7);
     await expectAccessible(page, 'finish categories');
@@ -176,29 +198,15 @@ describe('the estimate wizard in the browser', () => {
   });
 
   test('a garage refuses an addition: the toast, and the list goes back to the kind of work kept', async () => {
-    const context = await session.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    try {
-      const guest = await context.newPage();
-      await guest.goto(session.server.origin);
-      const home = shownPage(guest, 'main-page/main-model');
-      await home.locator('#tavroapp_main_page_estimate').click({ timeout: 30000 });
-      const rooms = shownPage(guest, 'estimate-parameters/select-room');
-      await rooms.locator('#tavroapp_select_room_room_38').click();
-      await rooms.getByRole('button', { name: 'Continue' }).click();
-      const wizard = shownPage(guest, 'estimate-parameters/estimate-parameters');
-      const action = wizard.locator('#tavroapp_estimate_parameters_action');
-      await expect.poll(() => shownChoice(action)).toBe('Renovation');
+    const rooms = await openRoomSelection(page);
+    await rooms.locator('#tavroapp_select_room_room_38').click();
+    const wizard = await continueToWizard(page);
+    const action = wizard.locator('#tavroapp_estimate_parameters_action');
+    await expect.poll(() => shownChoice(action)).toBe('Renovation');
 
-      await choose(action, 'Addition');
-      await toast(guest, 'Garage cannot have addition type renovation');
-      expect(await shownChoice(action)).toBe('Renovation');
-      expect(await wizard.locator('#tavroapp_estimate_parameters_single_story').count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    await choose(action, 'Addition');
+    await toast(page, 'Garage cannot have addition type renovation');
+    expect(await shownChoice(action)).toBe('Renovation');
+    expect(await wizard.locator('#tavroapp_estimate_parameters_single_story').count()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible, openAtHome, startApp, type AppSession, STACK_PAGES } from './support/browser';
 
 /** The page root of a route while it is the one shown. */
 const shown = (route: string) =>
@@ -14,6 +14,11 @@ describe('the shell in the browser', () => {
 
   afterAll(async () => {
     await session?.close();
+  });
+
+  // Every test starts on a new phone: nothing stored, and the client is the first page of the tab.
+  beforeEach(async () => {
+    await session.reset();
   });
 
   test('starts on the welcome page, the only screen, and keeps typed settings in Preferences', async () => {
@@ -31,7 +36,7 @@ describe('the shell in the browser', () => {
   });
 
   test('the browser back button is the system back action: it pops one screen, and on the first leaves the client', async () => {
-    const { page } = session;
+    const page = await openAtHome(session);
     await page.locator('#tavroapp_main_page_find_pro').click();
     await page.locator(shown('find-a-pro/find-a-pro')).waitFor({ state: 'visible' });
     await expectAccessible(page, 'find-a-pro (not built yet)');
@@ -64,7 +69,7 @@ describe('the shell in the browser', () => {
   });
 
   test('rotation marks the app as landscape for styling', async () => {
-    const { page } = session;
+    const page = await openAtHome(session);
     await page.setViewportSize({ width: 844, height: 390 });
     await expect.poll(() => page.locator('ion-app').getAttribute('class')).toContain('landscape');
     await page.setViewportSize({ width: 390, height: 844 });

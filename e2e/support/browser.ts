@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
 
@@ -49,34 +50,82 @@ export interface AppSession {
   page: Page;
   /** Opens the client, optionally with a deep link delivered at start. */
   open(link?: string): Promise<void>;
+  /**
+   * Puts a new page in a new browser context in place of `context` and `page`: nothing stored,
+   * no history, no routes, as on a phone the client was never opened on. Then `open()` starts it.
+   */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** The production build served by a fresh reference server, in a phone-sized Chromium page. */
-export async function startApp(viewport = PHONE, browserArgs: readonly string[] = []): Promise<AppSession> {
-  const server = await startReferenceServer({ staticDir: builtClientDir() });
-  const browser = await launchBrowser(browserArgs);
-  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+const PHONE_CONTEXT = { hasTouch: true, isMobile: true, deviceScaleFactor: 2 } as const;
+
+/** A page in a new phone-like context that reports page errors and refusals by the page policy. */
+async function newPhonePage(
+  browser: Browser,
+  viewport: typeof PHONE,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, ...PHONE_CONTEXT });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   page.on('console', (message) => {
     if (message.type() === 'error' && message.text().includes('Content Security Policy'))
       console.error('refused by the page policy:', message.text());
   });
-  return {
+  return { context, page };
+}
+
+/** The production build served by a fresh reference server, in a phone-sized Chromium page. */
+export async function startApp(viewport = PHONE, browserArgs: readonly string[] = []): Promise<AppSession> {
+  const server = await startReferenceServer({ staticDir: builtClientDir() });
+  const browser = await launchBrowser(browserArgs);
+  const session: AppSession = {
     server,
     browser,
-    context,
-    page,
+    ...(await newPhonePage(browser, viewport)),
     async open(link?: string) {
       const query = link ? `?link=${encodeURIComponent(link)}` : '';
-      await page.goto(`${server.origin}/${query}`);
+      await session.page.goto(`${server.origin}/${query}`);
+    },
+    async reset() {
+      await session.context.close();
+      Object.assign(session, await newPhonePage(browser, viewport));
     },
     async close() {
       await browser.close();
       await server.close();
     },
   };
+  return session;
+}
+
+/** Opens the client and taps the splash, which goes home at once once it knows the way in. */
+export async function openAtHome(session: AppSession): Promise<Page> {
+  const { page } = session;
+  await session.open();
+  const home = page.locator('#tavroapp_main_page_estimate');
+  const splash = page.locator('#tavroapp_welcome');
+  await expect
+    .poll(
+      async () => {
+        if (await home.isVisible()) return true;
+        await splash.click({ timeout: 300 }).catch(() => undefined);
+        return home.isVisible();
+      },
+      { timeout: 30000, interval: 100 },
+    )
+    .toBe(true);
+  return page;
+}
+
+/**
+ * Starts the client on a new phone as a new guest and waits for the home screen; `onNewPage`
+ * sees the page before the client is opened in it.
+ */
+export async function startAsGuest(session: AppSession, onNewPage?: (page: Page) => void): Promise<Page> {
+  await session.reset();
+  onNewPage?.(session.page);
+  return openAtHome(session);
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
