@@ -33,6 +33,7 @@ function quiz(overrides: Partial<QuizDeps> = {}): QuizViewModel {
     geocoding: world.geocoding,
     loan: world.services.loan,
     platformCode: '3',
+    keyboard: world.ports.keyboard,
     ...overrides,
   });
 }
@@ -265,6 +266,20 @@ describe('amounts', () => {
     vm.confirmAmount(field);
     expect(world.ports.toaster.texts).toEqual([AMOUNT_MESSAGES[field].empty, AMOUNT_MESSAGES[field].notPositive]);
     expect(vm.state.currentStep).toBe(step);
+  });
+
+  test('confirming an amount puts the keyboard away, also when the amount is refused', () => {
+    const vm = quiz();
+    vm.onArrival({ refresh: true });
+    vm.state.currentStep = 'V5';
+    const before = world.ports.keyboard.hidden;
+    vm.confirmAmount('property_cost');
+    expect(world.ports.keyboard.hidden).toBe(before + 1);
+    expect(vm.state.currentStep).toBe('V5');
+    vm.setAmount('property_cost', '400000');
+    vm.confirmAmount('property_cost');
+    expect(world.ports.keyboard.hidden).toBe(before + 2);
+    expect(vm.state.currentStep).not.toBe('V5');
   });
 
   test('fields take digits only, at most nine', () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { LOAN_LOOKUP, type CreditScoreKey, type OccupancyKey, type PropertyTypeKey } from '../config/loan-lookup';
 import type { Settings } from '../config/settings-keys';
 import type { Device } from '../platform/device';
+import type { Keyboard } from '../platform/keyboard';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import type { Toaster } from '../platform/toaster';
 import type { Geocoding } from '../repository/geocoding-types';
@@ -107,6 +108,7 @@ export interface QuizDeps {
   geocoding: Pick<Geocoding, 'searchAddress'>;
   loan: Pick<Loan, 'createLoanRequest' | 'updateLoanRequest' | 'calculateLoan'>;
   platformCode: '3' | '4';
+  keyboard: Keyboard;
   /** Whether the device is in landscape as the page arrives. */
   isLandscape?: () => boolean;
 }
@@ -350,6 +352,8 @@ export class QuizViewModel implements PageHooks<QuizContext> {
 
   /** The arrow of an amount step. */
   confirmAmount(field: AmountField): void {
+    // Confirming puts the numeric keyboard away, whatever the check says.
+    this.deps.keyboard.hide();
     const problem = amountProblem(field, this.state[field]);
     if (problem) {
       this.deps.toaster.show(problem);
@@ -538,6 +542,7 @@ export function createViewModel(app: AppContext): QuizViewModel {
     geocoding: services.geocoding,
     loan: services.loan,
     platformCode: services.api.platformCode,
+    keyboard: ports.keyboard,
     isLandscape: () => shell.landscape.value,
   });
 }
