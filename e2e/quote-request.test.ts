@@ -336,6 +336,64 @@ describe('a guest', () => {
   });
 });
 
+describe('a quote request started from a contractor profile', () => {
+  test('the profile opens the quote flow, which goes on to the request as from the home screen', async () => {
+    const { token } = await server.registered('fromprofile@example.com');
+    await propertyWithProjects(server, token, '40 Profile Road');
+    // The directory is seeded on first use; seed it before the search is timed by its wait.
+    session.server.app.directory.ensureSeeded();
+    await toHomeAs(token);
+
+    await page.click('#tavroapp_main_page_find_pro');
+    const search = shownPage(page, 'find-a-pro/find-a-pro');
+    await search.locator('#tavroapp_find_pro_zipcode').fill('10001');
+    await expect.poll(() => search.locator('#tavroapp_find_pro_found_zip').textContent()).toContain('10001');
+    await search.locator('#tavroapp_find_pro_search').click();
+    const result = shownPage(page, 'find-a-pro/result');
+    await result.locator('#tavroapp_find_pro_result_tab_list').click({ timeout: 20000 });
+    const first = result.locator('.pro-row').first();
+    await first.waitFor({ timeout: 20000 });
+    const company = (await first.locator('.pro-row__name').textContent())?.trim() ?? '';
+    await first.locator('.pro-row__details').click();
+
+    const profile = shownPage(page, 'contractor-profile/profile');
+    await expect.poll(() => profile.locator('#tavroapp_contractor_profile_name').textContent()).toContain(company);
+    await profile.locator('#tavroapp_contractor_profile_quote').click();
+
+    const mode = shownPage(page, 'quote-start/quote-mode');
+    await mode.locator('#tavroapp_quote_mode_property').waitFor({ timeout: 15000 });
+    await page.fill('#tavroapp_quote_mode_name', 'Work for a chosen pro');
+    await page.click('#tavroapp_quote_mode_estimates');
+    await page.selectOption('#tavroapp_quote_mode_property', '1');
+    await page.click('#tavroapp_quote_mode_next');
+
+    const attach = shownPage(page, 'quote-attach/quote-attach');
+    await attach.locator('#tavroapp_quote_attach_description').waitFor();
+    await page.selectOption('#tavroapp_quote_attach_start', '2');
+    await page.click('#tavroapp_quote_attach_description');
+    const description = dialog(page, 'modal/quote-description/description');
+    await description.waitFor();
+    await page.fill('#tavroapp_quote_description_text', 'The pro from the profile, please');
+    await page.click('#tavroapp_quote_description_save');
+    await description.waitFor({ state: 'detached' });
+    await page.click('#tavroapp_quote_attach_next');
+
+    await shownPage(page, 'quote-share/quote-share').waitFor();
+    await page.click('#tavroapp_quote_share_agree');
+    await page.click('#tavroapp_quote_share_submit_date');
+    await page.fill('#tavroapp_quote_share_submit_picker', localDay(7));
+    await page.click('#tavroapp_quote_share_submit_done');
+    await page.click('#tavroapp_quote_share_share');
+    await waitForToast('Your Request is Successfully Saved');
+    await shownPage(page, 'main-page/main-model').waitFor({ timeout: 5000 });
+    const requests = (await server.get('tavro-estimation/bid-requests', withToken(token))).body.message as {
+      name?: string;
+      bidRequestName?: string;
+    }[];
+    expect(JSON.stringify(requests)).toContain('Work for a chosen pro');
+  });
+});
+
 test('a file that only calls itself a picture is refused by the server', async () => {
   const { token } = await server.registered('disguise@example.com');
   const home = await propertyWithProjects(server, token, '1 Disguise Row');
