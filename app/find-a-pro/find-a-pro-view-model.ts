@@ -10,6 +10,7 @@ import { getScreenSizeModifier } from '../repository/utils';
 import type { AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import { findDeviceAddress } from './location-action';
+import { takeZipAnswer } from './zip-answer';
 import type { ResultContext } from './result-view-model';
 
 /** How long typing must pause before a zip code or street address is looked up. */
@@ -191,17 +192,8 @@ export class FindAProViewModel implements PageHooks<FindAProContext> {
     if (zip.length < MIN_ZIP_LENGTH) return;
     this.deps.geocoding.searchZip(
       zip,
-      this.forThisVisit((error, records) => {
-        const first = records[0];
-        // An answer for a zip the field no longer shows is not this zip's.
-        if (error || !first || this.view.zipcode !== zip) return;
-        const { view } = this;
-        view.foundZip = first.address;
-        view.latitude = first.latitude;
-        view.longitude = first.longitude;
-        view.fullstatename = first.full_state_name ?? '';
-        view.is_valid_zip = true;
-      }),
+      // An answer for a zip the field no longer shows is not this zip's.
+      this.forThisVisit((error, records) => takeZipAnswer(this.view, zip, error, records)),
     );
   }
 

@@ -19,6 +19,7 @@ import {
   MIN_ZIP_LENGTH,
 } from '../../find-a-pro/find-a-pro-view-model';
 import { findDeviceAddress } from '../../find-a-pro/location-action';
+import { takeZipAnswer } from '../../find-a-pro/zip-answer';
 import type { SearchFormContext } from '../../find-a-pro/result-view-model';
 
 export interface SearchFormView {
@@ -135,16 +136,8 @@ export class SearchFormViewModel implements PageHooks<SearchFormContext> {
     if (zip.length < MIN_ZIP_LENGTH) return;
     this.deps.geocoding.searchZip(
       zip,
-      this.whileOpen((error, records) => {
-        const first = records[0];
-        if (error || !first || this.view.zipcode !== zip) return;
-        const { view } = this;
-        view.foundZip = first.address;
-        view.latitude = first.latitude;
-        view.longitude = first.longitude;
-        view.fullstatename = first.full_state_name ?? '';
-        view.is_valid_zip = true;
-      }),
+      // An answer for a zip the field no longer shows is not this zip's.
+      this.whileOpen((error, records) => takeZipAnswer(this.view, zip, error, records)),
     );
   }
 
