@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ORG_KEY } from '../server/testing/harness';
 import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
+import { buildClient, type BuiltClient } from './support/build-client';
 
 function shownPage(page: Page, route: string): Locator {
   return page.locator(
@@ -35,6 +36,14 @@ async function menu(page: Page, itemId: string): Promise<void> {
   const item = page.locator(`#${itemId}`);
   await item.waitFor({ state: 'visible' });
   await item.click();
+}
+
+/** Fills in the development identity provider's page, which stands in for Facebook's or Google's. */
+async function nameOnDevIdentityPage(page: Page, name: string, email: string): Promise<void> {
+  const identity = page.frameLocator('#tavro_dev_identity iframe');
+  await identity.locator('#dev_identity_name').fill(name);
+  await identity.locator('#dev_identity_email').fill(email);
+  await identity.locator('#dev_identity_continue').click();
 }
 
 async function startAsGuest(): Promise<AppSession> {
@@ -290,11 +299,11 @@ describe('Facebook sign-in, the profile and sign-out', () => {
     const { page } = session;
     await menu(page, 'tavroapp_sidebar_signin');
     const signIn = shownPage(page, 'sign-in/main-page');
+    await signIn.locator('#tavroapp_signin_facebook').waitFor();
+    // A browser build offers Google only when built to (the last test below).
+    expect(await signIn.locator('#tavroapp_signin_google').count()).toBe(0);
     await signIn.locator('#tavroapp_signin_facebook').click();
-    const identity = page.frameLocator('#tavro_dev_identity iframe');
-    await identity.locator('#dev_identity_name').fill('Fay Bloom');
-    await identity.locator('#dev_identity_email').fill('fay@example.com');
-    await identity.locator('#dev_identity_continue').click();
+    await nameOnDevIdentityPage(page, 'Fay Bloom', 'fay@example.com');
     await shownPage(page, 'main-page/main-model').waitFor();
     await page.locator('#tavro_dev_identity').waitFor({ state: 'detached' });
     expect(await stackRoutes(page)).toEqual(['main-page/main-model']);
@@ -332,5 +341,36 @@ describe('Facebook sign-in, the profile and sign-out', () => {
     expect(await page.locator('#tavroapp_sidebar_signin').isVisible()).toBe(false);
     expect(await page.locator('#tavroapp_sidebar_profile').isVisible()).toBe(false);
     expect(await page.locator('#tavroapp_sidebar_sign_out').isVisible()).toBe(false);
+  });
+});
+
+describe('Google sign-in, in a browser build that offers it', () => {
+  let client: BuiltClient;
+  let session: AppSession;
+  beforeAll(async () => {
+    client = await buildClient({ TAVRO_GOOGLE_SIGN_IN_ON_WEB: 'on' });
+    session = await startApp(undefined, [], client.dir);
+    await session.open();
+    await session.page.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
+  });
+  afterAll(async () => {
+    await session?.close();
+    await client?.remove();
+  });
+
+  test('Google sign-in through the development identity provider', async () => {
+    const { page } = session;
+    await menu(page, 'tavroapp_sidebar_signin');
+    const signIn = shownPage(page, 'sign-in/main-page');
+    await signIn.locator('#tavroapp_signin_google').click();
+    await expect.poll(() => page.locator('#tavro_dev_identity').getAttribute('aria-label')).toBe('Sign in with Google');
+    await nameOnDevIdentityPage(page, 'Gil Green', 'gil@example.com');
+    await shownPage(page, 'main-page/main-model').waitFor();
+    await page.locator('#tavro_dev_identity').waitFor({ state: 'detached' });
+    expect(await stackRoutes(page)).toEqual(['main-page/main-model']);
+    expect(await stored(page, 'isGuest')).toBe('false');
+    expect(await stored(page, 'email')).toBe('"gil@example.com"');
+    await openMenu(page);
+    await expect.poll(() => page.locator('#tavroapp_sidebar_username').textContent()).toContain('Gil Green');
   });
 });

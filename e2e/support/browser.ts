@@ -76,8 +76,12 @@ async function newPhonePage(
 }
 
 /** The production build served by a fresh reference server, in a phone-sized Chromium page. */
-export async function startApp(viewport = PHONE, browserArgs: readonly string[] = []): Promise<AppSession> {
-  const server = await startReferenceServer({ staticDir: builtClientDir() });
+export async function startApp(
+  viewport = PHONE,
+  browserArgs: readonly string[] = [],
+  clientDir = builtClientDir(),
+): Promise<AppSession> {
+  const server = await startReferenceServer({ staticDir: clientDir });
   const browser = await launchBrowser(browserArgs);
   const session: AppSession = {
     server,
