@@ -330,10 +330,10 @@ export class ProfileViewModel implements PageHooks<ProfileContext> {
 }
 
 export function createViewModel(app: AppContext): ProfileViewModel {
-  const { ports, services, settings, shell } = app;
+  const { ports, services, settings, navigator } = app;
   return new ProfileViewModel({
     settings,
-    navigator: shell,
+    navigator,
     toaster: ports.toaster,
     share: ports.share,
     findAPro: services.findAPro,

@@ -283,10 +283,10 @@ export class FindAProViewModel implements PageHooks<FindAProContext> {
 }
 
 export function createViewModel(app: AppContext): FindAProViewModel {
-  const { ports, services, settings, shell } = app;
+  const { ports, services, settings, navigator } = app;
   return new FindAProViewModel({
     settings,
-    navigator: shell,
+    navigator,
     toaster: ports.toaster,
     scheduler: ports.scheduler,
     device: ports.device,

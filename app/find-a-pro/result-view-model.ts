@@ -298,11 +298,11 @@ export interface SearchFormContext {
 }
 
 export function createViewModel(app: AppContext): ResultViewModel {
-  const { ports, services, settings, shell } = app;
+  const { ports, services, settings, navigator } = app;
   return new ResultViewModel({
     settings,
     maps: ports.maps,
-    navigator: shell,
+    navigator,
     toaster: ports.toaster,
     findAPro: services.findAPro,
   });

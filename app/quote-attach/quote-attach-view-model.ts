@@ -299,10 +299,10 @@ export class QuoteAttachViewModel implements PageHooks<QuoteAttachContext> {
 }
 
 export function createViewModel(app: AppContext): QuoteAttachViewModel {
-  const { ports, services, settings, shell } = app;
+  const { ports, services, settings, navigator } = app;
   return new QuoteAttachViewModel({
     settings,
-    navigator: shell,
+    navigator,
     toaster: ports.toaster,
     device: ports.device,
     quotes: services.quotes,

@@ -596,10 +596,10 @@ export class QuoteConfigureViewModel implements PageHooks<QuoteConfigureContext>
 }
 
 export function createViewModel(app: AppContext): QuoteConfigureViewModel {
-  const { ports, services, settings, shell } = app;
+  const { ports, services, settings, navigator } = app;
   return new QuoteConfigureViewModel({
     settings,
-    navigator: shell,
+    navigator,
     toaster: ports.toaster,
     device: ports.device,
     geocoding: services.geocoding,

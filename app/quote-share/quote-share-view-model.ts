@@ -213,10 +213,10 @@ export class QuoteShareViewModel implements PageHooks<QuoteShareContext> {
 }
 
 export function createViewModel(app: AppContext): QuoteShareViewModel {
-  const { ports, services, settings, shell, config } = app;
+  const { ports, services, settings, navigator, config } = app;
   return new QuoteShareViewModel({
     settings,
-    navigator: shell,
+    navigator,
     toaster: ports.toaster,
     scheduler: ports.scheduler,
     device: ports.device,

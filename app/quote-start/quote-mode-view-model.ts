@@ -170,10 +170,10 @@ export class QuoteModeViewModel implements PageHooks<QuoteModeContext> {
 }
 
 export function createViewModel(app: AppContext): QuoteModeViewModel {
-  const { ports, services, settings, shell } = app;
+  const { ports, services, settings, navigator } = app;
   return new QuoteModeViewModel({
     settings,
-    navigator: shell,
+    navigator,
     toaster: ports.toaster,
     device: ports.device,
     projects: services.projects,
