@@ -72,13 +72,19 @@ export const SCREENS = defineScreens({
     page: () => import('./main-page/main-model.vue'),
     viewModel: () => import('./main-page/main-model-view-model'),
     lifetime: 'run',
-    likelyNext: ['estimate-parameters/select-room', 'my-project/my-project', 'educative_loans/home/home'],
+    likelyNext: [
+      'estimate-parameters/select-room',
+      'my-project/my-project',
+      'educative_loans/home/home',
+      'sign-in/main-page',
+    ],
     guest: 'open',
   },
   'sign-in/main-page': {
     page: () => import('./sign-in/main-page.vue'),
     viewModel: () => import('./sign-in/main-page-view-model'),
     lifetime: 'page',
+    likelyNext: ['signup/sign-up', 'main-page/main-model'],
     guest: 'open',
   },
   'signup/sign-up': {

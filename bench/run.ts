@@ -6,6 +6,8 @@
 //     (`a+b` leaves out both in one build) and measures every build in the same runs
 //   npm run bench -- --toolkit   (or --toolkit=tabs,date for some kinds only)
 //     measures Ionic's controls against native elements of our own (bench/toolkit/)
+//   BENCH_ONLY=accounts,loan npm run bench
+//     runs only the scenarios whose names contain one of the words
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,6 +24,8 @@ import { serveFolder } from './lib/static-server';
 import { runToolkit } from './toolkit/run-toolkit';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const scenarios = SCENARIOS.filter((s) => ONLY.length === 0 || ONLY.some((word) => s.name.includes(word)));
 const root = resolve(import.meta.dirname, '..');
 const resultsDir = join(root, 'bench/results');
 
@@ -112,7 +116,7 @@ async function measureClient(options: Options, work: string): Promise<void> {
 
   try {
     for (let run = 0; run < RUNS; run++) {
-      for (const scenario of SCENARIOS) {
+      for (const scenario of scenarios) {
         // Each build in turn, starting with a different one each run, so none is always measured first.
         for (let k = 0; k < builds.length; k++) {
           const current = builds[(run + k) % builds.length];
