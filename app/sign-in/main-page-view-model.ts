@@ -5,17 +5,12 @@ import type { Device } from '../platform/device';
 import type { Dialogs } from '../platform/dialogs';
 import type { SocialIdentity, SocialProvider, SocialSignIn } from '../platform/social-sign-in';
 import type { Toaster } from '../platform/toaster';
-import type { RouteName } from '../routes';
-import type {
-  Authentication,
-  ExternalLoginRequest,
-  SignInResult,
-  UserDetails,
-} from '../repository/authentication-types';
+import type { Authentication, ExternalLoginRequest, SignInResult } from '../repository/authentication-types';
 import type { LocalDatabase } from '../repository/db';
 import { writeSignInSession } from '../repository/session';
 import type { AppContext } from '../shell/app-context';
 import type { NavigationContext, Navigator, PageHooks } from '../shell/navigation';
+import { goOnAfterSignIn, readNewAccount } from './after-sign-in';
 
 export const SIGN_IN_MARKER_ID = 'signin';
 
@@ -236,13 +231,7 @@ export class SignInViewModel implements PageHooks<SignInContext> {
         deps.toaster.show(`Error: ${error}`, 'short');
         return;
       }
-      const accessToken = String(envelope.additionalData?.accessToken ?? '');
-      deps.authentication.getUserDetails(accessToken, (detailsError, data) => {
-        if (detailsError) {
-          deps.toaster.show(detailsError, 'short');
-          return;
-        }
-        const details = data as UserDetails;
+      readNewAccount(deps, envelope, (details) => {
         writeSignInSession(deps.settings, {
           token: details.userToken,
           first_name: details.userFirstName,
@@ -260,10 +249,7 @@ export class SignInViewModel implements PageHooks<SignInContext> {
   }
 
   private goOn(): void {
-    // The context goes on as the object the opener handed over, not the view's copy of it.
-    const { redirectModule, redirectContext } = toRaw(this.view);
-    if (redirectModule === '') this.deps.navigator.navigate('main-page/main-model', undefined, true);
-    else this.deps.navigator.navigate(redirectModule as RouteName, redirectContext);
+    goOnAfterSignIn(this.deps.navigator, this.view);
   }
 
   private restoreBaseUrl(): void {

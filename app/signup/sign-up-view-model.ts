@@ -1,14 +1,14 @@
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { Settings } from '../config/settings-keys';
 import type { Toaster } from '../platform/toaster';
-import type { RouteName } from '../routes';
 import type { ApiEnvelope } from '../repository/api-request';
-import type { Authentication, UserDetails } from '../repository/authentication-types';
+import type { Authentication } from '../repository/authentication-types';
 import type { LocalDatabase } from '../repository/db';
 import { writeSignUpSession } from '../repository/session';
 import { validateEmail } from '../repository/utils';
 import type { AppContext } from '../shell/app-context';
 import type { NavigationContext, Navigator, PageHooks } from '../shell/navigation';
+import { goOnAfterSignIn, readNewAccount } from '../sign-in/after-sign-in';
 
 export const SIGN_UP_TEXTS = {
   headingHomeowner: 'Create Account',
@@ -217,29 +217,17 @@ export class SignUpViewModel implements PageHooks<SignUpContext> {
         deps.toaster.show(firstErrorMessage(envelope) ?? error, 'short');
         return;
       }
-      const accessToken = String(envelope.additionalData?.accessToken ?? '');
-      deps.authentication.getUserDetails(accessToken, (detailsError, data) => {
-        if (detailsError) {
-          // The account exists but could not be read: the way in is signing in with it.
-          deps.toaster.show(detailsError, 'short');
-          return;
-        }
-        const details = data as UserDetails;
+      // When the new account cannot be read, the way in is signing in with it.
+      readNewAccount(deps, envelope, (details) => {
         deps.toaster.show(SIGN_UP_TEXTS.registered, 'short');
         writeSignUpSession(deps.settings, details);
-        deps.db.saveToken(details.userToken, () => this.goOn());
+        deps.db.saveToken(details.userToken, () => goOnAfterSignIn(deps.navigator, view));
       });
     });
   }
 
   private phoneNumber(): string {
     return this.view.phnum.replace(/[_-]/g, '');
-  }
-
-  private goOn(): void {
-    const { redirectModule, redirectContext } = toRaw(this.view);
-    if (redirectModule !== '') this.deps.navigator.navigate(redirectModule as RouteName, redirectContext);
-    else this.deps.navigator.navigate('main-page/main-model', undefined, true);
   }
 }
 
