@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { PHONE_DIGITS, phoneDigits } from '../components/text-field/phone-number';
 import type { Settings } from '../config/settings-keys';
 import type { Toaster } from '../platform/toaster';
 import type { ApiEnvelope } from '../repository/api-request';
@@ -109,11 +110,11 @@ export class ProfileViewModel implements PageHooks {
   /** The first failing check's text, or undefined. */
   problem(): string | undefined {
     const { view } = this;
-    const phone = this.phoneNumber();
+    const phone = phoneDigits(view.phnum);
     if (!ENDS_IN_LETTER.test(view.firstname)) return PROFILE_MESSAGES.firstName;
     if (!ENDS_IN_LETTER.test(view.lastname)) return PROFILE_MESSAGES.lastName;
     if (phone === '') return PROFILE_MESSAGES.phoneEmpty;
-    if (phone.length !== 10) return PROFILE_MESSAGES.phoneLength;
+    if (phone.length !== PHONE_DIGITS) return PROFILE_MESSAGES.phoneLength;
     if (!(Number(phone) > 0)) return PROFILE_MESSAGES.phoneValue;
     if (this.changesPassword()) {
       if (view.curpass === '') return PROFILE_MESSAGES.previous;
@@ -133,7 +134,7 @@ export class ProfileViewModel implements PageHooks {
       deps.toaster.show(problem, 'short');
       return;
     }
-    const phone = this.phoneNumber();
+    const phone = phoneDigits(view.phnum);
     const body: Record<string, unknown> = {
       userFirstName: view.firstname,
       userLastName: view.lastname,
@@ -162,10 +163,6 @@ export class ProfileViewModel implements PageHooks {
   private changesPassword(): boolean {
     const { view } = this;
     return view.curpass !== '' || view.npass !== '' || view.cpass !== '';
-  }
-
-  private phoneNumber(): string {
-    return this.view.phnum.replace(/[_-]/g, '');
   }
 }
 

@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue';
+import { PHONE_DIGITS, phoneDigits } from '../components/text-field/phone-number';
 import type { Settings } from '../config/settings-keys';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import type { Toaster } from '../platform/toaster';
@@ -262,9 +263,9 @@ export class JoinProViewModel implements PageHooks<JoinProContext> {
     const year = view.year_founded.trim();
     if (view.company_name.trim() === '') return JOIN_PRO_MESSAGES.companyName;
     if (year === '' || !(Number(year) > 0)) return JOIN_PRO_MESSAGES.year;
-    const phone = this.companyPhone();
+    const phone = phoneDigits(view.company_phone);
     if (phone === '') return JOIN_PRO_MESSAGES.phoneEmpty;
-    if (phone.length !== 10) return JOIN_PRO_MESSAGES.phoneLength;
+    if (phone.length !== PHONE_DIGITS) return JOIN_PRO_MESSAGES.phoneLength;
     if (!(Number(phone) > 0)) return JOIN_PRO_MESSAGES.phoneValue;
     if (view.company_email.trim() === '') return JOIN_PRO_MESSAGES.emailEmpty;
     if (!validateEmail(view.company_email)) return JOIN_PRO_MESSAGES.emailInvalid;
@@ -367,7 +368,7 @@ export class JoinProViewModel implements PageHooks<JoinProContext> {
       averageProjectCost: view.average_project_cost,
       companyContact: {
         companyEmail: view.company_email,
-        companyPhone: this.companyPhone(),
+        companyPhone: phoneDigits(view.company_phone),
         companyAddress1: view.foundAddress,
         companyAddress2: '',
         companyCity: view.company_city,
@@ -389,10 +390,6 @@ export class JoinProViewModel implements PageHooks<JoinProContext> {
 
   private selectedServices(): SelectableService[] {
     return this.view.serviceTypes.filter((s) => s.selected);
-  }
-
-  private companyPhone(): string {
-    return this.view.company_phone.replace(/[_-]/g, '');
   }
 }
 

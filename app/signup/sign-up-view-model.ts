@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { PHONE_DIGITS, phoneDigits } from '../components/text-field/phone-number';
 import type { Settings } from '../config/settings-keys';
 import type { Toaster } from '../platform/toaster';
 import type { ApiEnvelope } from '../repository/api-request';
@@ -34,7 +35,6 @@ export const SIGN_UP_TEXTS = {
 /** The availability check is tried this many times in all when the connection fails. */
 export const EMAIL_CHECK_ATTEMPTS = 4;
 export const MIN_PASSWORD_LENGTH = 6;
-export const PHONE_DIGITS = 10;
 export const HOMEOWNER_ROLE = 2;
 export const PROFESSIONAL_ROLE = 3;
 
@@ -175,7 +175,7 @@ export class SignUpViewModel implements PageHooks<SignUpContext> {
   /** The first failing check's text, or undefined when the form may be sent. */
   problem(): string | undefined {
     const { view } = this;
-    const phone = this.phoneNumber();
+    const phone = phoneDigits(view.phnum);
     const blank = (text: string) => text.trim() === '';
     if ([view.pass, view.cpass, view.firstname, view.lastname, view.email].some(blank)) return SIGN_UP_TEXTS.required;
     if (!validateEmail(view.email)) return SIGN_UP_TEXTS.invalidEmail;
@@ -197,7 +197,7 @@ export class SignUpViewModel implements PageHooks<SignUpContext> {
       userFirstName: view.firstname,
       userLastName: view.lastname,
       userEmail: view.email,
-      userPhone: view.pro > 0 ? this.phoneNumber() : '',
+      userPhone: view.pro > 0 ? phoneDigits(view.phnum) : '',
       userPass: view.pass,
       userName: view.email,
       userRoleOrganizations: [{ roleId: view.pro === 1 ? PROFESSIONAL_ROLE : HOMEOWNER_ROLE }],
@@ -224,10 +224,6 @@ export class SignUpViewModel implements PageHooks<SignUpContext> {
         deps.db.saveToken(details.userToken, () => goOnAfterSignIn(deps.navigator, view));
       });
     });
-  }
-
-  private phoneNumber(): string {
-    return this.view.phnum.replace(/[_-]/g, '');
   }
 }
 
