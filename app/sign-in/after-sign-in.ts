@@ -24,17 +24,19 @@ export function goOnAfterSignIn(navigator: Navigator, redirect: SignInRedirect):
 
 /**
  * Reads the account an answer has just made or signed in (its access token) and hands its details on; when they
- * cannot be read, the error is shown and nothing else happens.
+ * cannot be read, the error is shown and only `failed` follows.
  */
 export function readNewAccount(
   deps: { authentication: Pick<Authentication, 'getUserDetails'>; toaster: Toaster },
   envelope: ApiEnvelope,
   then: (details: UserDetails) => void,
+  failed: () => void = () => undefined,
 ): void {
   const accessToken = String(envelope.additionalData?.accessToken ?? '');
   deps.authentication.getUserDetails(accessToken, (error, data) => {
     if (error) {
       deps.toaster.show(error, 'short');
+      failed();
       return;
     }
     then(data as UserDetails);

@@ -9,6 +9,7 @@ import type { UserDetails } from '../repository/authentication-types';
 import { validateEmail } from '../repository/utils';
 import type { AppContext } from '../shell/app-context';
 import type { ModalClose, Navigator, PageHooks } from '../shell/navigation';
+import { readNewAccount } from '../sign-in/after-sign-in';
 import { firstErrorMessage } from './sign-up-view-model';
 
 /** How long typing in the zip code must pause before it is looked up. */
@@ -301,22 +302,18 @@ export class JoinProViewModel implements PageHooks<JoinProContext> {
   }
 
   private createAccount(): void {
-    const { professional } = this.deps;
+    const { professional, toaster } = this.deps;
     professional.signUp(toRaw(this.view.userParams), (error, envelope) => {
       if (error) {
         this.fail(firstErrorMessage(envelope) ?? error);
         return;
       }
-      professional.getUserDetails(String(envelope.additionalData?.accessToken ?? ''), (detailsError, data) => {
-        if (detailsError) {
-          this.fail(detailsError);
-          return;
-        }
-        const details = data as UserDetails;
+      const goOn = (details: UserDetails) => {
         this.view.user_id = Number(details.userId);
         this.view.userToken = details.userToken;
         this.createCompany();
-      });
+      };
+      readNewAccount({ authentication: professional, toaster }, envelope, goOn, () => this.done());
     });
   }
 
