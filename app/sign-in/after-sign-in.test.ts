@@ -1,56 +1,59 @@
 import { describe, expect, test } from 'vitest';
 import { reactive } from 'vue';
 import { RecordingToaster } from '../platform/testing/recording-toaster';
-import type { Authentication } from '../repository/authentication-types';
+import type { ApiEnvelope } from '../repository/api-request';
+import type { Authentication, UserDetails } from '../repository/authentication-types';
 import { ScriptedCalls } from '../repository/testing/scripted-calls';
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
 import { goOnAfterSignIn, readNewAccount } from './after-sign-in';
 
-function account() {
+/** Reads the account an answer made, recording the details handed on and the failures. */
+function reading(envelope: ApiEnvelope) {
   const calls = new ScriptedCalls();
   const toaster = new RecordingToaster();
-  const deps = { authentication: calls.service<Pick<Authentication, 'getUserDetails'>>('getUserDetails'), toaster };
-  return { calls, toaster, deps };
+  const authentication = calls.service<Pick<Authentication, 'getUserDetails'>>('getUserDetails');
+  const handed: UserDetails[] = [];
+  const outcome = { failures: 0 };
+  const failed = () => void outcome.failures++;
+  readNewAccount({ authentication, toaster }, envelope, (details) => handed.push(details), failed);
+  return { calls, toaster, handed, outcome };
 }
 
 describe('reading the account an answer made', () => {
   test("asks for the details with the answer's access token and hands them on", () => {
-    const { calls, toaster, deps } = account();
-    const read: unknown[] = [];
-    let failures = 0;
-    readNewAccount(
-      deps,
-      { success: true, additionalData: { accessToken: 'new-token' } },
-      (details) => read.push(details),
-      () => failures++,
-    );
+    const { calls, toaster, handed, outcome } = reading({
+      success: true,
+      additionalData: { accessToken: 'new-token' },
+    });
     expect(calls.argsOf('getUserDetails')).toEqual([['new-token']]);
     calls.complete('getUserDetails', false, { userId: 5, userToken: 'new-token' });
-    expect(read).toEqual([{ userId: 5, userToken: 'new-token' }]);
-    expect(failures).toBe(0);
+    expect(handed).toEqual([{ userId: 5, userToken: 'new-token' }]);
+    expect(outcome.failures).toBe(0);
     expect(toaster.shown).toEqual([]);
   });
 
   test('an answer without a token asks with an empty one', () => {
-    const { calls, deps } = account();
-    readNewAccount(deps, { success: true }, () => undefined);
+    const { calls } = reading({ success: true });
     expect(calls.argsOf('getUserDetails')).toEqual([['']]);
   });
 
   test('details that cannot be read are shown as the error, and only the failure follows', () => {
-    const { calls, toaster, deps } = account();
-    const read: unknown[] = [];
-    let failures = 0;
-    readNewAccount(
-      deps,
-      { success: true, additionalData: { accessToken: 't' } },
-      (details) => read.push(details),
-      () => failures++,
-    );
+    const { calls, toaster, handed, outcome } = reading({ success: true, additionalData: { accessToken: 't' } });
     calls.complete('getUserDetails', 'The account could not be read', {});
     expect(toaster.shown).toEqual([{ text: 'The account could not be read', length: 'short' }]);
-    expect(read).toEqual([]);
-    expect(failures).toBe(1);
+    expect(handed).toEqual([]);
+    expect(outcome.failures).toBe(1);
+  });
+
+  test('without a failure handler, a failure is only shown', () => {
+    const calls = new ScriptedCalls();
+    const toaster = new RecordingToaster();
+    const authentication = calls.service<Pick<Authentication, 'getUserDetails'>>('getUserDetails');
+    const handed: UserDetails[] = [];
+    readNewAccount({ authentication, toaster }, { success: true }, (details) => handed.push(details));
+    calls.complete('getUserDetails', 'Offline', {});
+    expect(toaster.texts).toEqual(['Offline']);
+    expect(handed).toEqual([]);
   });
 });
 
