@@ -9,6 +9,7 @@ import type { Geocoding } from '../repository/geocoding-types';
 import { getScreenSizeModifier } from '../repository/utils';
 import type { AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
+import { takeDeviceAddress } from './address-form';
 import { findDeviceAddress } from './location-action';
 import { takeZipAnswer } from './zip-answer';
 import type { ResultContext } from './result-view-model';
@@ -239,25 +240,13 @@ export class FindAProViewModel implements PageHooks<FindAProContext> {
     if (this.view.foundAddress !== '') this.addressChanged(this.view.foundAddress);
   }
 
-  /** The location icon. The zip it fills is taken as found with the address, not looked up again. */
+  /** The location icon: the address found there counts as a valid one. */
   findMyLocation(): Promise<void> {
     return findDeviceAddress(
       this.deps,
       this.forThisVisit((record) => {
-        const { view } = this;
-        view.flag = false;
-        view.address = record.address;
-        view.foundAddress = record.address;
-        view.latitude = record.latitude;
-        view.longitude = record.longitude;
-        if (record.zip_code !== undefined) {
-          if (record.zip_code !== view.zipcode) view.foundZip = '';
-          view.zipcode = record.zip_code;
-          view.is_valid_zip = true;
-          view.fullstatename = record.full_state_name ?? '';
-        }
-        view.flag = true;
-        view.isValidAddress = 1;
+        takeDeviceAddress(this.view, record, '');
+        this.view.isValidAddress = 1;
       }),
     );
   }

@@ -18,6 +18,7 @@ import {
   MIN_ADDRESS_LENGTH,
   MIN_ZIP_LENGTH,
 } from '../../find-a-pro/find-a-pro-view-model';
+import { takeDeviceAddress } from '../../find-a-pro/address-form';
 import { findDeviceAddress } from '../../find-a-pro/location-action';
 import { takeZipAnswer } from '../../find-a-pro/zip-answer';
 import type { SearchFormContext } from '../../find-a-pro/result-view-model';
@@ -180,24 +181,11 @@ export class SearchFormViewModel implements PageHooks<SearchFormContext> {
     if (this.view.foundAddress !== '') this.addressChanged(this.view.foundAddress);
   }
 
+  /** The location icon: a place without a state keeps the state the form had. */
   findMyLocation(): Promise<void> {
     return findDeviceAddress(
       this.deps,
-      this.whileOpen((record) => {
-        const { view } = this;
-        view.flag = false;
-        view.address = record.address;
-        view.latitude = record.latitude;
-        view.longitude = record.longitude;
-        view.foundAddress = record.address;
-        if (record.zip_code !== undefined) {
-          if (record.zip_code !== view.zipcode) view.foundZip = '';
-          view.zipcode = record.zip_code;
-          view.is_valid_zip = true;
-          view.fullstatename = record.full_state_name ?? view.fullstatename;
-        }
-        view.flag = true;
-      }),
+      this.whileOpen((record) => takeDeviceAddress(this.view, record, this.view.fullstatename)),
     );
   }
 
