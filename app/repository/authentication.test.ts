@@ -616,6 +616,7 @@ describe('signOut', () => {
   test('completes even when the local database cannot be opened', async () => {
     const ctx = serviceContext(base);
     const broken: LocalDatabase = {
+      prepare: () => undefined,
       saveToken: (_t, done) => done('unable to open database file', {}),
       getToken: (done) => done('unable to open database file', []),
       clearToken: (done) => done('unable to open database file', {}),
