@@ -7,7 +7,7 @@ import type { ListedProjectRecord, Projects } from '../repository/projects-types
 import { START_PERIODS, type QuoteRequestBody, type Quotes } from '../repository/quotes-types';
 import { getScreenSizeModifier } from '../repository/utils';
 import { professionalFrom, type ProfessionalOrNone } from '../quote-start/professional-context';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import { PhotoIntake, type PhotoIntakeDeps } from './photo-intake';
 
@@ -299,12 +299,9 @@ export class QuoteAttachViewModel implements PageHooks<QuoteAttachContext> {
 }
 
 export function createViewModel(app: AppContext): QuoteAttachViewModel {
-  const { ports, services, settings, navigator } = app;
+  const { ports, services } = app;
   return new QuoteAttachViewModel({
-    settings,
-    navigator,
-    toaster: ports.toaster,
-    device: ports.device,
+    ...screenDeps(app),
     quotes: services.quotes,
     projects: services.projects,
     camera: ports.camera,

@@ -4,7 +4,7 @@ import type { Device } from '../platform/device';
 import type { Toaster } from '../platform/toaster';
 import type { Projects, PropertyRecord } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import { openGuestGate } from '../shell/guest-gate';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import { professionalFrom, type ProfessionalOrNone } from './professional-context';
@@ -170,12 +170,8 @@ export class QuoteModeViewModel implements PageHooks<QuoteModeContext> {
 }
 
 export function createViewModel(app: AppContext): QuoteModeViewModel {
-  const { ports, services, settings, navigator } = app;
   return new QuoteModeViewModel({
-    settings,
-    navigator,
-    toaster: ports.toaster,
-    device: ports.device,
-    projects: services.projects,
+    ...screenDeps(app),
+    projects: app.services.projects,
   });
 }
