@@ -8,17 +8,18 @@ import { screenDeps, type AppContext } from '../shell/app-context';
 import { openGuestGate } from '../shell/guest-gate';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import { professionalFrom, type ProfessionalOrNone } from './professional-context';
+import { QUOTE_NAME_TEXTS } from './quote-name';
 
 export const QUOTE_MODE_TEXTS = {
   title: 'Request a Quote',
-  name_hint: 'Name your quote request',
+  name_hint: QUOTE_NAME_TEXTS.hint,
   start_from: 'Start from your Estimates or make a new selection',
   estimates_tile: 'Use your estimates to request a quote',
   loading: 'Loading estimates...',
   no_estimates: "You don't have any estimates yet",
   new_tile: 'Select a new room/task group for your quote request',
   placeholder: 'Select estimate',
-  name_missing: 'Please enter a name for your Quote Request',
+  name_missing: QUOTE_NAME_TEXTS.missing,
   no_option: 'Please select an option',
   no_estimates_long: "You don't have any estimates yet. Please start a new estimate.",
   no_estimate_chosen: 'Please select an estimate to start',
