@@ -79,21 +79,29 @@ const CONVENTIONAL_LTV = {
 
 type SharedTerms = Omit<ProductRule, 'code' | 'name' | 'fit'>;
 
-/** The terms of the conventional adjustable and hybrid adjustable mortgages. */
-const CONVENTIONAL_ADJUSTABLE: SharedTerms = {
+/** The terms of a conventional (conforming) fixed-rate mortgage. */
+const CONVENTIONAL: SharedTerms = {
   purposes: ['CO', 'PUR'],
   lien: 'first',
   propertyTypes: ONE_TO_FOUR,
   occupancies: EVERY_USE,
   minCredit: 'IN_620_680',
   condo: true,
-  manufactured: false,
-  maxLtv: { PUR: { OO: 95, SH: 90, NOO: 85 }, CO: CONVENTIONAL_LTV.CO },
+  manufactured: true,
+  maxLtv: CONVENTIONAL_LTV,
   multiUnitLtvCut: 10,
-  maxDti: 45,
+  maxDti: 50,
   minAmount: 50_000,
   maxAmount: LIMITS_2026.highCostOneUnit,
   paymentFactor: MORTGAGE_30Y,
+};
+
+/** The conventional adjustable and hybrid adjustable mortgages: no manufactured homes, stricter limits. */
+const CONVENTIONAL_ADJUSTABLE: SharedTerms = {
+  ...CONVENTIONAL,
+  manufactured: false,
+  maxLtv: { PUR: { OO: 95, SH: 90, NOO: 85 }, CO: CONVENTIONAL_LTV.CO },
+  maxDti: 45,
 };
 
 /** The terms of the FHA 203K rehabilitation loans, fixed and hybrid. */
@@ -118,19 +126,7 @@ export const LOAN_PRODUCTS: readonly ProductRule[] = [
   {
     code: 'conventional_fixed',
     name: 'Conventional Fixed Rate Mortgage',
-    purposes: ['CO', 'PUR'],
-    lien: 'first',
-    propertyTypes: ONE_TO_FOUR,
-    occupancies: EVERY_USE,
-    minCredit: 'IN_620_680',
-    condo: true,
-    manufactured: true,
-    maxLtv: CONVENTIONAL_LTV,
-    multiUnitLtvCut: 10,
-    maxDti: 50,
-    minAmount: 50_000,
-    maxAmount: LIMITS_2026.highCostOneUnit,
-    paymentFactor: MORTGAGE_30Y,
+    ...CONVENTIONAL,
     fit: { CO: 60, PUR: 60 },
   },
   {
@@ -160,20 +156,9 @@ export const LOAN_PRODUCTS: readonly ProductRule[] = [
   {
     code: 'homestyle_fixed',
     name: 'Fannie Mae HomeStyle Fixed Rate Renovation Loan',
-    purposes: ['CO', 'PUR'],
-    lien: 'first',
-    propertyTypes: ONE_TO_FOUR,
-    occupancies: EVERY_USE,
-    minCredit: 'IN_620_680',
-    condo: true,
-    manufactured: true,
+    ...CONVENTIONAL,
     maxLtv: { PUR: { OO: 97, SH: 90, NOO: 85 }, CO: { OO: 97, SH: 90, NOO: 85 } },
-    multiUnitLtvCut: 10,
-    maxDti: 50,
-    minAmount: 50_000,
-    maxAmount: LIMITS_2026.highCostOneUnit,
     minRepair: 5_000,
-    paymentFactor: MORTGAGE_30Y,
     fit: { CO: 72, PUR: 88 },
   },
   {
