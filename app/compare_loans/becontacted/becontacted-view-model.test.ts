@@ -14,7 +14,6 @@ beforeEach(() => {
   navigator = new RecordingNavigator();
   toaster = new RecordingToaster();
   failing = undefined;
-  fault.requests.length = 0;
   fault.reply((r) =>
     `${r.method} ${r.url}` === failing
       ? { body: '{"success":false,"message":"Please enter a valid phone number"}' }
