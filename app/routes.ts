@@ -49,6 +49,16 @@ function defineScreens<const Table extends Record<string, ScreenDefinition<Extra
   return table;
 }
 
+/** Education page N: the one loan page, with a view model that shows loan type N. */
+function loanPage(n: number): ScreenDefinition<never> {
+  return {
+    page: () => import('./educative_loans/loantypes/loan-page.vue'),
+    viewModel: () => import('./educative_loans/loantypes/loan-page-view-model').then((m) => m.loanPageModule(n)),
+    lifetime: 'page',
+    guest: 'open',
+  };
+}
+
 /**
  * Every screen of the client, each defined once: its route text, page, view model and its
  * lifetime, the screens likely to follow, its dialog name and its guest rule.
@@ -205,54 +215,14 @@ export const SCREENS = defineScreens({
     likelyNext: ['quizz/quizz', 'compare_loans/compareloans'],
     guest: 'open',
   },
-  'educative_loans/loantypes/loan_1': {
-    page: () => import('./educative_loans/loantypes/loan_1.vue'),
-    viewModel: () => import('./educative_loans/loantypes/loan_1-view-model'),
-    lifetime: 'page',
-    guest: 'open',
-  },
-  'educative_loans/loantypes/loan_2': {
-    page: () => import('./educative_loans/loantypes/loan_2.vue'),
-    viewModel: () => import('./educative_loans/loantypes/loan_2-view-model'),
-    lifetime: 'page',
-    guest: 'open',
-  },
-  'educative_loans/loantypes/loan_3': {
-    page: () => import('./educative_loans/loantypes/loan_3.vue'),
-    viewModel: () => import('./educative_loans/loantypes/loan_3-view-model'),
-    lifetime: 'page',
-    guest: 'open',
-  },
-  'educative_loans/loantypes/loan_4': {
-    page: () => import('./educative_loans/loantypes/loan_4.vue'),
-    viewModel: () => import('./educative_loans/loantypes/loan_4-view-model'),
-    lifetime: 'page',
-    guest: 'open',
-  },
-  'educative_loans/loantypes/loan_5': {
-    page: () => import('./educative_loans/loantypes/loan_5.vue'),
-    viewModel: () => import('./educative_loans/loantypes/loan_5-view-model'),
-    lifetime: 'page',
-    guest: 'open',
-  },
-  'educative_loans/loantypes/loan_6': {
-    page: () => import('./educative_loans/loantypes/loan_6.vue'),
-    viewModel: () => import('./educative_loans/loantypes/loan_6-view-model'),
-    lifetime: 'page',
-    guest: 'open',
-  },
-  'educative_loans/loantypes/loan_7': {
-    page: () => import('./educative_loans/loantypes/loan_7.vue'),
-    viewModel: () => import('./educative_loans/loantypes/loan_7-view-model'),
-    lifetime: 'page',
-    guest: 'open',
-  },
-  'educative_loans/loantypes/loan_8': {
-    page: () => import('./educative_loans/loantypes/loan_8.vue'),
-    viewModel: () => import('./educative_loans/loantypes/loan_8-view-model'),
-    lifetime: 'page',
-    guest: 'open',
-  },
+  'educative_loans/loantypes/loan_1': loanPage(1),
+  'educative_loans/loantypes/loan_2': loanPage(2),
+  'educative_loans/loantypes/loan_3': loanPage(3),
+  'educative_loans/loantypes/loan_4': loanPage(4),
+  'educative_loans/loantypes/loan_5': loanPage(5),
+  'educative_loans/loantypes/loan_6': loanPage(6),
+  'educative_loans/loantypes/loan_7': loanPage(7),
+  'educative_loans/loantypes/loan_8': loanPage(8),
   'quizz/quizz': {
     page: () => import('./quizz/quizz.vue'),
     viewModel: () => import('./quizz/quizz-view-model'),

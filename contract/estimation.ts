@@ -165,10 +165,7 @@ export const StoredConfiguration = Type.Object(
       Type.Object({ id: Type.Union([Type.Literal(1), Type.Literal(2)]) }, strict),
       Type.Null(),
     ]),
-    finishLevel: Type.Union([
-      Type.Object({ finishLevelOrganizationId: Type.Number(), finishLevelName: Type.String() }, strict),
-      Type.Null(),
-    ]),
+    finishLevel: Type.Union([FinishLevelDetail, Type.Null()]),
     projectElements: Type.Array(ElementDetail),
     projectUnit: Type.Object(
       {
@@ -233,6 +230,8 @@ export const UserPropertyRecord = Type.Object(
 );
 export type UserPropertyRecord = Static<typeof UserPropertyRecord>;
 
+const YesNo = Type.Union([Type.Literal('yes'), Type.Literal('no')]);
+
 /** Home details in the names of the home details body; the positions count from 0. */
 export const RoiRequestRecord = Type.Object(
   {
@@ -242,8 +241,8 @@ export const RoiRequestRecord = Type.Object(
     houseSize: Type.Number(),
     initialMarketValue: NumberOrNull,
     propertyType: Type.Number(),
-    presenceOfGarage: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
-    presenceOfPool: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
+    presenceOfGarage: YesNo,
+    presenceOfPool: YesNo,
     yearBuilt: Type.Number(),
   },
   strict,

@@ -1,42 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { ORG_KEY } from '../server/testing/harness';
-import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
+import type { Page } from 'playwright-core';
+import { httpSend, signedInUser } from '../test-support/fixtures';
+import { expectAccessible, startApp, type AppSession } from './support/browser';
 import { buildClient, type BuiltClient } from './support/build-client';
-
-function shownPage(page: Page, route: string): Locator {
-  return page.locator(
-    `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`,
-  );
-}
-
-function dialog(page: Page, route: string): Locator {
-  return page.locator(`ion-modal[data-route="${route}"] .ion-page`);
-}
-
-const stackRoutes = (page: Page) =>
-  page.locator(STACK_PAGES).evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
-
-const toasts = (page: Page) => page.locator('.tavro-toasts');
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
-
-/** Opens the side menu from the page shown. */
-async function openMenu(page: Page): Promise<void> {
-  await page
-    .locator('.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) #tavroapp_actionbar_hamburger_btn')
-    .click();
-  await page.locator('#tavroapp_sidebar_username').waitFor({ state: 'visible' });
-}
-
-/** Opens the side menu of the page shown and taps one of its items. */
-async function menu(page: Page, itemId: string): Promise<void> {
-  await openMenu(page);
-  const item = page.locator(`#${itemId}`);
-  await item.waitFor({ state: 'visible' });
-  await item.click();
-}
+import { stored } from './support/device-state';
+import { continueToCategories, kitchenUpToZip } from './support/estimate-walk';
+import { dialog, menu, openMenu, shownPage, stackRoutes, toasts } from './support/screens';
 
 /** Fills in the development identity provider's page, which stands in for Facebook's or Google's. */
 async function nameOnDevIdentityPage(page: Page, name: string, email: string): Promise<void> {
@@ -55,23 +24,12 @@ async function startAsGuest(): Promise<AppSession> {
 
 /** A homeowner's account made directly on the server. */
 async function registeredAccount(session: AppSession, email: string, password: string): Promise<void> {
-  const reply = await fetch(`${session.server.apiBaseUrl}tavro-security/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'organization-api-key': ORG_KEY },
-    body: JSON.stringify({
-      userFirstName: 'Olive',
-      userLastName: 'Owner',
-      userEmail: email,
-      userPhone: '',
-      userPass: password,
-      userName: email,
-      userRoleOrganizations: [{ roleId: 2 }],
-      application: '3',
-      languageId: 1,
-      allowNotification: false,
-    }),
-  }).then((r) => r.json() as Promise<{ success: boolean }>);
-  expect(reply.success).toBe(true);
+  await signedInUser(httpSend(session.server.apiBaseUrl), {
+    userFirstName: 'Olive',
+    userLastName: 'Owner',
+    userEmail: email,
+    userPass: password,
+  });
 }
 
 describe('a guest who must sign in comes back where the prompt was opened', () => {
@@ -87,18 +45,8 @@ describe('a guest who must sign in comes back where the prompt was opened', () =
     const { page } = session;
     await registeredAccount(session, 'olive@example.com', 'olive-pass');
     // One estimate, the one a guest may have.
-    await page.locator('#tavroapp_main_page_estimate').click();
-    const rooms = shownPage(page, 'estimate-parameters/select-room');
-    await rooms.getByText('Kitchen', { exact: true }).first().click();
-    await rooms.getByRole('button', { name: 'Continue' }).click();
-    const wizard = shownPage(page, 'estimate-parameters/estimate-parameters');
-    await wizard.getByRole('button', { name: 'Continue' }).click();
-    const location = shownPage(page, 'estimate-location/estimate-location');
-    await location.locator('#tavroapp_estimate_location_zipcode').pressSequentially('62701', { delay: 40 });
-    await expect
-      .poll(() => location.locator('#tavroapp_estimate_location_zip_address').textContent())
-      .toContain('62701');
-    await location.locator('#tavroapp_estimate_location_continue').click();
+    await kitchenUpToZip(page, /62701/);
+    await continueToCategories(page);
     await shownPage(page, 'estimate-categories/estimate-categories').getByRole('button', { name: 'Finish' }).click();
     await shownPage(page, 'estimate-result/estimate-result').getByText('Kitchen').first().waitFor();
     expect(await stored(page, 'guestProperty')).toBe('true');

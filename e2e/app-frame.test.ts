@@ -1,9 +1,9 @@
-import { createRequire } from 'node:module';
-import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { httpSend, signedInUser } from '../test-support/fixtures';
 import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
+import { setting, storeToken } from './support/device-state';
+import { openMenu, SHOWN_PAGE, stackRoutes } from './support/screens';
 
 const SPLASH_MS = 2800;
 let session: AppSession | undefined;
@@ -18,29 +18,15 @@ async function started(viewport?: { width: number; height: number }): Promise<Ap
   return session;
 }
 
-/** The value the settings store keeps under a key (stored as JSON by the web preferences). */
-async function setting(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
-  return raw === null ? undefined : JSON.parse(raw);
-}
-
 /** Waits for a page to be the shown one and for its transition to settle. */
 async function shown(page: Page, selector: string, timeout = 15000): Promise<void> {
-  await page
-    .locator(`.shell-page:not(.shell-page--hidden):not(.shell-page--prepared) ${selector}`)
-    .waitFor({ state: 'visible', timeout });
+  await page.locator(`${SHOWN_PAGE} ${selector}`).waitFor({ state: 'visible', timeout });
   await page.waitForTimeout(300);
 }
 
 /** Only pages with the action bar may open the side drawer (before the first such page it is not even loaded). */
 function drawerDisabled(page: Page): Promise<boolean> {
   return page.evaluate(() => document.querySelector('#sideDrawer')?.getAttribute('data-enabled') !== 'true');
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.click('#tavroapp_actionbar_hamburger_btn');
-  await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
 }
 
 /** A registered account made through the platform API, and its access token. */
@@ -51,18 +37,6 @@ async function registeredToken(apiBaseUrl: string): Promise<string> {
     userEmail: 'dana@example.com',
   });
   return user.token;
-}
-
-/** The bytes of a "local.db" whose session table holds the token. */
-async function localDbWith(token: string): Promise<number[]> {
-  const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
-  const SQL = await initSqlJs({ locateFile: () => wasm });
-  const db = new SQL.Database();
-  db.run('CREATE TABLE IF NOT EXISTS session (token VARCHAR(255) PRIMARY KEY)');
-  db.run('INSERT INTO session (token) VALUES (?)', [token]);
-  const bytes = Array.from(db.export());
-  db.close();
-  return bytes;
 }
 
 describe('app frame', () => {
@@ -161,25 +135,7 @@ describe('app frame', () => {
     const token = await registeredToken(server.apiBaseUrl);
     await open();
     await shown(page, '#tavroapp_main_page');
-    const bytes = await localDbWith(token);
-    await page.evaluate(
-      (file) =>
-        new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open('tavro-sqlite', 1);
-          request.onupgradeneeded = () => request.result.createObjectStore('files');
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            const put = request.result
-              .transaction('files', 'readwrite')
-              .objectStore('files')
-              .put(new Uint8Array(file), 'local.db');
-            put.onsuccess = () => resolve();
-            put.onerror = () => reject(put.error);
-          };
-        }),
-      bytes,
-    );
-
+    await storeToken(page, token);
     await page.reload();
     await page.getByText('Retrieving your session information, please wait...').waitFor({ state: 'visible' });
     await shown(page, '#tavroapp_main_page');
@@ -249,10 +205,7 @@ describe('app frame', () => {
     await open('tavro://estimate');
     await shown(page, '#tavroapp_welcome');
     await shown(page, '#newestimatev');
-    const routes = await page
-      .locator(STACK_PAGES)
-      .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
-    expect(routes).toEqual(['main-page/main-model', 'estimate-parameters/select-room']);
+    expect(await stackRoutes(page)).toEqual(['main-page/main-model', 'estimate-parameters/select-room']);
     expect(await setting(page, 'isGuest')).toBe(true);
   });
 });

@@ -21,7 +21,7 @@ import {
   ROAD_ROOMS,
   settled,
 } from './support/estimate-walk';
-import { dialog, shownPage } from './support/quote-flow';
+import { dialog, shownPage } from './support/screens';
 
 /** Platform API and geocoding requests, as "METHOD path?query" relative to the server. */
 class RequestLog {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible, startApp, startAsGuest, type AppSession, STACK_PAGES } from './support/browser';
+import { expectAccessible, startApp, startAsGuest, type AppSession } from './support/browser';
 import {
   continueToCategories,
   continueToLocation,
@@ -9,7 +9,7 @@ import {
   openRoomSelection,
   tapTiles,
 } from './support/estimate-walk';
-import { shownPage } from './support/quote-flow';
+import { shownPage, stackRoutes } from './support/screens';
 
 /** Waits for a toast with exactly this text. */
 async function toast(page: Page, text: string): Promise<void> {
@@ -190,10 +190,7 @@ describe('the estimate wizard in the browser', () => {
 
     await categories.getByRole('button', { name: 'Finish' }).click();
     await shownPage(page, 'estimate-result/estimate-result').waitFor({ timeout: 15000 });
-    const routes = await page
-      .locator(STACK_PAGES)
-      .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
-    expect(routes).toEqual(['estimate-result/estimate-result']);
+    expect(await stackRoutes(page)).toEqual(['estimate-result/estimate-result']);
     expect(await page.locator('.shell-page:not(.shell-page--prepared)').count()).toBe(1);
   });
 

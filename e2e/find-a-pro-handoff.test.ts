@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startApp, type AppSession } from './support/browser';
-
-function shownPage(page: Page, route: string): Locator {
-  return page.locator(
-    `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`,
-  );
-}
+import { continueToCategories, kitchenUpToZip } from './support/estimate-walk';
+import { shownPage } from './support/screens';
 
 let session: AppSession;
 let page: Page;
@@ -25,19 +21,8 @@ afterAll(async () => {
 });
 
 test("the estimate result's Find a Pro arrives with the property's zip, geocoded again, ready to search", async () => {
-  await page.locator('#tavroapp_main_page_estimate').click();
-  const rooms = shownPage(page, 'estimate-parameters/select-room');
-  await rooms.getByText('Kitchen', { exact: true }).first().click();
-  await rooms.getByRole('button', { name: 'Continue' }).click();
-  const wizard = shownPage(page, 'estimate-parameters/estimate-parameters');
-  await wizard.getByRole('button', { name: 'Continue' }).click();
-  const location = shownPage(page, 'estimate-location/estimate-location');
-  await location.locator('#tavroapp_estimate_location_zipcode').pressSequentially('62701', { delay: 40 });
-  await expect
-    .poll(() => location.locator('#tavroapp_estimate_location_zip_address').textContent())
-    .toBe('Springfield, IL 62701, USA');
-  await location.locator('#tavroapp_estimate_location_continue').click();
-  const categories = shownPage(page, 'estimate-categories/estimate-categories');
+  await kitchenUpToZip(page, 'Springfield, IL 62701, USA');
+  const categories = await continueToCategories(page);
   await categories.getByRole('button', { name: 'Finish' }).click();
   const result = shownPage(page, 'estimate-result/estimate-result');
   const findPro = result.locator('#tavroapp_estimate_result_find_pro');

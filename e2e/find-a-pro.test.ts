@@ -1,18 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Locator, Page, Request } from 'playwright-core';
-import { DEFAULT_ORG_API_KEYS } from '../server/config';
+import type { Page, Request } from 'playwright-core';
+import { httpSend, signedInUser } from '../test-support/fixtures';
 import { expectAccessible, startApp, type AppSession } from './support/browser';
-
-/** The page root of a route once it is the one shown. */
-function shownPage(page: Page, route: string): Locator {
-  return page.locator(
-    `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`,
-  );
-}
-
-function dialog(page: Page, route: string): Locator {
-  return page.locator(`ion-modal[data-route="${route}"] .ion-page`);
-}
+import { dialog, shownPage } from './support/screens';
 
 interface Nearby {
   permits: { professionalId: number }[];
@@ -161,24 +151,12 @@ describe('find a pro', () => {
 
   test("a guest's Contact goes through sign-in and comes back to the profile, where the message is sent", async () => {
     const email = 'homeowner@example.com';
-    const signUp = await fetch(`${session.server.apiBaseUrl}tavro-security/users`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'organization-api-key': DEFAULT_ORG_API_KEYS[0] },
-      body: JSON.stringify({
-        userFirstName: 'Dana',
-        userLastName: 'Miller',
-        userEmail: email,
-        userPhone: '2175550100',
-        userPass: 'secret-pass',
-        userName: email,
-        userRoleOrganizations: [{ roleId: 2 }],
-        application: '3',
-        languageId: 1,
-        allowNotification: false,
-        welcomeUserNoConfirm: 1,
-      }),
+    await signedInUser(httpSend(session.server.apiBaseUrl), {
+      userFirstName: 'Dana',
+      userLastName: 'Miller',
+      userEmail: email,
+      userPhone: '2175550100',
     });
-    expect(((await signUp.json()) as { success: boolean }).success).toBe(true);
 
     const result = shownPage(page, 'find-a-pro/result');
     await result.locator('#tavroapp_find_pro_result_tab_list').click();

@@ -1,17 +1,16 @@
-import { createRequire } from 'node:module';
-import initSqlJs from 'sql.js';
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { resolveConfig } from '../app/config/app-config';
+import { httpSend, signedInUser } from '../test-support/fixtures';
 import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
-
-const SHOWN = '.shell-page:not(.shell-page--hidden):not(.shell-page--prepared)';
-
-function shownPage(page: Page, route: string): Locator {
-  return page.locator(
-    `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`,
-  );
-}
+import { storeToken } from './support/device-state';
+import {
+  continueToCategories,
+  enterHomeDetails,
+  enterStreetWithEquity,
+  finishToResult,
+  kitchenUpToZip,
+} from './support/estimate-walk';
+import { openMenu, shownPage } from './support/screens';
 
 /** Loan API requests as "METHOD path". */
 function loanRequests(page: Page): string[] {
@@ -21,12 +20,6 @@ function loanRequests(page: Page): string[] {
     if (path.startsWith('/api/tavro-loan/')) log.push(`${request.method()} ${path.slice('/api/'.length)}`);
   });
   return log;
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.click(`${SHOWN} #tavroapp_actionbar_hamburger_btn`);
-  await page.locator('#tavroapp_sidebar_mainmenu').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
 }
 
 const choose = (quiz: Locator, caption: string) => quiz.getByRole('button', { name: caption, exact: true }).click();
@@ -236,48 +229,13 @@ describe('loans as a guest', () => {
 
 /** A registered account (with a phone) and its token. */
 async function registeredToken(apiBaseUrl: string): Promise<string> {
-  const reply = await fetch(`${apiBaseUrl}tavro-security/users`, {
-    method: 'POST',
-    headers: { ...resolveConfig().headers },
-    body: JSON.stringify({
-      userFirstName: 'Dana',
-      userLastName: 'Reyes',
-      userEmail: 'dana@example.com',
-      userPhone: '5551234567',
-      userPass: 'secret-pass',
-    }),
+  const user = await signedInUser(httpSend(apiBaseUrl), {
+    userFirstName: 'Dana',
+    userLastName: 'Reyes',
+    userEmail: 'dana@example.com',
+    userPhone: '5551234567',
   });
-  const envelope = (await reply.json()) as { success: boolean; additionalData?: { accessToken: string } };
-  expect(envelope.success).toBe(true);
-  return envelope.additionalData!.accessToken;
-}
-
-async function signInByStoredToken(page: Page, token: string): Promise<void> {
-  const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
-  const SQL = await initSqlJs({ locateFile: () => wasm });
-  const db = new SQL.Database();
-  db.run('CREATE TABLE IF NOT EXISTS session (token VARCHAR(255) PRIMARY KEY)');
-  db.run('INSERT INTO session (token) VALUES (?)', [token]);
-  const bytes = Array.from(db.export());
-  db.close();
-  await page.evaluate(
-    (file) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('tavro-sqlite', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('files');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const put = request.result
-            .transaction('files', 'readwrite')
-            .objectStore('files')
-            .put(new Uint8Array(file), 'local.db');
-          put.onsuccess = () => resolve();
-          put.onerror = () => reject(put.error);
-        };
-      }),
-    bytes,
-  );
-  await page.reload();
+  return user.token;
 }
 
 describe('loans after an estimate, signed in', () => {
@@ -289,7 +247,8 @@ describe('loans after an estimate, signed in', () => {
     page = session.page;
     await session.open();
     await page.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
-    await signInByStoredToken(page, await registeredToken(session.server.apiBaseUrl));
+    await storeToken(page, await registeredToken(session.server.apiBaseUrl));
+    await page.reload();
     await page.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
   });
   afterAll(() => session?.close());
@@ -304,29 +263,11 @@ describe('loans after an estimate, signed in', () => {
   }
 
   test("the estimate's address and figures prefill the quiz, also when the loans home is reopened from the menu", async () => {
-    await page.locator('#tavroapp_main_page_estimate').click();
-    const rooms = shownPage(page, 'estimate-parameters/select-room');
-    await rooms.getByText('Kitchen', { exact: true }).first().click();
-    await rooms.getByRole('button', { name: 'Continue' }).click();
-    const wizard = shownPage(page, 'estimate-parameters/estimate-parameters');
-    await wizard.getByRole('button', { name: 'Continue' }).click();
-    const location = shownPage(page, 'estimate-location/estimate-location');
-    await location.locator('#tavroapp_estimate_location_zipcode').pressSequentially('62701', { delay: 40 });
-    await expect
-      .poll(() => location.locator('#tavroapp_estimate_location_zip_address').textContent())
-      .toBe('Springfield, IL 62701, USA');
-    await location.locator('#tavroapp_estimate_location_equity').check();
-    await location.locator('#tavroapp_estimate_location_address').pressSequentially('12 Main Street', { delay: 30 });
-    await location.locator('#tavroapp_estimate_location_found_address').waitFor();
-    await location.locator('#tavroapp_estimate_location_bedrooms').selectOption('2');
-    await location.locator('#tavroapp_estimate_location_year').fill('1995');
-    await location.locator('#tavroapp_estimate_location_home_value').fill('320000');
-    await location.locator('#tavroapp_estimate_location_home_size').fill('1800');
-    await location.locator('#tavroapp_estimate_location_lot_size').fill('6000');
-    await location.locator('#tavroapp_estimate_location_continue').click();
-    await shownPage(page, 'estimate-categories/estimate-categories').getByRole('button', { name: 'Finish' }).click();
-    const result = shownPage(page, 'estimate-result/estimate-result');
-    await result.locator('#tavroapp_estimate_result_equity').waitFor();
+    const location = await kitchenUpToZip(page, 'Springfield, IL 62701, USA');
+    await enterStreetWithEquity(location);
+    await enterHomeDetails(location);
+    await continueToCategories(page);
+    const result = await finishToResult(page, 'Kitchen');
     await expect.poll(() => result.locator('#tavroapp_estimate_result_total').textContent()).toMatch(/\$\d/);
     const total = (await result.locator('#tavroapp_estimate_result_total').textContent())!.replace(/[^\d]/g, '');
     await result.locator('#tavroapp_estimate_result_get_loan').click();

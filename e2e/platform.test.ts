@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { startApp, type AppSession } from './support/browser';
+import { SHOWN_PAGE } from './support/screens';
 
 let session: AppSession | undefined;
 afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-const SHOWN = '.shell-page:not(.shell-page--hidden):not(.shell-page--prepared)';
 
 describe('the system back action', () => {
   test('goes back a screen, and on the home screen leaves the client for the page before it', async () => {
@@ -16,12 +15,12 @@ describe('the system back action', () => {
     const before = `${server.origin}/health`;
     await page.goto(before);
     await session.open();
-    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator(`${SHOWN_PAGE} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 20000 });
     await page.locator('#tavroapp_main_page .home-tile').first().click();
-    await page.locator(`${SHOWN} #newestimatev`).waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator(`${SHOWN_PAGE} #newestimatev`).waitFor({ state: 'visible', timeout: 15000 });
 
     await page.evaluate(() => history.back());
-    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 10000 });
+    await page.locator(`${SHOWN_PAGE} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 10000 });
     expect(page.url()).toBe(`${server.origin}/`);
 
     await page.evaluate(() => history.back());
@@ -36,15 +35,15 @@ describe('deep links and the welcome page', () => {
     const before = `${server.origin}/health`;
     await page.goto(before);
     await session.open('tavro://estimate');
-    await page.locator(`${SHOWN} #newestimatev`).waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator(`${SHOWN_PAGE} #newestimatev`).waitFor({ state: 'visible', timeout: 20000 });
     const guests = () => server.app.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
     const guestsAfterStart = guests().n;
 
     await page.evaluate(() => history.back());
-    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 10000 });
+    await page.locator(`${SHOWN_PAGE} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 10000 });
     // no second pass through the welcome page, so no second guest
     await page.waitForTimeout(3500);
-    await expect.poll(() => page.locator(`${SHOWN} #tavroapp_main_page`).isVisible()).toBe(true);
+    await expect.poll(() => page.locator(`${SHOWN_PAGE} #tavroapp_main_page`).isVisible()).toBe(true);
     expect(guests().n).toBe(guestsAfterStart);
 
     await page.evaluate(() => history.back());
@@ -56,10 +55,10 @@ describe('deep links and the welcome page', () => {
     const { page, server } = session;
     server.app.faults.delayMs = 1500;
     await session.open();
-    await page.locator(`${SHOWN} #tavroapp_welcome`).waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator(`${SHOWN_PAGE} #tavroapp_welcome`).waitFor({ state: 'visible', timeout: 15000 });
     await page.waitForTimeout(300);
     await page.locator('#tavroapp_welcome').click();
-    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator(`${SHOWN_PAGE} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 15000 });
     const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
     expect(JSON.parse(token ?? '""')).not.toBe('');
   });
@@ -73,12 +72,12 @@ describe('safe areas', () => {
     const cdp = await session.context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: INSET } });
     await session.open();
-    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator(`${SHOWN_PAGE} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 20000 });
     await page.locator('#tavroapp_main_page .home-tile').first().click();
-    await page.locator(`${SHOWN} #newestimatev`).waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator(`${SHOWN_PAGE} #newestimatev`).waitFor({ state: 'visible', timeout: 15000 });
     await page.waitForTimeout(400);
-    const footer = await page.locator(`${SHOWN} .select-room__footer`).boundingBox();
-    const button = await page.locator(`${SHOWN} #tavroapp_select_room_continue`).boundingBox();
+    const footer = await page.locator(`${SHOWN_PAGE} .select-room__footer`).boundingBox();
+    const button = await page.locator(`${SHOWN_PAGE} #tavroapp_select_room_continue`).boundingBox();
     expect(footer!.y + footer!.height).toBeCloseTo(844, 0);
     expect(button!.y + button!.height).toBeLessThanOrEqual(844 - INSET);
 
@@ -96,7 +95,7 @@ describe('connectivity', () => {
     session = await startApp();
     const { page, context } = session;
     await session.open();
-    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator(`${SHOWN_PAGE} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 20000 });
     await page.waitForTimeout(500);
     const offlineToasts = await page.evaluateHandle(() => {
       const seen: string[] = [];
@@ -114,10 +113,10 @@ describe('connectivity', () => {
     await expect.poll(shownTexts).toEqual(['Oops! Seems like your connection is offline']);
     // room selection asks the server for the room types, which fails while offline
     await page.locator('#tavroapp_main_page .home-tile').first().click();
-    await page.locator(`${SHOWN} #newestimatev`).waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator(`${SHOWN_PAGE} #newestimatev`).waitFor({ state: 'visible', timeout: 15000 });
     await page.waitForTimeout(4500);
     await page.evaluate(() => history.back());
-    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 10000 });
+    await page.locator(`${SHOWN_PAGE} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 10000 });
     await page.locator('#tavroapp_main_page .home-tile').first().click();
     await page.waitForTimeout(1500);
     expect(await shownTexts()).toEqual(['Oops! Seems like your connection is offline']);
@@ -136,7 +135,7 @@ describe('installable web build', () => {
     session = await startApp();
     const { page, context } = session;
     await session.open();
-    await page.locator(`${SHOWN} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator(`${SHOWN_PAGE} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 20000 });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 });
     // the other screens' code loads while the client is idle after the first screen
     await page.waitForLoadState('networkidle');
@@ -146,7 +145,7 @@ describe('installable web build', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await page.locator(`${SHOWN} #tavroapp_welcome`).waitFor({ state: 'visible', timeout: 15000 });
-    await page.locator(`${SHOWN} #tavroapp_error`).waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator(`${SHOWN_PAGE} #tavroapp_welcome`).waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator(`${SHOWN_PAGE} #tavroapp_error`).waitFor({ state: 'visible', timeout: 20000 });
   });
 });

@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import { ORG_KEY, ApiClient as ServerClient, withToken } from '../server/testing/harness';
 import { propertyWithProjects, type PropertyWithProjects } from '../server/testing/quote-fixtures';
 import { DISGUISED_SCRIPT, PDF_BYTES, pictureBytes } from '../test-support/image-files';
-import { expectAccessible, startApp, type AppSession } from './support/browser';
-import { clearToasts, dialog, recordToasts, setting, shownPage, storeToken, toastLog } from './support/quote-flow';
+import { expectAccessible, startApp, type AppSession, STACK_PAGES } from './support/browser';
+import { setting, storeToken } from './support/device-state';
+import { clearToasts, dialog, recordToasts, shownPage, toastLog } from './support/screens';
 
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
@@ -266,9 +267,7 @@ describe('a quote request for a new selection', () => {
     await waitForToast('Your Request is Successfully Saved');
     await shownPage(page, 'main-page/main-model').waitFor({ timeout: 5000 });
     // Home with the history cleared: the quote flow is gone.
-    await expect
-      .poll(() => page.locator('.shell-page:not(.shell-page--prepared):not(.shell-page--retiring)').count())
-      .toBe(1);
+    await expect.poll(() => page.locator(STACK_PAGES).count()).toBe(1);
 
     const [created] = (await server.get('tavro-estimation/bid-requests', withToken(token))).body.message as {
       name: string;

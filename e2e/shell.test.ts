@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { expectAccessible, openAtHome, startApp, type AppSession, STACK_PAGES } from './support/browser';
-
-/** The page root of a route while it is the one shown. */
-const shown = (route: string) =>
-  `.shell-page[data-route="${route}"]:not(.shell-page--hidden):not(.shell-page--prepared) > .ion-page`;
+import { shownPage, stackRoutes } from './support/screens';
 
 describe('the shell in the browser', () => {
   let session: AppSession;
@@ -24,9 +21,9 @@ describe('the shell in the browser', () => {
   test('starts on the welcome page, the only screen, and keeps typed settings in Preferences', async () => {
     const { page } = session;
     await session.open();
-    await page.locator(shown('welcome/welcome')).waitFor({ state: 'visible' });
+    await shownPage(page, 'welcome/welcome').waitFor({ state: 'visible' });
     expect(await page.locator(STACK_PAGES).count()).toBe(1);
-    await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible', timeout: 15000 });
+    await shownPage(page, 'main-page/main-model').waitFor({ state: 'visible', timeout: 15000 });
     const stored = await page.evaluate(() => ({
       base_url: localStorage.getItem('CapacitorStorage.base_url'),
       signin: localStorage.getItem('CapacitorStorage.signin'),
@@ -38,10 +35,10 @@ describe('the shell in the browser', () => {
   test('the browser back button is the system back action: it pops one screen, and on the first leaves the client', async () => {
     const page = await openAtHome(session);
     await page.locator('#tavroapp_main_page_find_pro').click();
-    await page.locator(shown('find-a-pro/find-a-pro')).waitFor({ state: 'visible' });
+    await shownPage(page, 'find-a-pro/find-a-pro').waitFor({ state: 'visible' });
     await expectAccessible(page, 'find-a-pro (not built yet)');
     await page.goBack();
-    await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible' });
+    await shownPage(page, 'main-page/main-model').waitFor({ state: 'visible' });
     expect(await page.locator(STACK_PAGES).count()).toBe(1);
     // the page before the client (a fresh tab's blank page)
     await page.evaluate(() => history.back());
@@ -51,21 +48,15 @@ describe('the shell in the browser', () => {
   test('a link at start that matches by containment opens its screen above the home screen', async () => {
     const { page } = session;
     await session.open('tavro://findapro/plumbers?zip=10001');
-    await page.locator(shown('find-a-pro/find-a-pro')).waitFor({ state: 'visible', timeout: 15000 });
-    const routes = await page
-      .locator(STACK_PAGES)
-      .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
-    expect(routes).toEqual(['main-page/main-model', 'find-a-pro/find-a-pro']);
+    await shownPage(page, 'find-a-pro/find-a-pro').waitFor({ state: 'visible', timeout: 15000 });
+    expect(await stackRoutes(page)).toEqual(['main-page/main-model', 'find-a-pro/find-a-pro']);
   });
 
   test('a link that matches nothing is just a start', async () => {
     const { page } = session;
     await session.open('tavro://nothing-here');
-    await page.locator(shown('main-page/main-model')).waitFor({ state: 'visible', timeout: 15000 });
-    const routes = await page
-      .locator(STACK_PAGES)
-      .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
-    expect(routes).toEqual(['main-page/main-model']);
+    await shownPage(page, 'main-page/main-model').waitFor({ state: 'visible', timeout: 15000 });
+    expect(await stackRoutes(page)).toEqual(['main-page/main-model']);
   });
 
   test('rotation marks the app as landscape for styling', async () => {

@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export interface RecordedRequest {
   method: string;
@@ -65,4 +66,23 @@ export class FaultServer {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server!.close(() => resolve()));
   }
+}
+
+/**
+ * A fault server for the tests of the file or block this is called in: started before them and
+ * stopped after them; before each test it forgets its requests and answers `value` as JSON.
+ * `origin()` is its address once started.
+ */
+export function faultServerForTests(value: unknown): { server: FaultServer; origin: () => string } {
+  const server = new FaultServer();
+  let origin = '';
+  beforeAll(async () => {
+    origin = await server.start();
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.requests.length = 0;
+    server.json(value);
+  });
+  return { server, origin: () => origin };
 }

@@ -6,8 +6,9 @@ import { InMemorySettingsStore } from '../platform/testing/in-memory-settings-st
 import { ManualScheduler } from '../platform/testing/manual-scheduler';
 import { RecordingToaster } from '../platform/testing/recording-toaster';
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
-import { FindAProViewModel, INVALID_ADDRESS, LOOKUP_DELAY_MS } from './find-a-pro-view-model';
+import { FindAProViewModel, INVALID_ADDRESS } from './find-a-pro-view-model';
 import { FINDING_LOCATION, LOCATION_REQUEST } from './location-action';
+import { LOOKUP_DELAY_MS } from './search-form';
 import { businessTypes, place, ScriptedFindAPro, ScriptedGeocoding } from './testing/scripted-services';
 
 function world(settings: Record<string, string | boolean | number> = { token: 'tok' }) {

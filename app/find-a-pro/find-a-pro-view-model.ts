@@ -10,13 +10,9 @@ import { getScreenSizeModifier } from '../repository/utils';
 import type { AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import { findDeviceAddress } from './location-action';
-import { takeZipAnswer } from './zip-answer';
 import type { ResultContext } from './result-view-model';
+import { ContractorSearchForm, takeDeviceAddress, type SearchFields } from './search-form';
 
-/** How long typing must pause before a zip code or street address is looked up. */
-export const LOOKUP_DELAY_MS = 600;
-export const MIN_ZIP_LENGTH = 5;
-export const MIN_ADDRESS_LENGTH = 3;
 /** The type picked once the list arrives: the sixteenth. */
 export const PRESET_TYPE_INDEX = 15;
 export const INVALID_ADDRESS = 'Please enter a valid address';
@@ -34,22 +30,9 @@ export interface FindAProContext {
 /** The placeholder the pickers hold before the list arrives. */
 export const EMPTY_BUSINESS_TYPE = { name: '' } as unknown as BusinessType;
 
-export interface FindAProView {
-  businessTypes: BusinessType[];
-  businessTypeNames: string[];
-  typeIndex: number;
-  zipcode: string;
-  foundZip: string;
-  is_valid_zip: boolean;
-  fullstatename: string;
-  address: string;
-  foundAddress: string;
+export interface FindAProView extends SearchFields {
   isValidAddress: 0 | 1;
-  latitude: number | '';
-  longitude: number | '';
   user_property_id: number;
-  flag: boolean;
-  cssModifier: string;
 }
 
 export interface FindAProDeps {
@@ -68,12 +51,6 @@ export function coordinate(value: unknown): number | '' {
   if (typeof value === 'number') return Number.isFinite(value) ? value : '';
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
   return '';
-}
-
-/** The category picture of a business type: "c" followed by its number. */
-export function categoryPicture(type: BusinessType | undefined): string | undefined {
-  const id = type?.professionalBusinessTypeId;
-  return id === undefined || id === null ? undefined : `c${id}`;
 }
 
 function initialView(context: FindAProContext | undefined, cssModifier: string): FindAProView {
@@ -98,17 +75,12 @@ function initialView(context: FindAProContext | undefined, cssModifier: string):
 }
 
 /** "Find who your neighbors worked with": the kind of contractor and the home to search around. */
-export class FindAProViewModel implements PageHooks<FindAProContext> {
-  readonly view: FindAProView;
+export class FindAProViewModel extends ContractorSearchForm<FindAProView> implements PageHooks<FindAProContext> {
   /** Counts arrivals, so that answers meant for an earlier visit are dropped. */
   private visits = 0;
 
   constructor(private readonly deps: FindAProDeps) {
-    this.view = reactive(initialView(undefined, ''));
-  }
-
-  get categoryPicture(): string | undefined {
-    return categoryPicture(this.view.businessTypes[this.view.typeIndex]);
+    super(reactive(initialView(undefined, '')), deps);
   }
 
   /** Every arrival starts afresh from the context (coming back from the results too). */
@@ -124,7 +96,7 @@ export class FindAProViewModel implements PageHooks<FindAProContext> {
 
     deps.findAPro.getBusinessTypes(
       deps.settings.text('token', ''),
-      this.forThisVisit((error, data) => {
+      this.whileWanted((error, data) => {
         if (error) deps.toaster.show(error);
         else if (data.business_types && data.business_types.length > 0) {
           view.businessTypes = data.business_types;
@@ -139,7 +111,7 @@ export class FindAProViewModel implements PageHooks<FindAProContext> {
     if (zip !== '') {
       deps.geocoding.searchZip(
         zip,
-        this.forThisVisit((error, records) => {
+        this.whileWanted((error, records) => {
           const first = records[0];
           if (error || !first) return;
           view.foundZip = first.address;
@@ -155,20 +127,12 @@ export class FindAProViewModel implements PageHooks<FindAProContext> {
     }
   }
 
-  private forThisVisit<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+  /** Only this visit's answers and timers act. */
+  protected whileWanted<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
     const visit = this.visits;
     return (...args) => {
       if (visit === this.visits) action(...args);
     };
-  }
-
-  /** The kind of contractor picked in the list. */
-  pickType(index: number): void {
-    if (index >= 0 && index < this.view.businessTypes.length) this.view.typeIndex = index;
-  }
-
-  orientation(): void {
-    this.view.cssModifier = getScreenSizeModifier(this.deps.settings, this.deps.device);
   }
 
   /** A change of the zip field's text, typed or set by the screen. */
@@ -181,20 +145,7 @@ export class FindAProViewModel implements PageHooks<FindAProContext> {
     view.address = '';
     view.foundAddress = '';
     view.flag = true;
-    this.deps.scheduler.setTimeout(
-      this.forThisVisit(() => this.lookUpZip()),
-      LOOKUP_DELAY_MS,
-    );
-  }
-
-  private lookUpZip(): void {
-    const zip = this.view.zipcode;
-    if (zip.length < MIN_ZIP_LENGTH) return;
-    this.deps.geocoding.searchZip(
-      zip,
-      // An answer for a zip the field no longer shows is not this zip's.
-      this.forThisVisit((error, records) => takeZipAnswer(this.view, zip, error, records)),
-    );
+    this.afterTyping(() => this.lookUpZip());
   }
 
   /** A change of the street address field's text. */
@@ -204,26 +155,9 @@ export class FindAProViewModel implements PageHooks<FindAProContext> {
     if (!view.flag || !view.is_valid_zip) return;
     view.foundAddress = '';
     view.flag = false;
-    this.deps.scheduler.setTimeout(
-      this.forThisVisit(() => this.lookUpAddress()),
-      LOOKUP_DELAY_MS,
-    );
-  }
-
-  private lookUpAddress(): void {
-    const { view } = this;
-    const text = view.address;
-    if (text.length < MIN_ADDRESS_LENGTH) {
-      view.flag = true;
-      return;
-    }
-    this.deps.geocoding.searchAddress(
-      view.zipcode,
-      text,
-      this.forThisVisit((error, records) => {
-        view.flag = true;
-        const first = records[0];
-        if (error || !first) return;
+    this.afterTyping(() =>
+      // Within the zip; a place named by nothing at all is not taken.
+      this.lookUpAddress(view.zipcode, (first) => {
         const placed = first.zip_code ?? first.city ?? first.state ?? first.street_number;
         if (placed === undefined) return;
         view.latitude = first.latitude;
@@ -234,30 +168,13 @@ export class FindAProViewModel implements PageHooks<FindAProContext> {
     );
   }
 
-  /** A tap on the found address line. */
-  useFoundAddress(): void {
-    if (this.view.foundAddress !== '') this.addressChanged(this.view.foundAddress);
-  }
-
-  /** The location icon. The zip it fills is taken as found with the address, not looked up again. */
+  /** The location icon: the address found there counts as a valid one. */
   findMyLocation(): Promise<void> {
     return findDeviceAddress(
       this.deps,
-      this.forThisVisit((record) => {
-        const { view } = this;
-        view.flag = false;
-        view.address = record.address;
-        view.foundAddress = record.address;
-        view.latitude = record.latitude;
-        view.longitude = record.longitude;
-        if (record.zip_code !== undefined) {
-          if (record.zip_code !== view.zipcode) view.foundZip = '';
-          view.zipcode = record.zip_code;
-          view.is_valid_zip = true;
-          view.fullstatename = record.full_state_name ?? '';
-        }
-        view.flag = true;
-        view.isValidAddress = 1;
+      this.whileWanted((record) => {
+        takeDeviceAddress(this.view, record, '');
+        this.view.isValidAddress = 1;
       }),
     );
   }

@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FaultServer } from '../../test-support/fault-server';
-import { serviceContext } from '../../test-support/service-context';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { RecordingToaster } from '../platform/testing/recording-toaster';
-import { createLoan } from '../repository/loan';
 import { MESSAGES } from '../repository/messages';
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
 import { RESULT_MESSAGES, ResultViewModel } from './resultado-view-model';
+import { loanServer } from './testing/loan-server';
 
-const fault = new FaultServer();
-let baseUrl: string;
-beforeAll(async () => {
-  baseUrl = await fault.start();
-});
-afterAll(() => fault.stop());
+const { fault, services } = loanServer();
 
 let navigator: RecordingNavigator;
 let toaster: RecordingToaster;
 function result(): ResultViewModel {
-  const ctx = serviceContext(baseUrl);
-  ctx.store.setString('token', 'tok');
-  return new ResultViewModel({ settings: ctx.settings, navigator, toaster, loan: createLoan(ctx.api) });
+  return new ResultViewModel({ ...services(), navigator, toaster });
 }
 beforeEach(() => {
   navigator = new RecordingNavigator();

@@ -7,12 +7,13 @@ import type { ListedProjectRecord, Projects } from '../repository/projects-types
 import { START_PERIODS, type QuoteRequestBody, type Quotes } from '../repository/quotes-types';
 import { getScreenSizeModifier } from '../repository/utils';
 import { professionalFrom, type ProfessionalOrNone } from '../quote-start/professional-context';
-import type { AppContext } from '../shell/app-context';
+import { QUOTE_NAME_TEXTS } from '../quote-start/quote-name';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import { PhotoIntake, type PhotoIntakeDeps } from './photo-intake';
 
 export const QUOTE_ATTACH_TEXTS = {
-  name_hint: 'Name your quote request',
+  name_hint: QUOTE_NAME_TEXTS.hint,
   start_heading: 'When would you like to start?',
   select: 'Select',
   add_images: 'Add images',
@@ -22,7 +23,7 @@ export const QUOTE_ATTACH_TEXTS = {
   uploading_one: 'Uploading attachment...',
   uploading_many: 'Uploading attachment(s)...',
   no_project: 'You must select at least one project to include in your quote request',
-  no_name: 'Please enter a name for your Quote Request',
+  no_name: QUOTE_NAME_TEXTS.missing,
   no_start: 'Please select when to start works',
   no_description_next: 'Please enter a description for your quote request',
 } as const;
@@ -299,12 +300,9 @@ export class QuoteAttachViewModel implements PageHooks<QuoteAttachContext> {
 }
 
 export function createViewModel(app: AppContext): QuoteAttachViewModel {
-  const { ports, services, settings, navigator } = app;
+  const { ports, services } = app;
   return new QuoteAttachViewModel({
-    settings,
-    navigator,
-    toaster: ports.toaster,
-    device: ports.device,
+    ...screenDeps(app),
     quotes: services.quotes,
     projects: services.projects,
     camera: ports.camera,

@@ -8,7 +8,7 @@ import type { UrlOpener } from '../platform/url-opener';
 import type { QuoteRequestBody, Quotes } from '../repository/quotes-types';
 import { dateFormat, getScreenSizeModifier } from '../repository/utils';
 import { professionalFrom, type ProfessionalOrNone } from '../quote-start/professional-context';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 
 /** How long the saved message shows before the client returns home. */
@@ -213,16 +213,10 @@ export class QuoteShareViewModel implements PageHooks<QuoteShareContext> {
 }
 
 export function createViewModel(app: AppContext): QuoteShareViewModel {
-  const { ports, services, settings, navigator, config } = app;
   return new QuoteShareViewModel({
-    settings,
-    navigator,
-    toaster: ports.toaster,
-    scheduler: ports.scheduler,
-    device: ports.device,
-    urls: ports.urls,
-    config,
-    quotes: services.quotes,
+    ...screenDeps(app),
+    urls: app.ports.urls,
+    quotes: app.services.quotes,
     now: () => new Date(),
   });
 }

@@ -4,21 +4,22 @@ import type { Device } from '../platform/device';
 import type { Toaster } from '../platform/toaster';
 import type { Projects, PropertyRecord } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import { openGuestGate } from '../shell/guest-gate';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import { professionalFrom, type ProfessionalOrNone } from './professional-context';
+import { QUOTE_NAME_TEXTS } from './quote-name';
 
 export const QUOTE_MODE_TEXTS = {
   title: 'Request a Quote',
-  name_hint: 'Name your quote request',
+  name_hint: QUOTE_NAME_TEXTS.hint,
   start_from: 'Start from your Estimates or make a new selection',
   estimates_tile: 'Use your estimates to request a quote',
   loading: 'Loading estimates...',
   no_estimates: "You don't have any estimates yet",
   new_tile: 'Select a new room/task group for your quote request',
   placeholder: 'Select estimate',
-  name_missing: 'Please enter a name for your Quote Request',
+  name_missing: QUOTE_NAME_TEXTS.missing,
   no_option: 'Please select an option',
   no_estimates_long: "You don't have any estimates yet. Please start a new estimate.",
   no_estimate_chosen: 'Please select an estimate to start',
@@ -170,12 +171,8 @@ export class QuoteModeViewModel implements PageHooks<QuoteModeContext> {
 }
 
 export function createViewModel(app: AppContext): QuoteModeViewModel {
-  const { ports, services, settings, navigator } = app;
   return new QuoteModeViewModel({
-    settings,
-    navigator,
-    toaster: ports.toaster,
-    device: ports.device,
-    projects: services.projects,
+    ...screenDeps(app),
+    projects: app.services.projects,
   });
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { resolveConfig } from '../config/app-config';
 import { Settings } from '../config/settings-keys';
 import { FetchHttpClient } from '../platform/fetch-http-client';
@@ -6,7 +6,7 @@ import { TransportError, type HttpClient, type HttpRequest, type HttpResponse } 
 import { FakeDevice } from '../platform/testing/fake-device';
 import { InMemorySettingsStore } from '../platform/testing/in-memory-settings-store';
 import { ManualScheduler } from '../platform/testing/manual-scheduler';
-import { FaultServer } from '../../test-support/fault-server';
+import { faultServerForTests } from '../../test-support/fault-server';
 import {
   ApiClient,
   encodeQuery,
@@ -211,19 +211,10 @@ describe('request routine', () => {
 });
 
 describe('request routine over the wire', () => {
-  const server = new FaultServer();
-  let base: string;
-  beforeAll(async () => {
-    base = await server.start();
-  });
-  afterAll(() => server.stop());
-  beforeEach(() => {
-    server.requests.length = 0;
-    server.json({ success: true, message: 'ok' });
-  });
+  const { server, origin } = faultServerForTests({ success: true, message: 'ok' });
 
   function wireClient() {
-    return client(new FetchHttpClient(), new InMemorySettingsStore({ base_url: base }));
+    return client(new FetchHttpClient(), new InMemorySettingsStore({ base_url: origin() }));
   }
 
   test('environment headers on tavro-*, only Content-Type on user/, none of ours on roi/', async () => {
@@ -264,7 +255,7 @@ describe('request routine over the wire', () => {
   test('the guest-entry time-out runs on the scheduler and gives up at 5000 ms', async () => {
     server.reply({ hang: true });
     const scheduler = new ManualScheduler();
-    const api = client(new FetchHttpClient(undefined, scheduler), new InMemorySettingsStore({ base_url: base }));
+    const api = client(new FetchHttpClient(undefined, scheduler), new InMemorySettingsStore({ base_url: origin() }));
     let outcome: unknown;
     const pending = api
       .call(call({ method: 'POST', timeoutMs: GUEST_ENTRY_TIMEOUT_MS }))

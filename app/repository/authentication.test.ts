@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice } from '../platform/testing/fake-device';
 import type { HttpClient, HttpRequest } from '../platform/http-client';
 import { createNodeSqlite } from '../platform/testing/node-sqlite';
-import { FaultServer, type ScriptedReply } from '../../test-support/fault-server';
+import { faultServerForTests, type ScriptedReply } from '../../test-support/fault-server';
 import { complete, serviceContext } from '../../test-support/service-context';
 import { ApiClient } from './api-request';
 import { AUTH_MESSAGES, createAuthentication, lastRole, validateUserPath } from './authentication';
@@ -11,17 +11,8 @@ import { createLocalDatabase, type LocalDatabase } from './db';
 import { MESSAGES } from './messages';
 import type { ServiceCallback } from './service-callback';
 
-const server = new FaultServer();
-let base: string;
+const { server, origin } = faultServerForTests({ success: true, message: 'ok' });
 
-beforeAll(async () => {
-  base = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.json({ success: true, message: 'ok' });
-});
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -29,7 +20,7 @@ afterEach(() => {
 function setup(
   options: { baseUrl?: string; token?: string; platform?: 'android' | 'ios'; guestEntryTimeoutMs?: number } = {},
 ) {
-  const ctx = serviceContext(options.baseUrl ?? base, options.platform);
+  const ctx = serviceContext(options.baseUrl ?? origin(), options.platform);
   if (options.token !== undefined) ctx.settings.setText('token', options.token);
   const sqlite = createNodeSqlite();
   const db = createLocalDatabase(sqlite.connector);
@@ -206,7 +197,7 @@ describe('requests', () => {
   });
 
   test('checkUser with both values empty asks for "user/validateUser/?" with an empty query', async () => {
-    const ctx = serviceContext(base);
+    const ctx = serviceContext(origin());
     const sent: HttpRequest[] = [];
     const recording: HttpClient = {
       send: (request) => {
@@ -219,7 +210,7 @@ describe('requests', () => {
       createLocalDatabase(createNodeSqlite().connector),
     );
     expect(await complete((done) => auth.checkUser({ email: '', username: '' }, done))).toMatchObject({ error: false });
-    expect(sent.map((r) => r.url)).toEqual([`${base}user/validateUser/?`]);
+    expect(sent.map((r) => r.url)).toEqual([`${origin()}user/validateUser/?`]);
   });
 
   test('validateUserPath builds the query text exactly', () => {
@@ -539,7 +530,7 @@ describe('failures in transport', () => {
 
   test('enterAsGuest waits 5000 ms by default, and only guest entry has a time-out', async () => {
     const sent: HttpRequest[] = [];
-    const ctx = serviceContext(base);
+    const ctx = serviceContext(origin());
     const recording: HttpClient = {
       send: (request) => {
         sent.push(request);
@@ -614,8 +605,9 @@ describe('signOut', () => {
   });
 
   test('completes even when the local database cannot be opened', async () => {
-    const ctx = serviceContext(base);
+    const ctx = serviceContext(origin());
     const broken: LocalDatabase = {
+      prepare: () => undefined,
       saveToken: (_t, done) => done('unable to open database file', {}),
       getToken: (done) => done('unable to open database file', []),
       clearToken: (done) => done('unable to open database file', {}),

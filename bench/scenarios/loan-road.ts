@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { matchProducts, type MatchAnswers } from '../../server/domain/loan-matching';
+import { matchProducts } from '../../server/domain/loan-matching';
+import { EQUITY_OUT } from '../../server/testing/loan-answers';
 import { median, openProbedPage, paintedAt, tapToPaint, type TapTiming } from '../lib/browser-probe';
 import type { Metrics, Scenario } from '../scenarios';
 import { HOME, shownPage } from './home-navigation';
@@ -9,22 +10,6 @@ const QUIZ = shownPage('quizz/quizz');
 const step = (id: string) => `${QUIZ} section[aria-labelledby="quiz_question_${id}"]`;
 const inQuiz = (selector: string) => `${QUIZ} ${selector}`;
 const caption = (text: string) => `${QUIZ} .quiz-choice:has-text("${text}")`;
-
-const ANSWERS: MatchAnswers = {
-  purpose: 'CO',
-  propertyType: 'SFR',
-  condo: false,
-  manufactured: false,
-  occupancy: 'OO',
-  credit: 'IN_740_800',
-  va: false,
-  propertyValue: 400_000,
-  cashOut: 45_000,
-  existingLoans: 200_000,
-  downPayment: 0,
-  repairCost: null,
-  monthlyIncome: 12_000,
-};
 
 async function backTo(page: Page, route: string): Promise<void> {
   await page.goBack().catch(() => undefined);
@@ -61,7 +46,7 @@ export const loanRoad: Scenario = {
     const runs: number[] = [];
     for (let i = 0; i < 200; i++) {
       const start = performance.now();
-      matchProducts(ANSWERS);
+      matchProducts(EQUITY_OUT);
       runs.push(performance.now() - start);
     }
     metrics['loans: matching engine, one request'] = { value: median(runs), unit: 'ms', target: '< 10 ms' };

@@ -1,7 +1,7 @@
 import { ApiClient as ServerClient } from '../../server/testing/harness';
 import { propertyWithProjects } from '../../server/testing/quote-fixtures';
 import { pictureBytes } from '../../test-support/image-files';
-import { storeToken } from '../../e2e/support/quote-flow';
+import { storeToken } from '../../e2e/support/device-state';
 import { CPU_THROTTLING, openProbedPage, paintedAt, tapToPaint } from '../lib/browser-probe';
 import type { Metrics, Scenario } from '../scenarios';
 import { HOME, shownPage } from './home-navigation';

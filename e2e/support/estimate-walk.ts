@@ -1,9 +1,6 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { shownPage } from './quote-flow';
-
-/** The page on top of the stack, wherever the road is. */
-export const TOP_PAGE = '.shell-page:not(.shell-page--hidden):not(.shell-page--prepared)';
+import { SHOWN_PAGE, shownPage } from './screens';
 
 /** Home's Estimate tile, up to the room selection with its tiles shown. */
 export async function openRoomSelection(page: Page): Promise<Locator> {
@@ -98,6 +95,18 @@ export async function finishToResult(page: Page, firstProject: string): Promise<
   return result;
 }
 
+/**
+ * From home, an estimate of the kitchen alone up to the location, with ROAD_HOME's zip entered and
+ * the place it names shown.
+ */
+export async function kitchenUpToZip(page: Page, place: string | RegExp = ROAD_HOME.place): Promise<Locator> {
+  await chooseRooms(await openRoomSelection(page), ['Kitchen']);
+  await continueToWizard(page);
+  const location = await continueToLocation(page);
+  await enterZip(location, ROAD_HOME.zip, place, 40);
+  return location;
+}
+
 /** The rooms of the estimate road: the kitchen is estimated, the bedroom waits on the result. */
 export const ROAD_ROOMS = ['Kitchen', 'Bedroom'] as const;
 
@@ -168,7 +177,7 @@ export async function estimateReopened(page: Page, name: string): Promise<Locato
 
 /** The action bar's main-menu button, up to the home screen. */
 export async function backToHome(page: Page): Promise<Locator> {
-  await page.locator(`${TOP_PAGE} #tavroapp_actionbar_main_menu`).click();
+  await page.locator(`${SHOWN_PAGE} #tavroapp_actionbar_main_menu`).click();
   const home = shownPage(page, 'main-page/main-model');
   await home.waitFor();
   return home;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Pricing } from '../seed/catalogue';
+import type { Pricing, SeedType } from '../seed/catalogue';
 
 export interface FinishLevel {
   organizationId: number;
@@ -22,16 +22,12 @@ export interface Unit {
   isCustom: boolean;
 }
 
-export interface ProjectType {
-  id: number;
+/** A project type as the server uses it: the terms it was seeded with, its organisation id and its options. */
+export interface ProjectType extends Pick<
+  SeedType,
+  'id' | 'name' | 'isRoom' | 'pricing' | 'baseRate' | 'recoupRatio' | 'additionAllowed' | 'description'
+> {
   organizationId: number;
-  name: string;
-  isRoom: boolean;
-  pricing: Pricing;
-  baseRate: number;
-  recoupRatio: number;
-  additionAllowed: boolean;
-  description: string;
   finishLevels: FinishLevel[];
   elements: Element[];
   units: Unit[];
@@ -101,27 +97,24 @@ export class Catalogue {
       }),
     );
     const catalogue = new Catalogue(types);
-    for (const row of db
-      .prepare('SELECT * FROM finish_levels ORDER BY project_type_id, sort_order')
-      .all() as LevelRow[]) {
+    /** The rows of a table of options, with the type each belongs to, in each type's order. */
+    const options = <Row>(table: string) =>
+      db.prepare(`SELECT * FROM ${table} ORDER BY project_type_id, sort_order`).all() as Row[];
+    for (const row of options<LevelRow>('finish_levels')) {
       catalogue.byId.get(row.project_type_id)?.finishLevels.push({
         organizationId: row.organization_id,
         name: row.name,
         multiplier: row.multiplier,
       });
     }
-    for (const row of db
-      .prepare('SELECT * FROM project_elements ORDER BY project_type_id, sort_order')
-      .all() as ElementRow[]) {
+    for (const row of options<ElementRow>('project_elements')) {
       catalogue.byId.get(row.project_type_id)?.elements.push({
         organizationId: row.organization_id,
         name: row.name,
         rate: row.rate,
       });
     }
-    for (const row of db
-      .prepare('SELECT * FROM project_units ORDER BY project_type_id, sort_order')
-      .all() as UnitRow[]) {
+    for (const row of options<UnitRow>('project_units')) {
       catalogue.byId.get(row.project_type_id)?.units.push({
         organizationId: row.organization_id,
         name: row.name,

@@ -1,27 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { assess, matchProducts, type MatchAnswers } from './loan-matching';
 import { LOAN_PRODUCTS } from './loan-products';
-
-/** A homeowner taking equity out of a single-family home they live in, with good credit. */
-const equityOut: MatchAnswers = {
-  purpose: 'CO',
-  propertyType: 'SFR',
-  condo: false,
-  manufactured: false,
-  occupancy: 'OO',
-  credit: 'IN_740_800',
-  va: false,
-  propertyValue: 400_000,
-  cashOut: 45_000,
-  existingLoans: 200_000,
-  downPayment: 0,
-  repairCost: null,
-  monthlyIncome: 12_000,
-};
+import { EQUITY_OUT } from '../testing/loan-answers';
 
 /** A buyer of a fixer-upper who will live in it. */
 const purchase: MatchAnswers = {
-  ...equityOut,
+  ...EQUITY_OUT,
   purpose: 'PUR',
   cashOut: null,
   existingLoans: 0,
@@ -35,11 +19,11 @@ const ALL = LOAN_PRODUCTS.map((p) => p.code);
 const cases: Array<[string, MatchAnswers, string[], string[]]> = [
   [
     'equity out, good credit, low combined loan-to-value',
-    equityOut,
+    EQUITY_OUT,
     ['heloc', 'home_equity_loan', 'conventional_fixed', 'fha_203k_fixed', 'homestyle_fixed', 'personal_unsecured'],
     ['va_renovation'],
   ],
-  ['equity out with VA eligibility adds the VA loan', { ...equityOut, va: true }, ['va_renovation'], []],
+  ['equity out with VA eligibility adds the VA loan', { ...EQUITY_OUT, va: true }, ['va_renovation'], []],
   [
     'a purchase never gets a second lien',
     purchase,
@@ -60,31 +44,31 @@ const cases: Array<[string, MatchAnswers, string[], string[]]> = [
   ],
   [
     'an investment property: no FHA, no VA, no home equity',
-    { ...equityOut, occupancy: 'NOO', va: true },
+    { ...EQUITY_OUT, occupancy: 'NOO', va: true },
     ['conventional_fixed', 'homestyle_fixed'],
     ['fha_203k_fixed', 'fha_203k_hybrid', 'va_renovation', 'heloc', 'home_equity_loan'],
   ],
   [
     'a manufactured home: no ARMs and no home equity',
-    { ...equityOut, manufactured: true },
+    { ...EQUITY_OUT, manufactured: true },
     ['conventional_fixed', 'fha_203k_fixed', 'homestyle_fixed'],
     ['conventional_arm', 'conventional_hybrid_arm', 'heloc', 'home_equity_loan'],
   ],
   [
     'combined loan-to-value of 90 % is too high for a home equity loan',
-    { ...equityOut, existingLoans: 300_000, cashOut: 60_000 },
+    { ...EQUITY_OUT, existingLoans: 300_000, cashOut: 60_000 },
     ['fha_203k_fixed', 'homestyle_fixed'],
     ['heloc', 'home_equity_loan', 'conventional_fixed'],
   ],
   [
     'an "other" property only qualifies for an unsecured loan',
-    { ...equityOut, propertyType: 'OTHER', cashOut: 30_000 },
+    { ...EQUITY_OUT, propertyType: 'OTHER', cashOut: 30_000 },
     ['personal_unsecured'],
     ALL.filter((c) => c !== 'personal_unsecured'),
   ],
   [
     'a repair amount over 50,000 is too much for an unsecured loan',
-    { ...equityOut, cashOut: 80_000 },
+    { ...EQUITY_OUT, cashOut: 80_000 },
     ['heloc'],
     ['personal_unsecured'],
   ],
@@ -94,16 +78,16 @@ const cases: Array<[string, MatchAnswers, string[], string[]]> = [
     ['fha_203k_fixed'],
     ['conventional_fixed', 'homestyle_fixed'],
   ],
-  ['an income too small for any payment gets nothing', { ...equityOut, monthlyIncome: 1_500 }, [], ALL],
+  ['an income too small for any payment gets nothing', { ...EQUITY_OUT, monthlyIncome: 1_500 }, [], ALL],
   [
     'a mid-range credit band misses the HELOC but keeps the home equity loan',
-    { ...equityOut, credit: 'IN_620_680' },
+    { ...EQUITY_OUT, credit: 'IN_620_680' },
     ['home_equity_loan'],
     ['heloc'],
   ],
   [
     'a second home keeps conventional loans and home equity, not FHA',
-    { ...equityOut, occupancy: 'SH' },
+    { ...EQUITY_OUT, occupancy: 'SH' },
     ['conventional_fixed', 'heloc'],
     ['fha_203k_fixed', 'va_renovation'],
   ],
@@ -117,15 +101,15 @@ describe('loan matching', () => {
   });
 
   test('products come best fit first: home equity leads for equity out, renovation loans for a purchase', () => {
-    expect(matchProducts(equityOut)[0].rule.code).toBe('heloc');
+    expect(matchProducts(EQUITY_OUT)[0].rule.code).toBe('heloc');
     expect(matchProducts({ ...purchase, va: true })[0].rule.code).toBe('va_renovation');
     expect(matchProducts(purchase)[0].rule.code).toBe('fha_203k_fixed');
   });
 
   test('unanswered questions match nothing rather than everything', () => {
-    const blank: MatchAnswers = { ...equityOut, occupancy: null, credit: null, propertyType: null };
+    const blank: MatchAnswers = { ...EQUITY_OUT, occupancy: null, credit: null, propertyType: null };
     expect(matchProducts(blank)).toEqual([]);
-    expect(assess(LOAN_PRODUCTS[0], { ...equityOut, propertyValue: null })).toEqual({
+    expect(assess(LOAN_PRODUCTS[0], { ...EQUITY_OUT, propertyValue: null })).toEqual({
       eligible: false,
       failed: 'property value',
     });

@@ -10,6 +10,15 @@ afterEach(async () => {
   await server.close();
 });
 
+/** A POST with the organisation's key and the body exactly as given, in the given content type. */
+const postRaw = (url: string, contentType: string, payload?: string) =>
+  server.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': contentType, 'organization-api-key': ORG_KEY },
+    payload,
+  });
+
 describe('every reply under /api/ is an envelope', () => {
   test.each([
     ['GET', '/api/no-such-family/x'],
@@ -27,12 +36,11 @@ describe('every reply under /api/ is an envelope', () => {
   });
 
   test('a malformed JSON body is refused with a readable message and no echo of the body', async () => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/tavro-security/users/login',
-      headers: { 'content-type': 'application/json', 'organization-api-key': ORG_KEY },
-      payload: '{"userEmail":"a@b.co","userPass":"hunter22"',
-    });
+    const response = await postRaw(
+      '/api/tavro-security/users/login',
+      'application/json',
+      '{"userEmail":"a@b.co","userPass":"hunter22"',
+    );
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ success: false, message: 'Malformed JSON body' });
     expect(response.body).not.toContain('hunter22');
@@ -48,22 +56,13 @@ describe('every reply under /api/ is an envelope', () => {
   });
 
   test('a non-JSON content type is refused as an envelope', async () => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/tavro-security/users/anonymous',
-      headers: { 'content-type': 'text/html', 'organization-api-key': ORG_KEY },
-      payload: '<b>hi</b>',
-    });
+    const response = await postRaw('/api/tavro-security/users/anonymous', 'text/html', '<b>hi</b>');
     expect(response.statusCode).toBe(415);
     expect(response.json()).toMatchObject({ success: false });
   });
 
   test('an empty JSON body counts as no body (bodiless POST and DELETE)', async () => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/tavro-security/users/anonymous',
-      headers: { 'content-type': 'application/json', 'organization-api-key': ORG_KEY },
-    });
+    const response = await postRaw('/api/tavro-security/users/anonymous', 'application/json');
     expect(response.json()).toMatchObject({ success: true });
   });
 });

@@ -5,19 +5,10 @@
  * Run: npm run load:directory [-- --permits 1000000 --seconds 10 --connections 10]
  */
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app';
-import { DEFAULT_ORG_API_KEYS } from '../config';
 import { businessTypeOrganizationId } from '../seed/business-types';
 import { DEFAULT_DIRECTORY_SIZE, METROS } from '../seed/directory';
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-}
+import { guestToken, onServedApp, option, ORG_KEY, runLoad } from './load-server';
 
 const PERMITS = option('permits', DEFAULT_DIRECTORY_SIZE.permits);
 /** As many professionals per permit as the default directory has. */
@@ -27,7 +18,6 @@ const PROFESSIONALS = Math.max(
 );
 const SECONDS = option('seconds', 10);
 const CONNECTIONS = option('connections', 10);
-const ORG_KEY = DEFAULT_ORG_API_KEYS[0];
 
 /** Homes a few kilometres from each metro's centre, searched for several trades. */
 function searchPaths(): string[] {
@@ -63,35 +53,27 @@ async function run(title: string, origin: string, token: string, connections: nu
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-directory-load-'));
-  const seedStart = performance.now();
-  const app = await buildApp({
-    dataDir,
-    logger: false,
-    directorySize: { professionals: PROFESSIONALS, permits: PERMITS },
-    seedDirectoryAtStart: true,
-  });
-  console.log(
-    `seeded ${PROFESSIONALS} professionals and ${PERMITS} permits in ${Math.round(performance.now() - seedStart)} ms`,
+  await onServedApp(
+    'tavro-directory-load-',
+    async (dataDir) => {
+      const seedStart = performance.now();
+      const app = await buildApp({
+        dataDir,
+        logger: false,
+        directorySize: { professionals: PROFESSIONALS, permits: PERMITS },
+        seedDirectoryAtStart: true,
+      });
+      console.log(
+        `seeded ${PROFESSIONALS} professionals and ${PERMITS} permits in ${Math.round(performance.now() - seedStart)} ms`,
+      );
+      return app;
+    },
+    async (origin) => {
+      const token = await guestToken(origin);
+      await run('nearby search, 1 connection', origin, token, 1);
+      await run(`nearby search, ${CONNECTIONS} connections`, origin, token, CONNECTIONS);
+    },
   );
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  try {
-    const guest = await fetch(`${origin}/api/tavro-security/users/anonymous`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'organization-api-key': ORG_KEY },
-      body: JSON.stringify({ application: '3' }),
-    }).then((r) => r.json() as Promise<{ additionalData: { accessToken: string } }>);
-    const token = guest.additionalData.accessToken;
-    await run('nearby search, 1 connection', origin, token, 1);
-    await run(`nearby search, ${CONNECTIONS} connections`, origin, token, CONNECTIONS);
-  } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runLoad(main);

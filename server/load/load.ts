@@ -5,21 +5,13 @@
  * (--basic: only the catalogue and the new-estimate writes, without the sign-in flood)
  */
 import autocannon from 'autocannon';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app';
-import { DEFAULT_ORG_API_KEYS } from '../config';
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-}
+import { guestToken, onServedApp, option, ORG_KEY, runLoad } from './load-server';
 
 const SECONDS = option('seconds', 10);
 const CONNECTIONS = option('connections', 50);
-const ORG_KEY = DEFAULT_ORG_API_KEYS[0];
 const GUESTS = 2000;
 
 async function run(title: string, options: autocannon.Options): Promise<number> {
@@ -31,8 +23,8 @@ async function run(title: string, options: autocannon.Options): Promise<number> 
   return result.requests.average;
 }
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-load-'));
+/** The app on its data folder, with a static page to read beside the API. */
+async function build(dataDir: string) {
   const staticDir = join(dataDir, 'www');
   mkdirSync(staticDir);
   writeFileSync(
@@ -40,104 +32,90 @@ async function main() {
     `<!doctype html><title>Tavro</title>${'<p>static page</p>'.repeat(200)}`,
   );
   // The flood below is many sign-ins from one address: the rate limits are raised so that the hashing is what is measured.
-  const app = await buildApp({
+  return buildApp({
     dataDir,
     staticDir,
     logger: false,
     limits: { authRequestsPerAddress: 1e9, signInAttemptsPerAccount: 1e9 },
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const headers = { 'content-type': 'application/json', 'organization-api-key': ORG_KEY };
-  try {
-    // New estimates come from many guests, as they would: each starts a few, well within the cap per account.
-    const tokens: string[] = [];
-    for (let i = 0; i < GUESTS; i++) {
-      const guest = await fetch(`${origin}/api/tavro-security/users/anonymous`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ application: '3' }),
-      }).then((r) => r.json() as Promise<{ additionalData: { accessToken: string } }>);
-      tokens.push(guest.additionalData.accessToken);
-    }
-    let next = 0;
-
-    await run('catalogue (GET project-types?type=room)', {
-      url: `${origin}/api/tavro-estimation/project-types?type=room`,
-      headers,
-    });
-    await run('new-estimate writes (POST projects on the placeholder)', {
-      url: `${origin}/api/tavro-estimation/projects`,
-      method: 'POST',
-      headers,
-      requests: [
-        {
-          setupRequest: (request) => ({
-            ...request,
-            headers: { ...request.headers, 'access-token': tokens[next++ % tokens.length] },
-          }),
-        },
-      ],
-      body: JSON.stringify({
-        userProperty: { propertyInfo: { propertyId: 1 } },
-        projects: [{ projectTypeOrganizationId: 1034 }],
-        calculateProject: false,
-        returnProjectConfigurationValues: true,
-        application: '3',
-      }),
-    });
-    if (process.argv.includes('--basic')) return;
-
-    // A flood of 200 concurrent sign-ins (real scrypt work) while static files and the catalogue are read.
-    await fetch(`${origin}/api/tavro-security/users`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({
-        userFirstName: 'Flood',
-        userLastName: 'Test',
-        userEmail: 'flood@example.com',
-        userPass: 'flood-pass',
-      }),
-    });
-    const staticAlone = await run('static file, unloaded', { url: `${origin}/index.html` });
-    const catalogueAlone = await run('catalogue, unloaded', {
-      url: `${origin}/api/tavro-estimation/project-types?type=room`,
-      headers,
-    });
-    const flood = () =>
-      autocannon({
-        url: `${origin}/api/tavro-security/users/login`,
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ userEmail: 'flood@example.com', userPass: 'flood-pass' }),
-        connections: 200,
-        duration: SECONDS + 2,
-      });
-    const during = async (title: string, options: autocannon.Options) => {
-      const flooding = flood();
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const rate = await run(title, options);
-      const signIns = await flooding;
-      console.log(
-        `  sign-in flood meanwhile: ${Math.round(signIns.requests.average)} requests/s, ${signIns.non2xx} refused as busy or limited`,
-      );
-      return rate;
-    };
-    const staticFlooded = await during('static file, during 200 concurrent sign-ins', { url: `${origin}/index.html` });
-    const catalogueFlooded = await during('catalogue, during 200 concurrent sign-ins', {
-      url: `${origin}/api/tavro-estimation/project-types?type=room`,
-      headers,
-    });
-    console.log(
-      `kept under the flood: static files ${Math.round((staticFlooded / staticAlone) * 100)} %, catalogue ${Math.round((catalogueFlooded / catalogueAlone) * 100)} %`,
-    );
-  } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+async function measure(origin: string) {
+  const headers = { 'content-type': 'application/json', 'organization-api-key': ORG_KEY };
+  // New estimates come from many guests, as they would: each starts a few, well within the cap per account.
+  const tokens: string[] = [];
+  for (let i = 0; i < GUESTS; i++) tokens.push(await guestToken(origin));
+  let next = 0;
+
+  await run('catalogue (GET project-types?type=room)', {
+    url: `${origin}/api/tavro-estimation/project-types?type=room`,
+    headers,
+  });
+  await run('new-estimate writes (POST projects on the placeholder)', {
+    url: `${origin}/api/tavro-estimation/projects`,
+    method: 'POST',
+    headers,
+    requests: [
+      {
+        setupRequest: (request) => ({
+          ...request,
+          headers: { ...request.headers, 'access-token': tokens[next++ % tokens.length] },
+        }),
+      },
+    ],
+    body: JSON.stringify({
+      userProperty: { propertyInfo: { propertyId: 1 } },
+      projects: [{ projectTypeOrganizationId: 1034 }],
+      calculateProject: false,
+      returnProjectConfigurationValues: true,
+      application: '3',
+    }),
+  });
+  if (process.argv.includes('--basic')) return;
+
+  // A flood of 200 concurrent sign-ins (real scrypt work) while static files and the catalogue are read.
+  await fetch(`${origin}/api/tavro-security/users`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      userFirstName: 'Flood',
+      userLastName: 'Test',
+      userEmail: 'flood@example.com',
+      userPass: 'flood-pass',
+    }),
+  });
+  const staticAlone = await run('static file, unloaded', { url: `${origin}/index.html` });
+  const catalogueAlone = await run('catalogue, unloaded', {
+    url: `${origin}/api/tavro-estimation/project-types?type=room`,
+    headers,
+  });
+  const flood = () =>
+    autocannon({
+      url: `${origin}/api/tavro-security/users/login`,
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ userEmail: 'flood@example.com', userPass: 'flood-pass' }),
+      connections: 200,
+      duration: SECONDS + 2,
+    });
+  const during = async (title: string, options: autocannon.Options) => {
+    const flooding = flood();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const rate = await run(title, options);
+    const signIns = await flooding;
+    console.log(
+      `  sign-in flood meanwhile: ${Math.round(signIns.requests.average)} requests/s, ${signIns.non2xx} refused as busy or limited`,
+    );
+    return rate;
+  };
+  const staticFlooded = await during('static file, during 200 concurrent sign-ins', { url: `${origin}/index.html` });
+  const catalogueFlooded = await during('catalogue, during 200 concurrent sign-ins', {
+    url: `${origin}/api/tavro-estimation/project-types?type=room`,
+    headers,
+  });
+  console.log(
+    `kept under the flood: static files ${Math.round((staticFlooded / staticAlone) * 100)} %, catalogue ${Math.round((catalogueFlooded / catalogueAlone) * 100)} %`,
+  );
+}
+
+runLoad(() => onServedApp('tavro-load-', build, measure));

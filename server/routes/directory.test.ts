@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Static } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { ProfessionalDetailsReply } from '../../contract';
+import type { NearbyReply, ProfessionalDetailsReply } from '../../contract';
 import { distanceKm } from '../geocoding/zip-index';
 import { DEFAULT_DIRECTORY_SIZE, FIRST_PROFESSIONAL_ID, METROS } from '../seed/directory';
 import { startTestServer, withToken, type TestServer } from '../testing/harness';
@@ -15,26 +15,7 @@ const NYC = { latitude: 40.7505, longitude: -73.9934 };
 const SPRINGFIELD = { latitude: 39.8017, longitude: -89.6436 };
 const GENERAL_CONTRACTORS = 2016;
 
-interface Permit {
-  professionalId: number;
-  companyName: string;
-  latitude: number;
-  longtitude: number;
-  permitProject: string;
-  permitDate: string;
-}
-interface Professional {
-  professionalId: number;
-  companyName: string;
-  distance: number;
-  tavroScore?: number | null;
-}
-interface Nearby {
-  permits: Permit[];
-  professionals: Professional[];
-  permitMaxMinLatLong: Record<string, number>;
-  maximumRadius: number;
-}
+type Nearby = Static<(typeof NearbyReply)['2xx']>['message'];
 
 const nearbyPath = (home: { latitude: number; longitude: number }, type: number | string, state = '', extra = '') =>
   `tavro-professional/professionals/permits-near-by?home-latitude=${home.latitude}&home-longitude=${home.longitude}` +
@@ -84,7 +65,8 @@ describe('the nearby search', () => {
       expect(types).toContain(GENERAL_CONTRACTORS);
     }
 
-    const box = result.permitMaxMinLatLong;
+    // an answer with permits bounds them
+    const box = result.permitMaxMinLatLong as Record<string, number>;
     expect(box.maxLatitude).toBe(Math.max(...result.permits.map((p) => p.latitude)));
     expect(box.minLongitude).toBe(Math.min(...result.permits.map((p) => p.longtitude)));
     expect(result.permits[0].permitDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);

@@ -12,6 +12,14 @@ afterEach(async () => {
 const login = (email: string, password: string, token = '') =>
   server.api.post('tavro-security/users/login', { userEmail: email, userPass: password }, { 'acess-token': token });
 
+/** The session a successful reply opens, and the account details read with its token. */
+async function openedSession(reply: { body: { success?: unknown; additionalData?: unknown } }) {
+  expect(reply.body.success).toBe(true);
+  const { accessToken, userId } = reply.body.additionalData as { accessToken: string; userId: number };
+  const details = await server.api.get('tavro-security/users', withToken(accessToken));
+  return { accessToken, userId, details: details.body.message };
+}
+
 function outbox(to: string) {
   return server.app.db.prepare('SELECT subject, body FROM outbox WHERE to_address = ? ORDER BY id').all(to) as Array<{
     subject: string;
@@ -90,11 +98,8 @@ describe('sign-up', () => {
       userPhone: '555-123-4567',
       allowNotification: true,
     });
-    expect(reply.body.success).toBe(true);
-    const { accessToken, userId } = reply.body.additionalData as { accessToken: string; userId: number };
-
-    const details = await server.api.get('tavro-security/users', withToken(accessToken));
-    expect(details.body.message).toMatchObject({
+    const { accessToken, userId, details } = await openedSession(reply);
+    expect(details).toMatchObject({
       userId,
       userName: 'dana@example.com',
       userFirstName: 'Dana',
@@ -310,10 +315,8 @@ describe('social sign-in', () => {
 
   test('the first sign-in creates a homeowner; the next finds the same account', async () => {
     const first = await server.api.post('tavro-security/users/external-login', await body());
-    expect(first.body.success).toBe(true);
-    const { accessToken, userId } = first.body.additionalData as { accessToken: string; userId: number };
-    const details = await server.api.get('tavro-security/users', withToken(accessToken));
-    expect(details.body.message).toMatchObject({
+    const { userId, details } = await openedSession(first);
+    expect(details).toMatchObject({
       userId,
       userEmail: 'social@example.com',
       userFirstName: 'Sam',

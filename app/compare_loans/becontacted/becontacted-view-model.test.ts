@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FaultServer } from '../../../test-support/fault-server';
-import { serviceContext } from '../../../test-support/service-context';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { RecordingToaster } from '../../platform/testing/recording-toaster';
-import { createLoan } from '../../repository/loan';
+import { loanServer } from '../../quizz/testing/loan-server';
 import { RecordingNavigator } from '../../shell/testing/recording-navigator';
 import { CONTACT_MESSAGES, ContactViewModel } from './becontacted-view-model';
 import { ContactSuccessViewModel } from './becontacted_success-view-model';
 
-const fault = new FaultServer();
-let baseUrl: string;
-beforeAll(async () => {
-  baseUrl = await fault.start();
-});
-afterAll(() => fault.stop());
+const { fault, services } = loanServer();
 
 let navigator: RecordingNavigator;
 let toaster: RecordingToaster;
@@ -21,7 +14,6 @@ beforeEach(() => {
   navigator = new RecordingNavigator();
   toaster = new RecordingToaster();
   failing = undefined;
-  fault.requests.length = 0;
   fault.reply((r) =>
     `${r.method} ${r.url}` === failing
       ? { body: '{"success":false,"message":"Please enter a valid phone number"}' }
@@ -30,12 +22,7 @@ beforeEach(() => {
 });
 
 function contact(settings: Record<string, string | boolean> = {}): ContactViewModel {
-  const ctx = serviceContext(baseUrl);
-  for (const [key, value] of Object.entries({ token: 'tok', ...settings })) {
-    if (typeof value === 'boolean') ctx.store.setBoolean(key, value);
-    else ctx.store.setString(key, value);
-  }
-  return new ContactViewModel({ settings: ctx.settings, navigator, toaster, loan: createLoan(ctx.api) });
+  return new ContactViewModel({ ...services(settings), navigator, toaster });
 }
 
 const REGISTERED = {

@@ -22,48 +22,25 @@ const TAP_MS = 100;
 
 function setup(initial: Record<string, string | boolean | number> = {}, platform: DevicePlatform = 'android') {
   const store = new InMemorySettingsStore(initial);
-  const settings = new Settings(store);
-  const navigator = new RecordingNavigator();
   const drawer = new FakeDrawer();
   drawer.open();
-  const scheduler = new ManualScheduler();
-  const toaster = new RecordingToaster();
-  const authentication = new ScriptedAuthentication();
-  const share = new RecordingShareSheet();
-  const urls = new RecordingUrlOpener();
-  const locks = createMenuLocks();
   const deps = {
-    settings,
-    navigator,
+    settings: new Settings(store),
+    navigator: new RecordingNavigator(),
     drawer,
-    scheduler,
-    toaster,
-    authentication,
-    share,
-    urls,
+    scheduler: new ManualScheduler(),
+    toaster: new RecordingToaster(),
+    authentication: new ScriptedAuthentication(),
+    share: new RecordingShareSheet(),
+    urls: new RecordingUrlOpener(),
     device: new FakeDevice(platform),
     config,
-    locks,
+    locks: createMenuLocks(),
   };
   const vm = new SideMenuViewModel(deps);
   const colors: string[] = [];
   const view = { setOffset: () => undefined, setTextColor: (color: string) => colors.push(color) };
-  return {
-    store,
-    settings,
-    navigator,
-    drawer,
-    scheduler,
-    toaster,
-    authentication,
-    share,
-    urls,
-    locks,
-    vm,
-    view,
-    colors,
-    deps,
-  };
+  return { store, ...deps, vm, view, colors, deps };
 }
 
 describe('side menu contents', () => {

@@ -5,8 +5,9 @@ import { FakeDeviceLocation } from '../../platform/testing/fake-device-location'
 import { InMemorySettingsStore } from '../../platform/testing/in-memory-settings-store';
 import { ManualScheduler } from '../../platform/testing/manual-scheduler';
 import { RecordingToaster } from '../../platform/testing/recording-toaster';
-import { INVALID_ADDRESS, LOOKUP_DELAY_MS } from '../../find-a-pro/find-a-pro-view-model';
+import { INVALID_ADDRESS } from '../../find-a-pro/find-a-pro-view-model';
 import type { SearchFormContext } from '../../find-a-pro/result-view-model';
+import { LOOKUP_DELAY_MS } from '../../find-a-pro/search-form';
 import { businessTypes, place, ScriptedGeocoding } from '../../find-a-pro/testing/scripted-services';
 import { SearchFormViewModel } from './form-view-model';
 

@@ -4,39 +4,16 @@ import type { Device } from '../../platform/device';
 import type { DeviceLocation } from '../../platform/device-location';
 import type { Scheduler } from '../../platform/scheduler';
 import type { Toaster } from '../../platform/toaster';
-import type { BusinessType } from '../../repository/find-a-pro-types';
 import type { Geocoding } from '../../repository/geocoding-types';
 import { getScreenSizeModifier } from '../../repository/utils';
 import type { AppContext } from '../../shell/app-context';
 import type { ModalClose, PageHooks } from '../../shell/navigation';
-import {
-  categoryPicture,
-  coordinate,
-  EMPTY_BUSINESS_TYPE,
-  INVALID_ADDRESS,
-  LOOKUP_DELAY_MS,
-  MIN_ADDRESS_LENGTH,
-  MIN_ZIP_LENGTH,
-} from '../../find-a-pro/find-a-pro-view-model';
+import { coordinate, EMPTY_BUSINESS_TYPE, INVALID_ADDRESS } from '../../find-a-pro/find-a-pro-view-model';
 import { findDeviceAddress } from '../../find-a-pro/location-action';
-import { takeZipAnswer } from '../../find-a-pro/zip-answer';
 import type { SearchFormContext } from '../../find-a-pro/result-view-model';
+import { ContractorSearchForm, takeDeviceAddress, type SearchFields } from '../../find-a-pro/search-form';
 
-export interface SearchFormView {
-  businessTypes: BusinessType[];
-  businessTypeNames: string[];
-  typeIndex: number;
-  zipcode: string;
-  foundZip: string;
-  is_valid_zip: boolean;
-  fullstatename: string;
-  address: string;
-  foundAddress: string;
-  latitude: number | '';
-  longitude: number | '';
-  flag: boolean;
-  cssModifier: string;
-}
+export type SearchFormView = SearchFields;
 
 export interface SearchFormDeps {
   settings: Settings;
@@ -66,17 +43,12 @@ function initialView(cssModifier: string): SearchFormView {
 }
 
 /** "Find contractors near you": another type or address for the results screen. */
-export class SearchFormViewModel implements PageHooks<SearchFormContext> {
-  readonly view: SearchFormView;
+export class SearchFormViewModel extends ContractorSearchForm<SearchFormView> implements PageHooks<SearchFormContext> {
   private close: ModalClose = () => undefined;
   private closed = false;
 
   constructor(private readonly deps: SearchFormDeps) {
-    this.view = reactive(initialView(getScreenSizeModifier(deps.settings, deps.device)));
-  }
-
-  get categoryPicture(): string | undefined {
-    return categoryPicture(this.view.businessTypes[this.view.typeIndex]);
+    super(reactive(initialView(getScreenSizeModifier(deps.settings, deps.device))), deps);
   }
 
   onShownModally(context: SearchFormContext | undefined, close: ModalClose): void {
@@ -97,16 +69,8 @@ export class SearchFormViewModel implements PageHooks<SearchFormContext> {
     view.fullstatename = context?.fullstatename ?? '';
   }
 
-  /** The kind of contractor picked in the list. */
-  pickType(index: number): void {
-    if (index >= 0 && index < this.view.businessTypes.length) this.view.typeIndex = index;
-  }
-
-  orientation(): void {
-    this.view.cssModifier = getScreenSizeModifier(this.deps.settings, this.deps.device);
-  }
-
-  private whileOpen<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+  /** Once the dialog is closed, nothing acts on it any more. */
+  protected whileWanted<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
     return (...args) => {
       if (!this.closed) action(...args);
     };
@@ -125,20 +89,7 @@ export class SearchFormViewModel implements PageHooks<SearchFormContext> {
       view.longitude = '';
       view.flag = true;
     }
-    this.deps.scheduler.setTimeout(
-      this.whileOpen(() => this.lookUpZip()),
-      LOOKUP_DELAY_MS,
-    );
-  }
-
-  private lookUpZip(): void {
-    const zip = this.view.zipcode;
-    if (zip.length < MIN_ZIP_LENGTH) return;
-    this.deps.geocoding.searchZip(
-      zip,
-      // An answer for a zip the field no longer shows is not this zip's.
-      this.whileOpen((error, records) => takeZipAnswer(this.view, zip, error, records)),
-    );
+    this.afterTyping(() => this.lookUpZip());
   }
 
   addressChanged(text: string): void {
@@ -149,26 +100,9 @@ export class SearchFormViewModel implements PageHooks<SearchFormContext> {
     view.latitude = '';
     view.longitude = '';
     view.flag = false;
-    this.deps.scheduler.setTimeout(
-      this.whileOpen(() => this.lookUpAddress()),
-      LOOKUP_DELAY_MS,
-    );
-  }
-
-  private lookUpAddress(): void {
-    const { view } = this;
-    const text = view.address;
-    if (text.length < MIN_ADDRESS_LENGTH) {
-      view.flag = true;
-      return;
-    }
-    this.deps.geocoding.searchAddress(
-      '',
-      text,
-      this.whileOpen((error, records) => {
-        view.flag = true;
-        const first = records[0];
-        if (error || !first) return;
+    this.afterTyping(() =>
+      // Anywhere: the dialog's street address is not bound to its zip.
+      this.lookUpAddress('', (first) => {
         view.latitude = first.latitude;
         view.longitude = first.longitude;
         view.foundAddress = first.address;
@@ -176,28 +110,11 @@ export class SearchFormViewModel implements PageHooks<SearchFormContext> {
     );
   }
 
-  useFoundAddress(): void {
-    if (this.view.foundAddress !== '') this.addressChanged(this.view.foundAddress);
-  }
-
+  /** The location icon: a place without a state keeps the state the form had. */
   findMyLocation(): Promise<void> {
     return findDeviceAddress(
       this.deps,
-      this.whileOpen((record) => {
-        const { view } = this;
-        view.flag = false;
-        view.address = record.address;
-        view.latitude = record.latitude;
-        view.longitude = record.longitude;
-        view.foundAddress = record.address;
-        if (record.zip_code !== undefined) {
-          if (record.zip_code !== view.zipcode) view.foundZip = '';
-          view.zipcode = record.zip_code;
-          view.is_valid_zip = true;
-          view.fullstatename = record.full_state_name ?? view.fullstatename;
-        }
-        view.flag = true;
-      }),
+      this.whileWanted((record) => takeDeviceAddress(this.view, record, this.view.fullstatename)),
     );
   }
 

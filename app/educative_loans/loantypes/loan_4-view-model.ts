@@ -1,3 +1,0 @@
-import { loanPageModule } from './loan-page-view-model';
-
-export const { createViewModel } = loanPageModule(4);
