@@ -16,27 +16,16 @@ import { getScreenSizeModifier } from '../repository/utils';
 import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import {
-  ADDITION,
   ANSWER_TEXTS,
   blankAnswers,
-  EXPANSION,
   openedAnswers,
   ProjectAnswers,
   RENOVATION,
-  type AnswerLimits,
   type ProjectAnswersView,
 } from './project-answers';
-import { customSizeProblem, expansionProblem, readNumber, unitQuantity } from './size-rules';
+import { readNumber, unitQuantity, WIZARD_LIMITS } from './size-rules';
 
-export {
-  ACTIONS,
-  ADDITION,
-  ADDITION_FINISH_LEVEL,
-  CUSTOM_SIZE_INDEX,
-  EXPANSION,
-  RENOVATION,
-  type TypedField,
-} from './project-answers';
+export { ADDITION, CUSTOM_SIZE_INDEX, EXPANSION, RENOVATION } from './project-answers';
 
 export const WIZARD_TEXTS = {
   ...ANSWER_TEXTS,
@@ -45,9 +34,6 @@ export const WIZARD_TEXTS = {
   configure_failed: 'Error configuring project',
   room_scope_title: 'Select scope of your project',
 } as const;
-
-/** The wizard's limits on typed sizes. */
-const WIZARD_LIMITS: AnswerLimits = { expansion: expansionProblem, customSize: customSizeProblem };
 
 /** What the wizard is opened with (by room selection, a saved project or the location screen's back action). */
 export interface WizardArrival {
@@ -129,14 +115,10 @@ export class EstimateParametersViewModel
     this.opened += 1;
     this.parameters = parameters;
     this.finish_options = options.finish_options ?? [];
-    const answers = openedAnswers(project, parameters, options);
-    const { actionIndex } = answers;
     const additionalSqft = readNumber(parameters.additional_sqft);
     Object.assign(this.view, {
-      ...answers,
+      ...openedAnswers(project, parameters, options),
       project_id: parameters.project_id,
-      floor_option: actionIndex === ADDITION && !parameters.single_story ? 1 : 0,
-      addition_option: actionIndex === EXPANSION && !parameters.increase_adding ? 1 : 0,
       add_sqft: additionalSqft > 0 ? parameters.additional_sqft : '',
       equityParams: defaultHomeInfo(parameters.property_id),
       total_projects: context.total_projects,

@@ -13,15 +13,6 @@ import type {
   ProjectUnitRecord,
 } from '../repository/projects-types';
 
-export const ACTIONS = ['Addition', 'Renovation', 'Expansion'] as const;
-export const ADDITION = 0;
-export const RENOVATION = 1;
-export const EXPANSION = 2;
-/** The size list's fourth entry is the custom size. */
-export const CUSTOM_SIZE_INDEX = 3;
-/** The finish level an addition starts from (compared without regard to case). */
-export const ADDITION_FINISH_LEVEL = 'down to the studs';
-
 export const ANSWER_TEXTS = {
   task_scope_suffix: ' finish options',
   actions_title: 'What would you like to do?',
@@ -34,7 +25,46 @@ export const ANSWER_TEXTS = {
   custom_dimension_hint: 'Custom Dimension',
 } as const;
 
+export const ACTIONS = ['Addition', 'Renovation', 'Expansion'] as const;
+export const ADDITION = 0;
+export const RENOVATION = 1;
+export const EXPANSION = 2;
+/** The size list's fourth entry is the custom size. */
+export const CUSTOM_SIZE_INDEX = 3;
+/** The finish level an addition starts from (compared without regard to case). */
+export const ADDITION_FINISH_LEVEL = 'down to the studs';
+
 const HIDDEN_FIELD: CustomField = { name: '', visibility: 'collapse' };
+
+/** A pair of check boxes that act as one choice: the view field that holds it, and each box's id suffix and text. */
+export interface PairedChoice {
+  field: 'floor_option' | 'addition_option';
+  boxes: readonly [{ name: string; label: string }, { name: string; label: string }];
+}
+
+/** The stories an addition is built on. */
+export const STORY_CHOICE: PairedChoice = {
+  field: 'floor_option',
+  boxes: [
+    { name: 'single_story', label: ANSWER_TEXTS.single_story },
+    { name: 'second_story', label: ANSWER_TEXTS.second_story },
+  ],
+};
+
+/** What an expansion is for. */
+export const EXPANSION_CHOICE: PairedChoice = {
+  field: 'addition_option',
+  boxes: [
+    { name: 'adding', label: ANSWER_TEXTS.adding_to_home_size },
+    { name: 'moving', label: ANSWER_TEXTS.moving_interior_walls },
+  ],
+};
+
+/** The typed dimensions of a custom size. */
+export const CUSTOM_DIMENSIONS = [
+  { field: 'custom_length', label: 'Custom length in feet' },
+  { field: 'custom_width', label: 'Custom width in feet' },
+] as const;
 
 export interface ProjectAnswersView {
   /** False until a project has been opened: until then there is nothing to ask. */
@@ -104,15 +134,18 @@ export function openedAnswers(
   project: ProjectRecord,
   parameters: ProjectParameters,
   options: ProjectOptions,
-): Omit<ProjectAnswersView, 'floor_option' | 'addition_option' | 'add_sqft' | 'cssModifier'> {
+): Omit<ProjectAnswersView, 'add_sqft' | 'cssModifier'> {
   const levels = options.finish_levels ?? [];
+  const actionIndex = actionOf(parameters);
   return {
     started: true,
     project,
     property_id: parameters.property_id,
     project_type: parameters.project_type_image,
     actions: ACTIONS,
-    actionIndex: actionOf(parameters),
+    actionIndex,
+    floor_option: actionIndex === ADDITION && !parameters.single_story ? 1 : 0,
+    addition_option: actionIndex === EXPANSION && parameters.increase_moving ? 1 : 0,
     scopes: options.finish_level_names ?? [],
     objScopes: levels,
     // A room type with a single level has no second entry to preselect: take the last one there is.
@@ -224,22 +257,26 @@ export abstract class ProjectAnswers<V extends ProjectAnswersView = ProjectAnswe
     if (index === RENOVATION || index === EXPANSION) view.actionIndex = index;
   }
 
-  /** The story check boxes act as one choice: checking one or unchecking the other selects it. */
+  /** Checking a box of a pair chooses it; unchecking it chooses the other one. */
+  toggle(field: PairedChoice['field'], box: 0 | 1, checked: boolean): void {
+    const other = box === 0 ? 1 : 0;
+    this.view[field] = checked ? box : other;
+  }
+
   setSingleStory(checked: boolean): void {
-    this.view.floor_option = checked ? 0 : 1;
+    this.toggle('floor_option', 0, checked);
   }
 
   setSecondStory(checked: boolean): void {
-    this.view.floor_option = checked ? 1 : 0;
+    this.toggle('floor_option', 1, checked);
   }
 
-  /** The expansion check boxes act as one choice. */
   setAddingToHomeSize(checked: boolean): void {
-    this.view.addition_option = checked ? 0 : 1;
+    this.toggle('addition_option', 0, checked);
   }
 
   setMovingInteriorWalls(checked: boolean): void {
-    this.view.addition_option = checked ? 1 : 0;
+    this.toggle('addition_option', 1, checked);
   }
 
   setSize(index: number): void {

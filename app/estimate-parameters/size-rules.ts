@@ -1,5 +1,6 @@
 /** The limits the estimate wizard puts on the sizes a user types, with their messages. */
 import { HALF_BATH_TYPE_ID } from '../repository/projects-types';
+import type { AnswerLimits } from './project-answers';
 
 export const MAX_EXPANSION_SQFT = 3000;
 export const MAX_SPACE_SQFT = 5000;
@@ -77,3 +78,5 @@ export function unitQuantity(typed: unknown, fieldName: string): number | { prob
   if (count > MAX_UNIT_QUANTITY) return { problem: SIZE_MESSAGES.units_too_many };
   return count;
 }
+
+export const WIZARD_LIMITS: AnswerLimits = { expansion: expansionProblem, customSize: customSizeProblem };

@@ -13,10 +13,8 @@ import type {
 import { PLACEHOLDER_PROPERTY_ID } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
 import {
-  ADDITION,
   ANSWER_TEXTS,
   blankAnswers,
-  EXPANSION,
   openedAnswers,
   ProjectAnswers,
   type AnswerLimits,
@@ -28,7 +26,7 @@ import type { AppContext } from '../shell/app-context';
 import { openGuestGate } from '../shell/guest-gate';
 import type { Navigator, PageHooks } from '../shell/navigation';
 
-export { ADDITION, EXPANSION, RENOVATION, type TypedField } from '../estimate-parameters/project-answers';
+export { ADDITION, EXPANSION } from '../estimate-parameters/project-answers';
 
 /** Length times width plus the added square feet may not go above this. */
 export const MAX_QUOTE_AREA_SQFT = 12000;
@@ -197,14 +195,10 @@ export class QuoteConfigureViewModel
     const { parameters, options, project } = context;
     this.context = context;
     this.parameters = parameters;
-    const answers = openedAnswers(project, parameters, options);
-    const { actionIndex } = answers;
     const works = (options.finish_options ?? []).map((work) => ({ ...work, selected: work.selected === true }));
     Object.assign(this.view, {
       ...blankView(getScreenSizeModifier(this.deps.settings, this.deps.device)),
-      ...answers,
-      floor_option: actionIndex === ADDITION && parameters.single_story === false ? 1 : 0,
-      addition_option: actionIndex === EXPANSION && parameters.increase_moving === true ? 1 : 0,
+      ...openedAnswers(project, parameters, options),
       add_sqft: parameters.additional_sqft,
       finish_options: works,
       finish_text: worksText(works),
