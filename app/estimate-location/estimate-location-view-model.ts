@@ -14,6 +14,7 @@ import type {
   UserPropertyUpdate,
 } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
+import { CONFIGURE_TEXTS } from '../estimate-parameters/configure-texts';
 import { screenDeps, type AppContext } from '../shell/app-context';
 import type { BackEvent, Navigator, PageHooks } from '../shell/navigation';
 import {
@@ -33,7 +34,7 @@ import {
 
 /** How long typing must pause before a zip code or street address is looked up. */
 export const SEARCH_DELAY_MS = 600;
-export const CALCULATING_TEXT = 'Calculating your project cost...';
+export const CALCULATING_TEXT = CONFIGURE_TEXTS.calculating;
 
 export interface LocationContext {
   parameters?: ProjectParameters;

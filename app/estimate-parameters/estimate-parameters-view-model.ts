@@ -15,6 +15,7 @@ import { GARAGE_TYPE_ID, PLACEHOLDER_PROPERTY_ID } from '../repository/projects-
 import { getScreenSizeModifier } from '../repository/utils';
 import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
+import { CONFIGURE_TEXTS } from './configure-texts';
 import {
   ANSWER_TEXTS,
   blankAnswers,
@@ -30,8 +31,8 @@ export { ADDITION, CUSTOM_SIZE_INDEX, EXPANSION, RENOVATION } from './project-an
 export const WIZARD_TEXTS = {
   ...ANSWER_TEXTS,
   garage_addition: 'Garage cannot have addition type renovation',
-  calculating: 'Calculating your project cost...',
-  configure_failed: 'Error configuring project',
+  calculating: CONFIGURE_TEXTS.calculating,
+  configure_failed: CONFIGURE_TEXTS.failed,
   room_scope_title: 'Select scope of your project',
 } as const;
 
