@@ -64,7 +64,7 @@ export interface EstimateParametersDeps {
 /** What the wizard shows before its first project is opened: nothing is asked of it yet. */
 function blankView(cssModifier: string): EstimateParametersView {
   return {
-    ...blankAnswers(cssModifier, PLACEHOLDER_PROPERTY_ID),
+    ...blankAnswers(cssModifier),
     project_id: 0,
     equityParams: defaultHomeInfo(PLACEHOLDER_PROPERTY_ID),
     total_projects: undefined,

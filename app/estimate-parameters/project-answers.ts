@@ -12,6 +12,7 @@ import type {
   ProjectRecord,
   ProjectUnitRecord,
 } from '../repository/projects-types';
+import { PLACEHOLDER_PROPERTY_ID } from '../repository/projects-types';
 
 export const ANSWER_TEXTS = {
   task_scope_suffix: ' finish options',
@@ -97,11 +98,11 @@ export interface ProjectAnswersView {
 export type TypedField = 'add_sqft' | 'custom_length' | 'custom_width' | 'extra_value';
 
 /** The answers before a project is opened. */
-export function blankAnswers(cssModifier: string, propertyId: number): ProjectAnswersView {
+export function blankAnswers(cssModifier: string): ProjectAnswersView {
   return {
     started: false,
     project: {} as ProjectRecord,
-    property_id: propertyId,
+    property_id: PLACEHOLDER_PROPERTY_ID,
     project_type: 0,
     actions: ACTIONS,
     actionIndex: RENOVATION,

@@ -139,7 +139,7 @@ export function worksText(works: readonly { elementName: string; selected?: bool
 
 function blankView(cssModifier: string): QuoteConfigureView {
   return {
-    ...blankAnswers(cssModifier, PLACEHOLDER_PROPERTY_ID),
+    ...blankAnswers(cssModifier),
     finish_options: [],
     finish_text: '',
     zip_code: '',
