@@ -6,6 +6,7 @@ import type { Toaster } from '../platform/toaster';
 import type { UrlOpener } from '../platform/url-opener';
 import type { ElementRecord, ProjectParameters, Projects } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
+import { CONFIGURE_TEXTS } from '../estimate-parameters/configure-texts';
 import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 
@@ -15,8 +16,8 @@ export const CONFIGURE_ATTEMPTS = 4;
 export const CATEGORIES_TEXTS = {
   title: 'Unselect works you want to exclude',
   nothing_selected: 'Please Select at least one Category',
-  calculating: 'Calculating your project cost...',
-  configure_failed: 'Error configuring project',
+  calculating: CONFIGURE_TEXTS.calculating,
+  configure_failed: CONFIGURE_TEXTS.failed,
   redirecting: 'Redirecting....',
   partial_roi: 'ROI cannot be calculated for partial projects, please select all categories',
   agree: 'By using this tool you agree to the',

@@ -14,25 +14,27 @@ import type {
   UserPropertyUpdate,
 } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
+import { CONFIGURE_TEXTS } from '../estimate-parameters/configure-texts';
 import { screenDeps, type AppContext } from '../shell/app-context';
 import type { BackEvent, Navigator, PageHooks } from '../shell/navigation';
 import {
+  applyAddressResult,
   applyZipResult,
+  blankHomeForm,
   cleanedMarketValue,
-  COUNT_OPTIONS,
   HOME_DETAILS_MESSAGES,
   homeDetailsProblem,
   isBlank,
   MIN_ADDRESS_LENGTH,
   MIN_ZIP_LENGTH,
-  PROPERTY_TYPE_NAMES,
   roiRequestFrom,
   type HomeDetailsFields,
+  type HomeForm,
 } from './home-details-form';
 
 /** How long typing must pause before a zip code or street address is looked up. */
 export const SEARCH_DELAY_MS = 600;
-export const CALCULATING_TEXT = 'Calculating your project cost...';
+export const CALCULATING_TEXT = CONFIGURE_TEXTS.calculating;
 
 export interface LocationContext {
   parameters?: ProjectParameters;
@@ -41,26 +43,9 @@ export interface LocationContext {
   refresh?: boolean;
 }
 
-export interface LocationView extends HomeDetailsFields {
-  zip_code: string;
-  /** The address line found for the zip; empty means no valid zip yet. */
-  zip_address: string;
-  address: string;
-  /** The address line found for the typed street address. */
-  foundAddress: string;
+export interface LocationView extends HomeForm {
   /** The last text typed into the street address field. */
   userAddress: string;
-  valid_address: boolean;
-  id_api: string;
-  city: string;
-  state: string;
-  latitude: number | '';
-  longitude: number | '';
-  is_valid_address: 0 | 1;
-  has_equity: boolean;
-  bedroomOptions: readonly string[];
-  bathroomOptions: readonly string[];
-  types: readonly string[];
   working: boolean;
   /** The configuration that follows a saved address is running. */
   configuring: boolean;
@@ -82,31 +67,8 @@ export interface EstimateLocationDeps {
 
 function initialView(cssModifier: string): LocationView {
   return {
-    zip_code: '',
-    zip_address: '',
-    address: '',
-    foundAddress: '',
+    ...blankHomeForm({ bedrooms: 2, bathrooms: 1, has_equity: false }),
     userAddress: '',
-    valid_address: false,
-    id_api: '',
-    city: '',
-    state: '',
-    latitude: '',
-    longitude: '',
-    is_valid_address: 0,
-    has_equity: false,
-    bedroomOptions: COUNT_OPTIONS,
-    bathroomOptions: COUNT_OPTIONS,
-    bedrooms: 2,
-    bathrooms: 1,
-    year_built: '',
-    has_garage: false,
-    has_pool: false,
-    types: PROPERTY_TYPE_NAMES,
-    typeIndex: 0,
-    home_value: '',
-    home_size: '',
-    lot_size: '',
     working: false,
     configuring: false,
     cssModifier,
@@ -235,13 +197,7 @@ export class EstimateLocationViewModel implements PageHooks<LocationContext> {
         this.addressSearching = false;
         const first = results[0];
         if (error || !first) return;
-        const { view } = this;
-        view.valid_address = true;
-        view.foundAddress = first.address;
-        view.longitude = first.longitude;
-        view.latitude = first.latitude;
-        view.id_api = first.id_api;
-        view.is_valid_address = first.is_valid_address;
+        applyAddressResult(this.view, first);
       }),
     );
   }

@@ -121,6 +121,60 @@ export interface ZipPlace {
   is_valid_address: number;
 }
 
+/** The address both location forms ask for, what its look-ups found, and the home details with their lists. */
+export interface HomeForm extends ZipPlace, HomeDetailsFields {
+  zip_code: string;
+  address: string;
+  /** The address line found for the typed street address. */
+  foundAddress: string;
+  valid_address: boolean;
+  latitude: number | '';
+  longitude: number | '';
+  is_valid_address: 0 | 1;
+  has_equity: boolean;
+  bedroomOptions: readonly string[];
+  bathroomOptions: readonly string[];
+  types: readonly string[];
+}
+
+/** The form before anything is entered, with the room counts (positions in their lists) it starts from. */
+export function blankHomeForm(start: Pick<HomeForm, 'bedrooms' | 'bathrooms' | 'has_equity'>): HomeForm {
+  return {
+    zip_code: '',
+    zip_address: '',
+    address: '',
+    foundAddress: '',
+    valid_address: false,
+    id_api: '',
+    city: '',
+    state: '',
+    latitude: '',
+    longitude: '',
+    is_valid_address: 0,
+    bedroomOptions: COUNT_OPTIONS,
+    bathroomOptions: COUNT_OPTIONS,
+    year_built: '',
+    has_garage: false,
+    has_pool: false,
+    types: PROPERTY_TYPE_NAMES,
+    typeIndex: 0,
+    home_value: '',
+    home_size: '',
+    lot_size: '',
+    ...start,
+  };
+}
+
+/** A street address look-up's answer: the address is valid, and this is where it is. */
+export function applyAddressResult(form: HomeForm, result: GeocodedAddress): void {
+  form.valid_address = true;
+  form.foundAddress = result.address;
+  form.longitude = result.longitude;
+  form.latitude = result.latitude;
+  form.id_api = result.id_api;
+  form.is_valid_address = result.is_valid_address;
+}
+
 export function applyZipResult(place: ZipPlace, result: GeocodedAddress): void {
   place.zip_address = result.address;
   place.city = result.city ?? '';

@@ -1,5 +1,6 @@
 /** The limits the estimate wizard puts on the sizes a user types, with their messages. */
 import { HALF_BATH_TYPE_ID } from '../repository/projects-types';
+import type { AnswerLimits } from './project-answers';
 
 export const MAX_EXPANSION_SQFT = 3000;
 export const MAX_SPACE_SQFT = 5000;
@@ -65,10 +66,17 @@ export function customSizeProblem(
   return undefined;
 }
 
+/** The message that refuses a number of units that is not above zero. */
+export function unitCountProblem(fieldName: string): string {
+  return `Num. of ${fieldName} cannot be negative or zero`;
+}
+
 /** The typed number of units as a whole number, or the message that refuses it. */
 export function unitQuantity(typed: unknown, fieldName: string): number | { problem: string } {
   const count = readNumber(typed);
-  if (!Number.isInteger(count) || count <= 0) return { problem: `Num. of ${fieldName} cannot be negative or zero` };
+  if (!Number.isInteger(count) || count <= 0) return { problem: unitCountProblem(fieldName) };
   if (count > MAX_UNIT_QUANTITY) return { problem: SIZE_MESSAGES.units_too_many };
   return count;
 }
+
+export const WIZARD_LIMITS: AnswerLimits = { expansion: expansionProblem, customSize: customSizeProblem };

@@ -4,6 +4,7 @@ import {
   estimatedProperty,
   type EstimateWorld,
 } from '../estimate-location/testing/estimate-world';
+import { homeDetailsDialogFor } from '../modal/equity/testing/home-details-dialog';
 import { normalizeProperty } from '../repository/projects-mapping';
 import type { ListedProjectRecord, PropertyRecord, ServerPropertyRecord } from '../repository/projects-types';
 import { RATING_PROMPT } from '../repository/utils';
@@ -274,15 +275,7 @@ describe('moving on', () => {
     const vm = resultFor(projects);
     await arrive(vm, property, counts);
     vm.calculateEquity();
-    const dialog = world.navigator.lastModal;
-    expect(dialog).toMatchObject({
-      route: 'modal/equity/equity',
-      context: {
-        property_id: property.userProperty.propertyInfo.propertyId,
-        user_property_id: property.userProperty.userPropertyId,
-      },
-      fullscreen: false,
-    });
+    const dialog = homeDetailsDialogFor(world.navigator, property);
     dialog?.close(false);
     expect(counts.reads).toBe(2);
     dialog?.close(true, property.userProperty.propertyInfo.propertyId);

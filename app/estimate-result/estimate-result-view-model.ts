@@ -11,8 +11,13 @@ import type { Toaster } from '../platform/toaster';
 import type { ListedProjectRecord, Projects, PropertyRecord } from '../repository/projects-types';
 import { getScreenSizeModifier, rateUs, shareApp } from '../repository/utils';
 import { goToProject } from '../estimate-parameters/go-to-project';
+import { openHomeDetails } from '../modal/equity/home-equity';
 import type { BackEvent, Navigator, PageHooks } from '../shell/navigation';
 import { screenDeps, type AppContext } from '../shell/app-context';
+import { DELETE_CONFIRMATION } from './delete-confirmation';
+
+export { DELETE_CONFIRMATION } from './delete-confirmation';
+export { equityText } from '../modal/equity/home-equity';
 
 /** How long the result is shown before the store-rating prompt is asked for. */
 export const RATING_DELAY_MS = 5000;
@@ -21,13 +26,6 @@ export const RESULT_TEXTS = {
   read_failed: 'Error getting project information',
   deleted: 'Project deleted successfully',
   delete_failed: 'Error deleting project',
-} as const;
-
-export const DELETE_CONFIRMATION = {
-  title: 'Confirmation required',
-  message: 'Are you sure, that you want to delete?',
-  okButtonText: 'Yes',
-  cancelButtonText: 'No',
 } as const;
 
 export interface ResultContext {
@@ -58,13 +56,6 @@ export interface EstimateResultDeps {
   storeRating: StoreRating;
   share: ShareSheet;
   config: Pick<AppConfig, 'appStoreId' | 'playStoreId' | 'links'>;
-}
-
-/** The equity amount shown once the property's home details are known; nothing for an equity of 0. */
-export function equityText(property: PropertyRecord | undefined): string {
-  const roi = property?.roi;
-  if (!property?.calculateRoi || !roi || Number(roi.totalEquitBuild) === 0) return '';
-  return `$${roi.formatted_totalEquitBuild ?? ''}`;
 }
 
 /** A project with a cost shows it; one without shows "Calculate". */
@@ -177,20 +168,10 @@ export class EstimateResultViewModel implements PageHooks<ResultContext> {
   calculateEquity(): void {
     const userProperty = this.view.property?.userProperty;
     if (!userProperty) return;
-    const context = {
-      property_id: userProperty.propertyInfo.propertyId,
-      user_property_id: userProperty.userPropertyId,
-    };
-    this.deps.navigator.showModal(
-      'modal/equity/equity',
-      context,
-      (saved, propertyId) => {
-        if (saved !== true) return;
-        if (typeof propertyId === 'number' && propertyId > 0) this.view.property_id = propertyId;
-        this.load();
-      },
-      false,
-    );
+    openHomeDetails(this.deps.navigator, userProperty, (propertyId) => {
+      if (propertyId !== undefined) this.view.property_id = propertyId;
+      this.load();
+    });
   }
 
   findAPro(): void {

@@ -6,6 +6,7 @@ import {
   saveAddress,
   type EstimateWorld,
 } from '../estimate-location/testing/estimate-world';
+import { homeDetailsDialogFor } from '../modal/equity/testing/home-details-dialog';
 import type { PropertyRecord } from '../repository/projects-types';
 import {
   DELETE_CONFIRMATION,
@@ -206,15 +207,7 @@ describe('the equity of a property', () => {
     const { projects, counts } = countingProjects();
     const vm = await arrive(projects);
     vm.calculateEquity(vm.view.properties[0]);
-    const dialog = world.navigator.lastModal;
-    expect(dialog).toMatchObject({
-      route: 'modal/equity/equity',
-      context: {
-        property_id: property.userProperty.propertyInfo.propertyId,
-        user_property_id: property.userProperty.userPropertyId,
-      },
-      fullscreen: false,
-    });
+    const dialog = homeDetailsDialogFor(world.navigator, property);
     dialog?.close(false);
     expect(counts.loads).toBe(1);
     vm.calculateEquity(vm.view.properties[0]);

@@ -8,6 +8,11 @@ import type { Projects, PropertyRecord } from '../repository/projects-types';
 import { PLACEHOLDER_PROPERTY_ID } from '../repository/projects-types';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import { screenDeps, type AppContext } from '../shell/app-context';
+import { DELETE_CONFIRMATION } from '../estimate-result/delete-confirmation';
+import { openHomeDetails } from '../modal/equity/home-equity';
+
+export { DELETE_CONFIRMATION } from '../estimate-result/delete-confirmation';
+export { equityText } from '../modal/equity/home-equity';
 
 /** The marker view by which the side menu knows that my projects is shown. */
 export const MY_PROJECTS_MARKER_ID = 'myprojectsv';
@@ -17,13 +22,6 @@ export const MY_PROJECTS_TEXTS = {
   deleted: 'Property deleted successfully',
   delete_failed: 'Error deleting property',
   unconfigured: 'Please configure all projects to calculate Projected Home Value',
-} as const;
-
-export const DELETE_CONFIRMATION = {
-  title: 'Confirmation required',
-  message: 'Are you sure, that you want to delete?',
-  okButtonText: 'Yes',
-  cancelButtonText: 'No',
 } as const;
 
 /** How many preview rows a property block shows. */
@@ -47,13 +45,6 @@ export interface MyProjectsDeps {
 /** The preview slots a block shows: as many of the first three as the property has projects. */
 export function previewRows(property: PropertyRecord): PropertyRecord['preview'] {
   return property.preview.slice(0, Math.min(PREVIEW_ROWS, property.previewcount));
-}
-
-/** The equity amount of a property with home details; nothing for an equity of 0. */
-export function equityText(property: PropertyRecord): string {
-  const roi = property.roi;
-  if (property.calculateRoi !== true || !roi || Number(roi.totalEquitBuild) === 0) return '';
-  return `$${roi.formatted_totalEquitBuild ?? ''}`;
 }
 
 /** The user's properties with a preview of their projects, their totals and equity. Reloads on every arrival. */
@@ -149,15 +140,7 @@ export class MyProjectsViewModel implements PageHooks {
       this.deps.toaster.show(MY_PROJECTS_TEXTS.unconfigured);
       return;
     }
-    const userProperty = property.userProperty;
-    this.deps.navigator.showModal(
-      'modal/equity/equity',
-      { property_id: userProperty.propertyInfo.propertyId, user_property_id: userProperty.userPropertyId },
-      (saved) => {
-        if (saved === true) this.load();
-      },
-      false,
-    );
+    openHomeDetails(this.deps.navigator, property.userProperty, () => this.load());
   }
 
   private token(): string {

@@ -4,29 +4,30 @@ import type { Device } from '../platform/device';
 import type { Toaster } from '../platform/toaster';
 import type { Geocoding } from '../repository/geocoding-types';
 import type {
-  CustomField,
-  FinishLevelEntry,
   PlatformCode,
   ProjectOptions,
   ProjectParameters,
   ProjectRecord,
   Projects,
-  ProjectUnitRecord,
 } from '../repository/projects-types';
 import { PLACEHOLDER_PROPERTY_ID } from '../repository/projects-types';
 import { getScreenSizeModifier } from '../repository/utils';
-import { readNumber } from '../estimate-parameters/size-rules';
+import {
+  ANSWER_TEXTS,
+  blankAnswers,
+  openedAnswers,
+  ProjectAnswers,
+  type AnswerLimits,
+  type ProjectAnswersView,
+} from '../estimate-parameters/project-answers';
+import { readNumber, SIZE_MESSAGES, unitCountProblem } from '../estimate-parameters/size-rules';
 import { professionalFrom, type ProfessionalOrNone } from '../quote-start/professional-context';
 import type { AppContext } from '../shell/app-context';
 import { openGuestGate } from '../shell/guest-gate';
 import type { Navigator, PageHooks } from '../shell/navigation';
 
-export const QUOTE_ACTIONS = ['Addition', 'Renovation', 'Expansion'] as const;
-export const ADDITION = 0;
-export const RENOVATION = 1;
-export const EXPANSION = 2;
-export const CUSTOM_SIZE_INDEX = 3;
-export const ADDITION_FINISH_LEVEL = 'down to the studs';
+export { ADDITION, EXPANSION } from '../estimate-parameters/project-answers';
+
 /** Length times width plus the added square feet may not go above this. */
 export const MAX_QUOTE_AREA_SQFT = 12000;
 const MIN_ZIP_LENGTH = 5;
@@ -34,31 +35,39 @@ const MIN_ADDRESS_LENGTH = 3;
 export const WORKS_SEPARATOR = ' | ';
 
 export const QUOTE_CONFIGURE_TEXTS = {
+  ...ANSWER_TEXTS,
   heading: 'Configure selected projects',
   zip_hint: 'Enter Zip Code',
   address_hint: 'Enter Street Address',
   scope: 'Scope',
-  task_scope_suffix: ' finish options',
-  actions_title: 'What would you like to do?',
-  single_story: 'To single story house/flat',
-  second_story: 'To second story',
-  expansion_title: 'How much do you want to add to the room?',
-  expansion_hint: 'Additional Sq. ft.',
-  adding_to_home_size: 'Adding to home size',
-  moving_interior_walls: 'Moving interior walls',
-  custom_dimension_hint: 'Custom Dimension',
   works_included: 'Works included',
   continue: 'Continue',
   invalid_address: 'Please enter a valid address',
-  expansion_not_positive: 'The room size to add cannot be negative or zero',
-  length_not_positive: 'Room length cannot be negative or zero',
-  width_not_positive: 'Room width cannot be negative or zero',
+  expansion_not_positive: SIZE_MESSAGES.expansion_not_positive,
+  length_not_positive: SIZE_MESSAGES.length_not_positive,
+  width_not_positive: SIZE_MESSAGES.width_not_positive,
   too_big: 'Size cannot exceed more than 12000',
   no_zip: 'Please enter a valid Zip Code',
   no_street: 'Please enter a valid Street Address',
   saving_address: 'Saving your property address',
   saving_project: 'Saving your project...',
 } as const;
+
+/** A quote asks for sizes that are positive and, with what an expansion adds, not above the quote's largest area. */
+const QUOTE_LIMITS: AnswerLimits = {
+  expansion: (typed) => (readNumber(typed) > 0 ? undefined : QUOTE_CONFIGURE_TEXTS.expansion_not_positive),
+  customSize(length, width) {
+    if (!(readNumber(length) > 0)) return QUOTE_CONFIGURE_TEXTS.length_not_positive;
+    if (!(readNumber(width) > 0)) return QUOTE_CONFIGURE_TEXTS.width_not_positive;
+    return undefined;
+  },
+  size(length, width, addedSqft) {
+    const added = addedSqft === undefined ? 0 : readNumber(addedSqft);
+    return readNumber(length) * readNumber(width) + added > MAX_QUOTE_AREA_SQFT
+      ? QUOTE_CONFIGURE_TEXTS.too_big
+      : undefined;
+  },
+};
 
 /** One project of the selection, as room selection hands them over. */
 export interface SelectionEntry {
@@ -93,27 +102,7 @@ export interface WorkRow {
   [field: string]: unknown;
 }
 
-export interface QuoteConfigureView {
-  started: boolean;
-  project: ProjectRecord;
-  property_id: number;
-  project_type: number;
-  actions: readonly string[];
-  actionIndex: number;
-  floor_option: 0 | 1;
-  addition_option: 0 | 1;
-  scopes: string[];
-  objScopes: FinishLevelEntry[];
-  scopeIndex: number;
-  has_scope: boolean;
-  sizes: string[];
-  objSizes: ProjectUnitRecord[];
-  sizeIndex: number;
-  custom_length: string | number;
-  custom_width: string | number;
-  add_sqft: string | number;
-  custom_field: CustomField;
-  extra_value: string | number;
+export interface QuoteConfigureView extends ProjectAnswersView {
   finish_options: WorkRow[];
   finish_text: string;
   zip_code: string;
@@ -129,10 +118,7 @@ export interface QuoteConfigureView {
   is_valid_address: 0 | 1 | undefined;
   working: boolean;
   professional: ProfessionalOrNone;
-  cssModifier: string;
 }
-
-export type TypedField = 'add_sqft' | 'custom_length' | 'custom_width' | 'extra_value';
 
 export interface QuoteConfigureDeps {
   settings: Settings;
@@ -153,26 +139,7 @@ export function worksText(works: readonly { elementName: string; selected?: bool
 
 function blankView(cssModifier: string): QuoteConfigureView {
   return {
-    started: false,
-    project: {} as ProjectRecord,
-    property_id: PLACEHOLDER_PROPERTY_ID,
-    project_type: 0,
-    actions: QUOTE_ACTIONS,
-    actionIndex: RENOVATION,
-    floor_option: 0,
-    addition_option: 0,
-    scopes: [],
-    objScopes: [],
-    scopeIndex: 0,
-    has_scope: false,
-    sizes: [],
-    objSizes: [],
-    sizeIndex: 0,
-    custom_length: '',
-    custom_width: '',
-    add_sqft: '',
-    custom_field: { name: '', visibility: 'collapse' },
-    extra_value: '',
+    ...blankAnswers(cssModifier),
     finish_options: [],
     finish_text: '',
     zip_code: '',
@@ -188,7 +155,6 @@ function blankView(cssModifier: string): QuoteConfigureView {
     is_valid_address: undefined,
     working: false,
     professional: false,
-    cssModifier,
   };
 }
 
@@ -203,8 +169,11 @@ type Opened = QuoteConfigureContext & {
  * address (first project only) and what is done to the project. Continue saves
  * both and opens the next project, or leads on to the attachments.
  */
-export class QuoteConfigureViewModel implements PageHooks<QuoteConfigureContext> {
-  readonly view: QuoteConfigureView;
+export class QuoteConfigureViewModel
+  extends ProjectAnswers<QuoteConfigureView>
+  implements PageHooks<QuoteConfigureContext>
+{
+  protected readonly roomScopeTitle = QUOTE_CONFIGURE_TEXTS.scope;
   parameters: ProjectParameters = {} as ProjectParameters;
   private context: Opened | undefined;
   /** Searches of each field that are still worth their answer: a newer search replaces an older one. */
@@ -212,7 +181,7 @@ export class QuoteConfigureViewModel implements PageHooks<QuoteConfigureContext>
   private addressSearch = 0;
 
   constructor(private readonly deps: QuoteConfigureDeps) {
-    this.view = reactive(blankView(getScreenSizeModifier(deps.settings, deps.device))) as QuoteConfigureView;
+    super(reactive(blankView(getScreenSizeModifier(deps.settings, deps.device))) as QuoteConfigureView);
   }
 
   /** A project is opened once per context; coming back to its page keeps what was typed. */
@@ -226,34 +195,11 @@ export class QuoteConfigureViewModel implements PageHooks<QuoteConfigureContext>
     const { parameters, options, project } = context;
     this.context = context;
     this.parameters = parameters;
-    const actionIndex = parameters.addition
-      ? ADDITION
-      : parameters.increase_adding || parameters.increase_moving
-        ? EXPANSION
-        : RENOVATION;
-    const levels = options.finish_levels ?? [];
     const works = (options.finish_options ?? []).map((work) => ({ ...work, selected: work.selected === true }));
     Object.assign(this.view, {
       ...blankView(getScreenSizeModifier(this.deps.settings, this.deps.device)),
-      started: true,
-      project,
-      property_id: parameters.property_id,
-      project_type: parameters.project_type_image,
-      actionIndex,
-      floor_option: actionIndex === ADDITION && parameters.single_story === false ? 1 : 0,
-      addition_option: actionIndex === EXPANSION && parameters.increase_moving === true ? 1 : 0,
-      scopes: options.finish_level_names ?? [],
-      objScopes: levels,
-      scopeIndex: levels.length > 0 ? Math.min(Math.max(options.finish_index ?? 0, 0), levels.length - 1) : 0,
-      has_scope: levels.length > 0,
-      sizes: options.size_names ?? [],
-      objSizes: options.sizes ?? [],
-      sizeIndex: options.size_index ?? 0,
-      custom_length: parameters.custom_length,
-      custom_width: parameters.custom_width,
+      ...openedAnswers(project, parameters, options),
       add_sqft: parameters.additional_sqft,
-      custom_field: options.custom_field ?? { name: '', visibility: 'collapse' },
-      extra_value: parameters.quantity,
       finish_options: works,
       finish_text: worksText(works),
       zip_code: context.zipcode ?? '',
@@ -263,76 +209,8 @@ export class QuoteConfigureViewModel implements PageHooks<QuoteConfigureContext>
     } satisfies QuoteConfigureView);
   }
 
-  get isRoom(): boolean {
-    return this.view.project.isRoom === true;
-  }
   get isFirstProject(): boolean {
     return this.view.property_id === PLACEHOLDER_PROPERTY_ID;
-  }
-  get isAddition(): boolean {
-    return this.isRoom && this.view.actionIndex === ADDITION;
-  }
-  get scopeTitle(): string {
-    return this.isRoom
-      ? QUOTE_CONFIGURE_TEXTS.scope
-      : this.view.project.projectName + QUOTE_CONFIGURE_TEXTS.task_scope_suffix;
-  }
-  get showsSizes(): boolean {
-    return this.view.objSizes.length > 1;
-  }
-  get showsCustomSize(): boolean {
-    return this.showsSizes && this.view.sizeIndex >= CUSTOM_SIZE_INDEX;
-  }
-  get sizeTitle(): [string, string] {
-    return this.isAddition ? ['What is the size for', 'the addition?'] : ['What is the existing', 'room size?'];
-  }
-  /** Phones break the size title in two lines; tablets keep it on one. */
-  get sizeTitleSeparator(): string {
-    return this.view.cssModifier === '' ? '\n' : ' ';
-  }
-  get showsUnitQuantity(): boolean {
-    return this.view.custom_field.visibility === 'visible';
-  }
-  get unitQuantityHint(): string {
-    return `Num. of ${this.view.custom_field.name}`;
-  }
-
-  setAction(index: number): void {
-    const { view } = this;
-    if (index < 0 || index >= QUOTE_ACTIONS.length) return;
-    view.actionIndex = index;
-    if (index !== ADDITION) return;
-    let studs = -1;
-    view.objScopes.forEach((level, position) => {
-      if (level.name.toLowerCase() === ADDITION_FINISH_LEVEL) studs = position;
-    });
-    view.scopeIndex = studs >= 0 ? studs : 0;
-  }
-
-  setScope(index: number): void {
-    if (!this.isAddition && index >= 0 && index < this.view.objScopes.length) this.view.scopeIndex = index;
-  }
-
-  setSize(index: number): void {
-    if (index >= 0 && index < this.view.objSizes.length) this.view.sizeIndex = index;
-  }
-
-  /** Each pair of check boxes acts as one choice: checking one or unchecking the other selects it. */
-  setSingleStory(checked: boolean): void {
-    this.view.floor_option = checked ? 0 : 1;
-  }
-  setSecondStory(checked: boolean): void {
-    this.view.floor_option = checked ? 1 : 0;
-  }
-  setAddingToHomeSize(checked: boolean): void {
-    this.view.addition_option = checked ? 0 : 1;
-  }
-  setMovingInteriorWalls(checked: boolean): void {
-    this.view.addition_option = checked ? 1 : 0;
-  }
-
-  setText(field: TypedField, value: string): void {
-    this.view[field] = value;
   }
 
   zipChanged(text: string): void {
@@ -451,62 +329,17 @@ export class QuoteConfigureViewModel implements PageHooks<QuoteConfigureContext>
     const changes: Partial<ProjectParameters> = { application: this.deps.platformCode };
     if (view.userAddress !== '' && view.is_valid_address !== 1) return T.invalid_address;
 
-    const addition = this.isAddition;
-    let added = 0;
-    if (this.isRoom) {
-      if (addition) {
-        changes.increase_adding = false;
-        changes.increase_moving = false;
-        changes.single_story = view.floor_option === 0;
-        changes.second_story = view.floor_option === 1;
-      }
-      if (view.actionIndex === EXPANSION) {
-        added = readNumber(view.add_sqft);
-        if (!(added > 0)) return T.expansion_not_positive;
-        changes.additional_sqft = view.add_sqft;
-        changes.increase_adding = view.addition_option === 0;
-        changes.increase_moving = view.addition_option === 1;
-      } else {
-        changes.additional_sqft = 0;
-      }
-    }
-
-    let length: unknown = parameters.custom_length;
-    let width: unknown = parameters.custom_width;
-    const units = toRaw(view.objSizes);
-    if (units.length > 1) {
-      const unit = units[view.sizeIndex] ?? units[0];
-      length = unit.projectUnitLength;
-      width = unit.projectUnitWidth;
-      changes.projectUnitOrganizationId = unit.projectUnitOrganizationId;
-      changes.projectUnitTotalUnit = unit.projectUnitTotalUnit;
-      if (view.sizeIndex >= CUSTOM_SIZE_INDEX) {
-        if (!(readNumber(view.custom_length) > 0)) return T.length_not_positive;
-        if (!(readNumber(view.custom_width) > 0)) return T.width_not_positive;
-        length = view.custom_length;
-        width = view.custom_width;
-      }
-      if (readNumber(length) * readNumber(width) + added > MAX_QUOTE_AREA_SQFT) return T.too_big;
-      changes.custom_length = length as string | number;
-      changes.custom_width = width as string | number;
-    }
-    if (units.length === 1) changes.projectUnit = [units[0]];
-
-    const level = view.has_scope ? view.objScopes[view.scopeIndex] : undefined;
-    changes.finish_level = level ? level.id : 0;
-    changes.remodel = this.isRoom && !addition;
-    changes.addition = addition;
-    if (!addition) {
-      changes.single_story = false;
-      changes.second_story = false;
-    }
+    const sized = this.sizedChanges(parameters, QUOTE_LIMITS);
+    if (typeof sized === 'string') return sized;
+    Object.assign(changes, sized.changes);
+    this.levelChanges(changes, this.isRoom && !this.isAddition);
 
     if (view.custom_field.name !== '') {
       const count = readNumber(view.extra_value);
-      if (!(count > 0)) return `Num. of ${view.custom_field.name} cannot be negative or zero`;
+      if (!(count > 0)) return unitCountProblem(view.custom_field.name);
       changes.quantity = Math.trunc(count);
     } else {
-      const area = readNumber(length) * readNumber(width);
+      const area = readNumber(sized.length) * readNumber(sized.width);
       changes.quantity = Number.isFinite(area) ? area : 0;
     }
     changes.initial = false;

@@ -14,16 +14,17 @@ import {
 import { getScreenSizeModifier } from '../../repository/utils';
 import type { ModalClose, PageHooks } from '../../shell/navigation';
 import {
+  applyAddressResult,
   applyZipResult,
-  COUNT_OPTIONS,
+  blankHomeForm,
   HOME_DETAILS_MESSAGES,
   homeDetailsProblem,
   isBlank,
   MIN_ADDRESS_LENGTH,
   MIN_ZIP_LENGTH,
-  PROPERTY_TYPE_NAMES,
   roiRequestFrom,
   type HomeDetailsFields,
+  type HomeForm,
 } from '../../estimate-location/home-details-form';
 import { screenDeps, type AppContext } from '../../shell/app-context';
 
@@ -32,26 +33,11 @@ export interface EquityContext {
   user_property_id?: number;
 }
 
-export interface EquityView extends HomeDetailsFields {
+export interface EquityView extends HomeForm {
   /** False until the property has been read and the form filled. */
   loaded: boolean;
-  zip_code: string;
-  zip_address: string;
-  address: string;
-  foundAddress: string;
-  valid_address: boolean;
-  id_api: string;
-  city: string;
-  state: string;
-  latitude: number | '';
-  longitude: number | '';
-  is_valid_address: 0 | 1;
-  has_equity: boolean;
   /** The property's stored ROI: the street address is then not asked again. */
   calculateRoi: boolean;
-  bedroomOptions: readonly string[];
-  bathroomOptions: readonly string[];
-  types: readonly string[];
   working: boolean;
   cssModifier: string;
 }
@@ -72,32 +58,9 @@ export function paddedZip(zip: string): string {
 
 function initialView(cssModifier: string): EquityView {
   return {
+    ...blankHomeForm({ bedrooms: 3, bathrooms: 2, has_equity: true }),
     loaded: false,
-    zip_code: '',
-    zip_address: '',
-    address: '',
-    foundAddress: '',
-    valid_address: false,
-    id_api: '',
-    city: '',
-    state: '',
-    latitude: '',
-    longitude: '',
-    is_valid_address: 0,
-    has_equity: true,
     calculateRoi: false,
-    bedroomOptions: COUNT_OPTIONS,
-    bathroomOptions: COUNT_OPTIONS,
-    bedrooms: 3,
-    bathrooms: 2,
-    year_built: '',
-    has_garage: false,
-    has_pool: false,
-    types: PROPERTY_TYPE_NAMES,
-    typeIndex: 0,
-    home_value: '',
-    home_size: '',
-    lot_size: '',
     working: false,
     cssModifier,
   };
@@ -184,12 +147,8 @@ export class EquityViewModel implements PageHooks<EquityContext> {
     this.deps.geocoding.searchAddress(paddedZip(view.zip_code), address, (error, results) => {
       const first = results[0];
       if (error || !first) return;
-      view.valid_address = true;
-      view.foundAddress = first.address;
-      view.longitude = first.longitude;
-      view.latitude = first.latitude;
-      view.id_api = first.id_api;
-      view.is_valid_address = first.is_valid_address;
+      applyAddressResult(view, first);
+      // Here the street address also names the city and state the property is saved with.
       view.city = first.city ?? '';
       view.state = first.state ?? '';
     });
