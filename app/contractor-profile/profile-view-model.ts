@@ -10,7 +10,7 @@ import {
   type SentimentCategory,
 } from '../repository/find-a-pro-types';
 import { UNKNOWN_AVERAGE_COST } from '../repository/find-a-pro';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import { openGuestGate } from '../shell/guest-gate';
 import type { Navigator, PageHooks } from '../shell/navigation';
 
@@ -330,11 +330,9 @@ export class ProfileViewModel implements PageHooks<ProfileContext> {
 }
 
 export function createViewModel(app: AppContext): ProfileViewModel {
-  const { ports, services, settings, navigator } = app;
+  const { ports, services } = app;
   return new ProfileViewModel({
-    settings,
-    navigator,
-    toaster: ports.toaster,
+    ...screenDeps(app),
     share: ports.share,
     findAPro: services.findAPro,
   });

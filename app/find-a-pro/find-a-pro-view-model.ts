@@ -7,7 +7,7 @@ import type { Toaster } from '../platform/toaster';
 import type { BusinessType, FindAPro } from '../repository/find-a-pro-types';
 import type { Geocoding } from '../repository/geocoding-types';
 import { getScreenSizeModifier } from '../repository/utils';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import { findDeviceAddress } from './location-action';
 import type { ResultContext } from './result-view-model';
@@ -200,13 +200,9 @@ export class FindAProViewModel extends ContractorSearchForm<FindAProView> implem
 }
 
 export function createViewModel(app: AppContext): FindAProViewModel {
-  const { ports, services, settings, navigator } = app;
+  const { ports, services } = app;
   return new FindAProViewModel({
-    settings,
-    navigator,
-    toaster: ports.toaster,
-    scheduler: ports.scheduler,
-    device: ports.device,
+    ...screenDeps(app),
     location: ports.location,
     findAPro: services.findAPro,
     geocoding: services.geocoding,

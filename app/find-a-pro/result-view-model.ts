@@ -3,7 +3,7 @@ import type { Settings } from '../config/settings-keys';
 import type { MapMarker, MapStyleRule, MapView, MapViews, MarkerOptions } from '../platform/map-view';
 import type { Toaster } from '../platform/toaster';
 import type { BusinessType, FindAPro, NearbyPermit, NearbyProfessional } from '../repository/find-a-pro-types';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 import { coordinate, EMPTY_BUSINESS_TYPE } from './find-a-pro-view-model';
 
@@ -298,12 +298,10 @@ export interface SearchFormContext {
 }
 
 export function createViewModel(app: AppContext): ResultViewModel {
-  const { ports, services, settings, navigator } = app;
+  const { ports, services } = app;
   return new ResultViewModel({
-    settings,
+    ...screenDeps(app),
     maps: ports.maps,
-    navigator,
-    toaster: ports.toaster,
     findAPro: services.findAPro,
   });
 }

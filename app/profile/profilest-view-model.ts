@@ -4,7 +4,7 @@ import type { Settings } from '../config/settings-keys';
 import type { Toaster } from '../platform/toaster';
 import type { ApiEnvelope } from '../repository/api-request';
 import type { Authentication, UserDetails } from '../repository/authentication-types';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 
 export const PROFILE_MARKER_ID = 'profilev';
@@ -167,11 +167,9 @@ export class ProfileViewModel implements PageHooks {
 }
 
 export function createViewModel(app: AppContext): ProfileViewModel {
-  const { ports, services, settings, navigator } = app;
+  const { services } = app;
   return new ProfileViewModel({
-    settings,
-    navigator,
-    toaster: ports.toaster,
+    ...screenDeps(app),
     authentication: services.authentication,
   });
 }

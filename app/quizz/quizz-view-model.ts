@@ -10,7 +10,7 @@ import { loanRequestUpdate, type LoanAnswers } from '../repository/loan-bodies';
 import type { Loan } from '../repository/loan-types';
 import { MESSAGES } from '../repository/messages';
 import { currencyFormat, currencyFormatBack, getScreenSizeModifier } from '../repository/utils';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { NavigationContext, Navigator, PageHooks, PageRef } from '../shell/navigation';
 import {
   AMOUNT_MESSAGES,
@@ -532,13 +532,9 @@ function answersOf(state: QuizState): LoanAnswers {
 }
 
 export function createViewModel(app: AppContext): QuizViewModel {
-  const { settings, shell, navigator, ports, services } = app;
+  const { shell, ports, services } = app;
   return new QuizViewModel({
-    settings,
-    navigator,
-    toaster: ports.toaster,
-    scheduler: ports.scheduler,
-    device: ports.device,
+    ...screenDeps(app),
     geocoding: services.geocoding,
     loan: services.loan,
     platformCode: services.api.platformCode,

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Settings } from '../config/settings-keys';
 import type { Toaster } from '../platform/toaster';
 import type { Loan, LoanMatch } from '../repository/loan-types';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { Navigator, PageHooks } from '../shell/navigation';
 
 export const RESULT_MESSAGES = {
@@ -112,9 +112,7 @@ export class ResultViewModel implements PageHooks<ResultContext> {
 
 export function createViewModel(app: AppContext): ResultViewModel {
   return new ResultViewModel({
-    settings: app.settings,
-    navigator: app.navigator,
-    toaster: app.ports.toaster,
+    ...screenDeps(app),
     loan: app.services.loan,
   });
 }

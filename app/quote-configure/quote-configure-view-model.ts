@@ -22,7 +22,7 @@ import {
 } from '../estimate-parameters/project-answers';
 import { readNumber, SIZE_MESSAGES, unitCountProblem } from '../estimate-parameters/size-rules';
 import { professionalFrom, type ProfessionalOrNone } from '../quote-start/professional-context';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import { openGuestGate } from '../shell/guest-gate';
 import type { Navigator, PageHooks } from '../shell/navigation';
 
@@ -429,12 +429,9 @@ export class QuoteConfigureViewModel
 }
 
 export function createViewModel(app: AppContext): QuoteConfigureViewModel {
-  const { ports, services, settings, navigator } = app;
+  const { services } = app;
   return new QuoteConfigureViewModel({
-    settings,
-    navigator,
-    toaster: ports.toaster,
-    device: ports.device,
+    ...screenDeps(app),
     geocoding: services.geocoding,
     projects: services.projects,
     platformCode: services.api.platformCode,

@@ -7,7 +7,7 @@ import type { Geocoding } from '../repository/geocoding-types';
 import type { BusinessType, Professional, ProfessionalService } from '../repository/professional-types';
 import type { UserDetails } from '../repository/authentication-types';
 import { validateEmail } from '../repository/utils';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { ModalClose, Navigator, PageHooks } from '../shell/navigation';
 import { readNewAccount } from '../sign-in/after-sign-in';
 import { firstErrorMessage } from './sign-up-view-model';
@@ -391,12 +391,9 @@ export class JoinProViewModel implements PageHooks<JoinProContext> {
 }
 
 export function createViewModel(app: AppContext): JoinProViewModel {
-  const { ports, services, settings, navigator } = app;
+  const { services } = app;
   return new JoinProViewModel({
-    settings,
-    navigator,
-    toaster: ports.toaster,
-    scheduler: ports.scheduler,
+    ...screenDeps(app),
     professional: services.professional,
     geocoding: services.geocoding,
   });

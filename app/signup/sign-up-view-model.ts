@@ -7,7 +7,7 @@ import type { Authentication } from '../repository/authentication-types';
 import type { LocalDatabase } from '../repository/db';
 import { writeSignUpSession } from '../repository/session';
 import { validateEmail } from '../repository/utils';
-import type { AppContext } from '../shell/app-context';
+import { screenDeps, type AppContext } from '../shell/app-context';
 import type { NavigationContext, Navigator, PageHooks } from '../shell/navigation';
 import { goOnAfterSignIn, readNewAccount } from '../sign-in/after-sign-in';
 
@@ -228,11 +228,9 @@ export class SignUpViewModel implements PageHooks<SignUpContext> {
 }
 
 export function createViewModel(app: AppContext): SignUpViewModel {
-  const { ports, services, settings, navigator } = app;
+  const { services } = app;
   return new SignUpViewModel({
-    settings,
-    navigator,
-    toaster: ports.toaster,
+    ...screenDeps(app),
     authentication: services.authentication,
     db: services.db,
     platformCode: services.api.platformCode,

@@ -3,7 +3,7 @@ import type { Settings } from '../../config/settings-keys';
 import type { Toaster } from '../../platform/toaster';
 import type { Loan } from '../../repository/loan-types';
 import { validateEmail } from '../../repository/utils';
-import type { AppContext } from '../../shell/app-context';
+import { screenDeps, type AppContext } from '../../shell/app-context';
 import type { Navigator, PageHooks } from '../../shell/navigation';
 
 export const CONTACT_MESSAGES = {
@@ -124,9 +124,7 @@ export class ContactViewModel implements PageHooks<ContactContext> {
 
 export function createViewModel(app: AppContext): ContactViewModel {
   return new ContactViewModel({
-    settings: app.settings,
-    navigator: app.navigator,
-    toaster: app.ports.toaster,
+    ...screenDeps(app),
     loan: app.services.loan,
   });
 }

@@ -6,7 +6,7 @@ import type { Scheduler } from '../../platform/scheduler';
 import type { Toaster } from '../../platform/toaster';
 import type { Geocoding } from '../../repository/geocoding-types';
 import { getScreenSizeModifier } from '../../repository/utils';
-import type { AppContext } from '../../shell/app-context';
+import { screenDeps, type AppContext } from '../../shell/app-context';
 import type { ModalClose, PageHooks } from '../../shell/navigation';
 import { coordinate, EMPTY_BUSINESS_TYPE, INVALID_ADDRESS } from '../../find-a-pro/find-a-pro-view-model';
 import { findDeviceAddress } from '../../find-a-pro/location-action';
@@ -144,12 +144,9 @@ export class SearchFormViewModel extends ContractorSearchForm<SearchFormView> im
 }
 
 export function createViewModel(app: AppContext): SearchFormViewModel {
-  const { ports, services, settings } = app;
+  const { ports, services } = app;
   return new SearchFormViewModel({
-    settings,
-    toaster: ports.toaster,
-    scheduler: ports.scheduler,
-    device: ports.device,
+    ...screenDeps(app),
     location: ports.location,
     geocoding: services.geocoding,
   });
