@@ -82,12 +82,7 @@ export const SCREENS = defineScreens({
     page: () => import('./main-page/main-model.vue'),
     viewModel: () => import('./main-page/main-model-view-model'),
     lifetime: 'run',
-    likelyNext: [
-      'estimate-parameters/select-room',
-      'my-project/my-project',
-      'educative_loans/home/home',
-      'sign-in/main-page',
-    ],
+    likelyNext: ['estimate-parameters/select-room', 'my-project/my-project', 'educative_loans/home/home'],
     guest: 'open',
   },
   'sign-in/main-page': {

@@ -6,6 +6,8 @@
 //     (`a+b` leaves out both in one build) and measures every build in the same runs
 //   npm run bench -- --toolkit   (or --toolkit=tabs,date for some kinds only)
 //     measures Ionic's controls against native elements of our own (bench/toolkit/)
+//   npm run bench -- --against DIR
+//     also measures a client built before (for example from an earlier commit) side by side
 //   BENCH_ONLY=accounts,loan npm run bench
 //     runs only the scenarios whose names contain one of the words
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -35,10 +37,12 @@ interface Options {
   toolkit: boolean;
   /** The kinds of control the toolkit comparison measures (all when empty). */
   kinds: string[];
+  /** Client folders built before, measured beside the full build. */
+  against: string[];
 }
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { without: [], toolkit: false, kinds: [] };
+  const options: Options = { without: [], toolkit: false, kinds: [], against: [] };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--toolkit') options.toolkit = true;
@@ -52,6 +56,10 @@ function parseArgs(args: string[]): Options {
         parseWithout(name.replaceAll('+', ',')); // fails early on an unknown name
         options.without.push(name);
       }
+    } else if (arg === '--against') {
+      const dir = args[++i];
+      if (!dir) throw new Error('--against needs a built client folder');
+      options.against.push(resolve(dir));
     } else throw new Error(`unknown argument ${arg}`);
   }
   return options;
@@ -108,6 +116,10 @@ async function measureClient(options: Options, work: string): Promise<void> {
   for (const [index, variant] of variants.entries()) {
     const dir = join(work, `app-${index}`);
     await buildClient(dir, variant.without);
+    builds.push({ variant, server: await startReferenceServer({ staticDir: dir }), samples: new Map() });
+  }
+  for (const dir of options.against) {
+    const variant = { name: `against ${dir}`, without: 'nothing: built before' };
     builds.push({ variant, server: await startReferenceServer({ staticDir: dir }), samples: new Map() });
   }
   await buildBaseline(baselineDir);
@@ -191,9 +203,10 @@ async function measureClient(options: Options, work: string): Promise<void> {
     ),
   );
   console.log(`\nwritten to ${file}`);
-  if (comparisons.length > 0) {
+  const ofPieces = comparisons.filter(({ variant }) => variant.name.startsWith('without '));
+  if (ofPieces.length > 0) {
     const ledger = join(resultsDir, 'ledger.md');
-    writeFileSync(ledger, ledgerMarkdown(comparisons, RUNS, CPU_THROTTLING, new Date().toISOString()));
+    writeFileSync(ledger, ledgerMarkdown(ofPieces, RUNS, CPU_THROTTLING, new Date().toISOString()));
     console.log(`the ledger's tables written to ${ledger}`);
   }
 }

@@ -71,4 +71,15 @@ describe('screens kept for registered users', () => {
     navigator.showModal('modal/contact-pro/contact', { id: 7 }, () => undefined, false);
     expect(shell.modals.map((entry) => entry.route)).toEqual(['modal/contact-pro/contact']);
   });
+
+  test.each([
+    ['a guest', true, []],
+    ['a registered user', false, ['profile/profilest']],
+  ] as const)('%s: a screen for registered users is rendered ahead only for one', (_case, isGuest, prepared) => {
+    const { shell, navigator } = setup(isGuest);
+    navigator.prepare('profile/profilest');
+    navigator.prepare('sign-in/main-page');
+    expect(shell.prepared.map((entry) => entry.route)).toEqual([...prepared, 'sign-in/main-page']);
+    expect(shell.modals).toHaveLength(0);
+  });
 });

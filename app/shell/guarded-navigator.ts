@@ -41,6 +41,11 @@ export class GuardedNavigator implements Navigator {
     return this.shell.currentPageHas(viewId);
   }
 
+  /** A screen the user may not open yet is not rendered ahead either. */
+  prepare(route: RouteName): void {
+    if (!this.mustSignIn(route)) this.shell.prepare(route);
+  }
+
   private mustSignIn(route: RouteName): boolean {
     return screenOf(route).guest === 'account' && this.settings.boolean('isGuest', false);
   }

@@ -35,6 +35,8 @@ export interface Navigator {
   goBack(): void;
   /** True when the page being shown holds a view with this id (the pages' marker views). */
   currentPageHas(viewId: string): boolean;
+  /** Renders a screen ahead, hidden, because it is likely to be opened next. */
+  prepare(route: RouteName): void;
 }
 
 /** The side drawer shared by every page that has a menu. */

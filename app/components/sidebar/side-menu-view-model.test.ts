@@ -89,6 +89,22 @@ describe('side menu contents', () => {
   });
 });
 
+describe('the drawer opened', () => {
+  test.each([
+    ['a guest: sign-in', { isGuest: true }, undefined, ['sign-in/main-page']],
+    ['a registered user: the profile', { isGuest: false }, undefined, ['profile/profilest']],
+    ['a registered user on the profile: nothing', { isGuest: false }, 'profilev', []],
+    ['a guest on the sign-in page: nothing', { isGuest: true, signin: true }, undefined, []],
+  ] as const)('renders ahead the account screen it leads to, for %s', (_case, settings, shownMarker, prepared) => {
+    const { vm, navigator } = setup(settings);
+    if (shownMarker) navigator.views.add(shownMarker);
+    vm.pageLoaded(true);
+    vm.opened();
+    expect(navigator.prepared).toEqual(prepared);
+    expect(navigator.navigations).toEqual([]);
+  });
+});
+
 describe('side menu actions', () => {
   test.each([
     ['mainMenu', 'mainMenu', 'main-page/main-model', undefined],

@@ -86,6 +86,14 @@ export class SideMenuViewModel {
     this.locks.menuLocked = false;
   }
 
+  /** The drawer is in: the account screen its items lead to (sign-in or the profile) is rendered ahead. */
+  opened(): void {
+    const { showSignIn, showProfile } = this.view;
+    const destination = showSignIn ? MENU_DESTINATIONS.signIn : showProfile ? MENU_DESTINATIONS.profile : undefined;
+    if (destination && !this.deps.navigator.currentPageHas(destination.marker))
+      this.deps.navigator.prepare(destination.route);
+  }
+
   close(view: TappableView): void {
     this.withLock(view, () => this.deps.drawer.close());
   }

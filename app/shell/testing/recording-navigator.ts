@@ -18,6 +18,7 @@ export interface OpenedModal {
 export class RecordingNavigator implements Navigator {
   readonly navigations: Navigation[] = [];
   readonly modals: OpenedModal[] = [];
+  readonly prepared: RouteName[] = [];
   backs = 0;
   /** Marker views the "current page" holds. */
   readonly views = new Set<string>();
@@ -36,6 +37,10 @@ export class RecordingNavigator implements Navigator {
 
   currentPageHas(viewId: string): boolean {
     return this.views.has(viewId);
+  }
+
+  prepare(route: RouteName): void {
+    this.prepared.push(route);
   }
 
   get last(): Navigation | undefined {
