@@ -51,7 +51,8 @@ export default tseslint.config(
   },
   {
     languageOptions: {
-      globals: { ...globals.browser, ...globals.node },
+      // build flags defined by vite.config.ts (declared in build/speed-flags.d.ts)
+      globals: { ...globals.browser, ...globals.node, __TAVRO_WARM_PAGES__: 'readonly' },
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
