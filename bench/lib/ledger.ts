@@ -3,11 +3,16 @@ import type { Comparison, ComparedRow } from './compare';
 
 /** The figures each piece of speed machinery is there to improve. */
 export const AIMS: Record<SpeedPiece, string[]> = {
-  // the screens in the likely-next table, shown from a page rendered ahead
+  // the screens in the likely-next table, and the menu's account screen, shown from a page rendered ahead
   'warm-pages': [
     'splash end -> home painted',
     'home -> estimate',
     'home -> my projects',
+    'home -> get a loan',
+    'accounts: menu -> sign-in (incl. 100 ms tap feedback)',
+    'accounts: sign-in -> sign-up',
+    'accounts: log in -> home, from the answer',
+    'accounts: menu -> profile (incl. 100 ms tap feedback)',
     'road: home -> room selection',
     'road: rooms -> wizard',
     'road: location -> finish categories',
