@@ -607,7 +607,6 @@ describe('signOut', () => {
   test('completes even when the local database cannot be opened', async () => {
     const ctx = serviceContext(origin());
     const broken: LocalDatabase = {
-      prepare: () => undefined,
       saveToken: (_t, done) => done('unable to open database file', {}),
       getToken: (done) => done('unable to open database file', []),
       clearToken: (done) => done('unable to open database file', {}),

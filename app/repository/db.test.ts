@@ -1,7 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import initSqlJs from 'sql.js';
 import { createNodeSqlite } from '../platform/testing/node-sqlite';
-import { SqlJsConnector } from '../platform/sql-js-connector';
 import type { SqliteConnection, SqliteConnector, SqlValue } from '../platform/sqlite';
 import { createLocalDatabase, DATABASE_FILE, type LocalDatabase } from './db';
 
@@ -53,30 +51,9 @@ describe('local database', () => {
     expect(await tokens(later)).toEqual(["o'brien; DROP TABLE session"]);
   });
 
-  test('prepare loads the engine ahead of the first save and leaves the rows as they were', async () => {
-    const { connector, files } = createNodeSqlite();
-    await call((done) => createLocalDatabase(connector).saveToken('t1', done));
-    await settle();
-    let loads = 0;
-    const counted = new SqlJsConnector(() => {
-      loads += 1;
-      return initSqlJs();
-    }, files);
-    const db = createLocalDatabase(counted);
-    db.prepare();
-    await settle();
-    expect(loads).toBe(1);
-    expect(await tokens(db)).toEqual(['t1']);
-    await call((done) => db.saveToken('t2', done));
-    await settle();
-    expect(loads).toBe(1);
-    expect(await tokens(db)).toEqual(['t1', 't2']);
-  });
-
   test('a database that cannot be opened reports its message', async () => {
     const broken: SqliteConnector = { open: () => Promise.reject(new Error('unable to open database file')) };
     const db = createLocalDatabase(broken);
-    db.prepare(); // silent: the use that follows reports it
     expect(await call((done) => db.getToken(done))).toEqual({ error: 'unable to open database file', data: [] });
     expect(await call((done) => db.saveToken('x', done))).toEqual({ error: 'unable to open database file', data: {} });
     expect(await call((done) => db.clearToken(done))).toEqual({ error: 'unable to open database file', data: {} });

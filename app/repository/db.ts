@@ -12,11 +12,6 @@ export type EmptyRecord = Record<string, never>;
 
 /** The registered user's access token, kept across restarts in "local.db". */
 export interface LocalDatabase {
-  /**
-   * Opens the file once ahead of its first use (on the web that loads the SQLite engine), so a save
-   * right after a sign-in does not wait for it. A failure here is left for that use to report.
-   */
-  prepare(): void;
   saveToken(token: string, completion: ServiceCallback<EmptyRecord>): void;
   getToken(completion: ServiceCallback<SessionRow[]>): void;
   clearToken(completion: ServiceCallback<EmptyRecord>): void;
@@ -44,13 +39,6 @@ export function createLocalDatabase(connector: SqliteConnector): LocalDatabase {
   }
 
   return {
-    prepare() {
-      openSession().then(
-        (connection) => connection.close().catch(() => undefined),
-        () => undefined,
-      );
-    },
-
     saveToken(token, completion) {
       const done = once(completion);
       openSession().then(

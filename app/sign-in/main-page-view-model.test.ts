@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { Settings } from '../config/settings-keys';
 import { FakeDevice } from '../platform/testing/fake-device';
 import { InMemorySettingsStore } from '../platform/testing/in-memory-settings-store';
-import { ManualScheduler } from '../platform/testing/manual-scheduler';
 import { CallLog, RecordingSocialSignIn } from '../platform/testing/recorders';
 import { RecordingToaster } from '../platform/testing/recording-toaster';
 import { ScriptedDialogs } from '../platform/testing/scripted-dialogs';
@@ -10,13 +9,7 @@ import type { DevicePlatform } from '../platform/device';
 import type { ExternalLoginRequest } from '../repository/authentication-types';
 import { ScriptedCalls } from '../repository/testing/scripted-calls';
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
-import {
-  otherRoleText,
-  PREPARE_DATABASE_DELAY_MS,
-  SIGN_IN_TEXTS,
-  SignInViewModel,
-  splitDisplayName,
-} from './main-page-view-model';
+import { otherRoleText, SIGN_IN_TEXTS, SignInViewModel, splitDisplayName } from './main-page-view-model';
 
 const API = 'https://api.example.test/api/';
 const SITE = 'https://www.tavro.example/';
@@ -51,7 +44,6 @@ function setup(platform: DevicePlatform = 'android', googleSignInOnWeb = false) 
   const log = new CallLog();
   const social = new RecordingSocialSignIn(log);
   const calls = new ScriptedCalls();
-  const scheduler = new ManualScheduler();
   const vm = new SignInViewModel({
     settings,
     config: { apiBaseUrl: API, webSiteUrl: SITE, googleSignInOnWeb },
@@ -59,12 +51,11 @@ function setup(platform: DevicePlatform = 'android', googleSignInOnWeb = false) 
     toaster,
     dialogs,
     authentication: calls.service('signIn', 'externalLogin', 'getUserDetails'),
-    db: calls.service('saveToken', 'prepare'),
+    db: calls.service('saveToken'),
     socialSignIn: social,
     device: new FakeDevice(platform),
-    scheduler,
   });
-  return { vm, store, settings, navigator, toaster, dialogs, social, log, calls, scheduler };
+  return { vm, store, settings, navigator, toaster, dialogs, social, log, calls };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -78,14 +69,6 @@ describe('arrival and leaving', () => {
     vm.onLeaving();
     expect(settings.boolean('signin', true)).toBe(false);
     expect(settings.text('base_url', '')).toBe(API);
-  });
-
-  test('a moment after arrival the local database is opened ahead of the token save', () => {
-    const { vm, calls, scheduler } = setup();
-    vm.onArrival(undefined);
-    expect(calls.argsOf('prepare')).toHaveLength(0);
-    scheduler.advance(PREPARE_DATABASE_DELAY_MS);
-    expect(calls.argsOf('prepare')).toHaveLength(1);
   });
 
   test('the action of a guest prompt runs once: going back to the page does not repeat it', async () => {

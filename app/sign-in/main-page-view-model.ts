@@ -3,7 +3,6 @@ import type { AppConfig } from '../config/app-config';
 import type { Settings } from '../config/settings-keys';
 import type { Device } from '../platform/device';
 import type { Dialogs } from '../platform/dialogs';
-import type { Scheduler } from '../platform/scheduler';
 import type { SocialIdentity, SocialProvider, SocialSignIn } from '../platform/social-sign-in';
 import type { Toaster } from '../platform/toaster';
 import type { Authentication, ExternalLoginRequest, SignInResult } from '../repository/authentication-types';
@@ -14,9 +13,6 @@ import type { NavigationContext, Navigator, PageHooks } from '../shell/navigatio
 import { goOnAfterSignIn, readNewAccount } from './after-sign-in';
 
 export const SIGN_IN_MARKER_ID = 'signin';
-
-/** After the page is shown, the local database is opened once, so saving the token does not wait for it. */
-export const PREPARE_DATABASE_DELAY_MS = 300;
 
 export const SIGN_IN_TEXTS = {
   intro: ' Join the fastest growing home remodeling marketplace and take control of your home',
@@ -61,10 +57,9 @@ export interface SignInDeps {
   toaster: Toaster;
   dialogs: Pick<Dialogs, 'prompt'>;
   authentication: Pick<Authentication, 'signIn' | 'externalLogin' | 'getUserDetails'>;
-  db: Pick<LocalDatabase, 'saveToken' | 'prepare'>;
+  db: Pick<LocalDatabase, 'saveToken'>;
   socialSignIn: SocialSignIn;
   device: Pick<Device, 'platform'>;
-  scheduler: Scheduler;
 }
 
 /** First word of a display name, and the second (or empty text). */
@@ -103,7 +98,6 @@ export class SignInViewModel implements PageHooks<SignInContext> {
     view.redirectModule = typeof context?.redirectModule === 'string' ? context.redirectModule : '';
     view.redirectContext = context?.redirectContext ?? {};
     deps.socialSignIn.initialize({ facebook: {}, google: { requestServerAuthCode: true } }).catch(() => undefined);
-    deps.scheduler.setTimeout(() => deps.db.prepare(), PREPARE_DATABASE_DELAY_MS);
     const action = context?.action;
     if (context) context.action = '';
     if (action === 'signup') this.signUp();
