@@ -333,10 +333,6 @@ export const SCREENS = defineScreens({
 
 export type RouteName = keyof typeof SCREENS;
 
-export function isRoute(text: string): text is RouteName {
-  return Object.prototype.hasOwnProperty.call(SCREENS, text);
-}
-
 /** The definition of a route's screen, typed as the shell reads it. */
 export function screenOf(route: RouteName): ScreenDefinition<RouteName> {
   return SCREENS[route] as ScreenDefinition<RouteName>;

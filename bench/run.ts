@@ -119,7 +119,7 @@ async function measureClient(options: Options, work: string): Promise<void> {
     builds.push({ variant, server: await startReferenceServer({ staticDir: dir }), samples: new Map() });
   }
   for (const dir of options.against) {
-    const variant = { name: `against ${dir}`, without: 'nothing: built before' };
+    const variant = { name: `against ${dir}`, without: '' };
     builds.push({ variant, server: await startReferenceServer({ staticDir: dir }), samples: new Map() });
   }
   await buildBaseline(baselineDir);
@@ -137,7 +137,7 @@ async function measureClient(options: Options, work: string): Promise<void> {
             appOrigin: current.server.origin,
             baselineOrigin: baseline.origin,
             server: current.server,
-            measureBaseline: current.variant.without === '',
+            measureBaseline: current === builds[0],
           };
           const metrics: Metrics = await scenario.run(context);
           for (const [name, metric] of Object.entries(metrics)) {

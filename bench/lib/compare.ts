@@ -1,7 +1,7 @@
 import { median } from './browser-probe';
 
 export interface Variant {
-  /** 'full', or 'without NAME'. */
+  /** 'full', 'without NAME', or 'against DIR' (a client built before). */
   name: string;
   /** The speed pieces the build leaves out ('a+b'), empty for the full build. */
   without: string;
