@@ -109,6 +109,16 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...IMMEDIATE_TRANSACTIONS] },
   },
   {
+    // The server's stores answer with promises: one left unawaited is a write that may happen after the
+    // answer, or an error nobody hears of.
+    files: ['server/**/*.ts', 'test-support/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
     files: ['app/**/*.ts'],
     rules: layer(),
   },

@@ -190,9 +190,11 @@ describe('signing up', () => {
       'POST tavro-professional/professionals/send-welcome-confirm-email',
     ]);
     expect(await stackRoutes(page)).toEqual(['signup/pro-message']);
-    const companies = server.app.db.prepare('SELECT company_name AS name FROM companies').all();
+    const companies = server.app.legacyDb.prepare('SELECT company_name AS name FROM companies').all();
     expect(companies).toEqual([{ name: 'Pat Builders' }]);
-    const accounts = server.app.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'pat@builders.com'").get();
+    const accounts = server.app.legacyDb
+      .prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'pat@builders.com'")
+      .get();
     expect(accounts).toEqual({ n: 1 });
     // The client keeps the sign-in it had: still a guest.
     expect(await stored(page, 'isGuest')).toBe('true');

@@ -144,7 +144,7 @@ describe('find a pro', () => {
   test("a company's own picture is downloaded with the token; others show their category picture", async () => {
     const withPicture = new Set(
       (
-        session.server.app.db
+        session.server.app.legacyDb
           .prepare('SELECT id FROM directory_professionals WHERE profile_image IS NOT NULL')
           .all() as { id: number }[]
       ).map((row) => row.id),
@@ -216,7 +216,7 @@ describe('find a pro', () => {
     await contact.locator('#tavroapp_contact_pro_zipcode').fill('62701');
     await contact.locator('#tavroapp_contact_pro_send').click();
     await page.getByText('Message sent successfully').waitFor({ state: 'visible' });
-    const mail = session.server.app.db.prepare("SELECT body FROM outbox WHERE body LIKE '%porch%'").get() as
+    const mail = session.server.app.legacyDb.prepare("SELECT body FROM outbox WHERE body LIKE '%porch%'").get() as
       { body: string } | undefined;
     expect(mail?.body).toContain(email);
   });
@@ -254,7 +254,7 @@ describe("the record's rows on a profile", () => {
 
     const recorded = new Set(
       (
-        session.server.app.db
+        session.server.app.legacyDb
           .prepare('SELECT id FROM directory_professionals WHERE licenses > 0 AND website_url IS NOT NULL')
           .all() as { id: number }[]
       ).map((row) => row.id),

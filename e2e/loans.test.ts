@@ -361,7 +361,7 @@ describe('loans after an estimate, signed in', () => {
     const thanks = shownPage(page, 'compare_loans/becontacted/becontacted_success');
     await thanks.locator('#tavroapp_becontacted_success_estimate').click();
     await shownPage(page, 'estimate-parameters/select-room').getByText('Kitchen', { exact: true }).first().waitFor();
-    const mails = session.server.app.db
+    const mails = session.server.app.legacyDb
       .prepare("SELECT subject, body FROM outbox WHERE subject LIKE 'Pre-approval request:%'")
       .all() as Array<{ subject: string; body: string }>;
     expect(mails).toHaveLength(1);

@@ -46,7 +46,7 @@ describe('deep links and the welcome page', () => {
   test('back from a screen a link opened reaches the home screen, and then leaves', async () => {
     const { page, server, before } = await openedAfterAnotherPage('tavro://estimate');
     await page.locator(`${SHOWN_PAGE} #newestimatev`).waitFor({ state: 'visible', timeout: 20000 });
-    const guests = () => server.app.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+    const guests = () => server.app.legacyDb.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
     const guestsAfterStart = guests().n;
 
     await page.evaluate(() => history.back());

@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_LOAN_DESK_EMAIL, DEFAULT_ORG_API_KEYS } from './config';
-import { claimDataFolder, openDatabase } from './db/database';
+import type Database from 'better-sqlite3';
+import { claimDataFolder, openDatabase, type OpenDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
 import { AttachmentStore } from './domain/attachments';
 import { BusinessTypes } from './domain/business-types';
@@ -47,8 +48,12 @@ export type { Faults } from './http/faults';
 const TIMEOUT_CHECK_INTERVAL_MS = 500;
 
 export interface ServerOptions {
-  /** Directory of the SQLite file `tavro.db`; created when missing. */
+  /** Directory of the SQLite file `tavro.db` (unless `databaseUrl` is set) and of the local files; created when missing. */
   dataDir: string;
+  /** `postgres://...`: keep the records on that PostgreSQL database; several servers may share it. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this server keeps open at most (default 10). */
+  databasePoolSize?: number;
   /** The built client, served at /. */
   staticDir?: string;
   /** Accepted "organization-api-key" values; default: the keys of facts/api.json. */
@@ -130,14 +135,21 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   // Headers must be complete before the whole request is due.
   app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
 
-  const claim = claimDataFolder(options.dataDir);
-  let db: ReturnType<typeof openDatabase>;
+  // The data folder holds the SQLite file: one server at a time. PostgreSQL takes several.
+  const claim = options.databaseUrl ? undefined : claimDataFolder(options.dataDir);
+  let database: OpenDatabase;
   try {
-    db = openDatabase(options.dataDir);
+    database = await openDatabase(options.dataDir, {
+      databaseUrl: options.databaseUrl,
+      poolSize: options.databasePoolSize,
+    });
   } catch (error) {
-    claim.release();
+    claim?.release();
     throw error;
   }
+  const { db } = database;
+  // The SQLite connection, for the stores still written against it directly.
+  const legacyDb = database.file as Database.Database;
   const outbox = new MailOutbox(
     db,
     options.smtpUrl ? new SmtpTransport(options.smtpUrl, smtpTimeouts(limits), options.mailFrom) : undefined,
@@ -145,17 +157,18 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     app.log,
   );
   app.addHook('onClose', async () => {
-    outbox.close();
-    db.close();
-    claim.release();
+    await outbox.close();
+    await database.close();
+    claim?.release();
   });
   app.decorate('outbox', outbox);
-  const catalogue = Catalogue.load(db);
+  const catalogue = Catalogue.load(legacyDb);
   app.decorate('db', db);
+  app.decorate('legacyDb', legacyDb);
   app.decorate('catalogue', catalogue);
-  app.decorate('businessTypes', BusinessTypes.load(db));
+  app.decorate('businessTypes', BusinessTypes.load(legacyDb));
   const accounts = new AccountStore(
-    db,
+    legacyDb,
     {
       idleMs: limits.tokenIdleDays * DAY_MS,
       absoluteMs: limits.tokenLifetimeDays * DAY_MS,
@@ -167,23 +180,23 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const purge = setInterval(() => accounts.purgeExpired(), limits.purgeIntervalMinutes * 60_000);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
-  app.decorate('estimation', createEstimation(db, catalogue, limits));
+  app.decorate('estimation', createEstimation(legacyDb, catalogue, limits));
   app.decorate('geocoder', new Geocoder());
-  app.decorate('loans', new LoanStore(db));
+  app.decorate('loans', new LoanStore(legacyDb));
   app.decorate('loanDeskEmail', options.loanDeskEmail ?? DEFAULT_LOAN_DESK_EMAIL);
-  app.decorate('attachments', new AttachmentStore(db, join(options.dataDir, 'attachments')));
+  app.decorate('attachments', new AttachmentStore(legacyDb, join(options.dataDir, 'attachments')));
   app.decorate('limits', limits);
   app.decorate('passwordGate', new WorkGate(limits.passwordHashesInFlight, limits.passwordHashQueue));
   app.decorate('accountGuards', await installAccountGuards(app, limits));
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
-  app.decorate('companies', new CompanyStore(db));
-  const identity = new IdentityCheck(db, options.identity);
+  app.decorate('companies', new CompanyStore(legacyDb));
+  const identity = new IdentityCheck(legacyDb, options.identity);
   app.decorate('identity', identity);
   const publicUrl = options.publicUrl ?? 'http://localhost:8080/';
   app.decorate('publicUrl', publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`);
   const directory = new Directory(
-    db,
+    legacyDb,
     join(options.dataDir, 'pictures'),
     app.publicUrl,
     options.directorySize,

@@ -19,11 +19,11 @@ async function backup(dataDir: string, target: string): Promise<void> {
   if (!existsSync(join(dataDir, DATABASE_FILE))) throw new Error(`No database at ${join(dataDir, DATABASE_FILE)}`);
   const claim = claimDataFolder(dataDir);
   try {
-    const db = openDatabase(dataDir);
+    const { file, close } = await openDatabase(dataDir);
     try {
-      await backupDataFolder(db, dataDir, target);
+      await backupDataFolder(file as NonNullable<typeof file>, dataDir, target);
     } finally {
-      db.close();
+      await close();
     }
   } finally {
     claim.release();

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Db } from './db/engine';
 import type { AccountStore } from './domain/accounts';
 import type { AttachmentStore } from './domain/attachments';
 import type { BusinessTypes } from './domain/business-types';
@@ -20,7 +21,10 @@ import type { RouteOptions } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database;
+    /** The server's database (SQLite or PostgreSQL), through the query builder. */
+    db: Db;
+    /** The SQLite connection itself, for the stores not yet on the query builder; absent on PostgreSQL. */
+    legacyDb: Database.Database;
     catalogue: Catalogue;
     businessTypes: BusinessTypes;
     /** The professionals directory. */

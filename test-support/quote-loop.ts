@@ -38,7 +38,7 @@ export async function uploadPhoto(apiBaseUrl: string, token: string, userPropert
 /** A listing of the seeded directory in a state, by its order there. */
 export function listingIn(app: FastifyInstance, state: string, nth = 0): number {
   app.directory.ensureSeeded();
-  const row = app.db
+  const row = app.legacyDb
     .prepare("SELECT id FROM directory_professionals WHERE state = ? AND email <> '' ORDER BY id LIMIT 1 OFFSET ?")
     .get(state, nth) as { id: number } | undefined;
   if (!row) throw new Error(`no listing in ${state}`);

@@ -6,7 +6,7 @@ import { pictureBytes } from '../../test-support/image-files';
 import { startReferenceServer } from '../../test-support/reference-server';
 import { uploadPictures } from '../../test-support/uploads';
 import { listenForControl } from '../control';
-import { openDatabase } from './database';
+import { openSqliteDatabase } from './database';
 import { ApiClient, ORG_KEY } from '../../test-support/harness';
 import { propertyWithProjects } from '../../test-support/quote-fixtures';
 
@@ -48,7 +48,7 @@ test('a backup of a running server restored into an empty folder brings back eve
   const ids = (uploaded.body.images as { attachmentId: number }[]).map((image) => image.attachmentId);
   expect(ids).toHaveLength(photos.length);
   const pictureNames = (
-    server.app.db
+    server.app.legacyDb
       .prepare('SELECT profile_image FROM directory_professionals WHERE profile_image IS NOT NULL')
       .all() as {
       profile_image: string;
@@ -97,7 +97,7 @@ test('a backup of a running server restored into an empty folder brings back eve
 }, 60000);
 
 test('a single database file, as earlier versions backed up, still restores the database', async () => {
-  const source = openDatabase(folder());
+  const source = await openSqliteDatabase(folder());
   source.prepare("INSERT INTO users (is_guest, first_name, created_at, updated_at) VALUES (1, 'Old', '', '')").run();
   const file = join(folder(), 'old-backup.db');
   await source.backup(file);
@@ -106,14 +106,14 @@ test('a single database file, as earlier versions backed up, still restores the 
   const restored = await runBackupScript('restore', restoredDir, file);
   expect(restored.code, restored.output).toBe(0);
   expect(restored.output).toContain('holds no photos');
-  const db = openDatabase(restoredDir);
+  const db = await openSqliteDatabase(restoredDir);
   expect(db.prepare("SELECT count(*) AS n FROM users WHERE first_name = 'Old'").get()).toEqual({ n: 1 });
   db.close();
 });
 
 test('a backup into a path that exists is refused and changes nothing there', async () => {
   const dataDir = folder();
-  openDatabase(dataDir).close();
+  (await openSqliteDatabase(dataDir)).close();
   const taken = folder();
   const made = await runBackupScript('backup', dataDir, taken);
   expect(made.code).toBe(1);

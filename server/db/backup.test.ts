@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { runBackupScript, tempFolders } from '../../test-support/backup-script';
 import { startReferenceServer } from '../../test-support/reference-server';
 import { ORG_KEY } from '../../test-support/harness';
-import { DATABASE_FILE, openDatabase } from './database';
+import { DATABASE_FILE, openSqliteDatabase } from './database';
 import { listenForControl } from '../control';
 import { integrityProblems, restoreBackup, restoreDatabase } from './backup';
 
@@ -52,7 +52,7 @@ describe('online backup', () => {
       expect(integrityProblems(join(file, DATABASE_FILE))).toEqual([]);
       const restoredDir = folder();
       restoreBackup(file, restoredDir);
-      const restored = openDatabase(restoredDir);
+      const restored = await openSqliteDatabase(restoredDir);
       const present = new Set(
         (restored.prepare('SELECT id FROM users').all() as { id: number }[]).map((row) => row.id),
       );
@@ -76,7 +76,7 @@ describe('online backup', () => {
     const server = await startReferenceServer({ dataDir: folder() });
     const file = join(folder(), 'copy.db');
     try {
-      const db = openDatabase(folder());
+      const db = await openSqliteDatabase(folder());
       await db.backup(file);
       db.close();
       expect(() => restoreDatabase(file, server.dataDir)).toThrow('Another server is already using the data folder');
@@ -85,15 +85,15 @@ describe('online backup', () => {
     }
   });
 
-  test('restoring a file that is not a sound database leaves the database as it was', () => {
+  test('restoring a file that is not a sound database leaves the database as it was', async () => {
     const dataDir = folder();
-    const db = openDatabase(dataDir);
+    const db = await openSqliteDatabase(dataDir);
     const users = (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
     db.close();
     const bogus = join(folder(), 'not-a-backup.db');
     writeFileSync(bogus, 'SQLite format 3\0 but nothing after it'.padEnd(4096, 'x'));
     expect(() => restoreDatabase(bogus, dataDir)).toThrow();
-    const again = openDatabase(dataDir);
+    const again = await openSqliteDatabase(dataDir);
     expect((again.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n).toBe(users);
     again.close();
     expect(readdirSync(dataDir).filter((name) => name.endsWith('.partial'))).toEqual([]);

@@ -1,16 +1,15 @@
 import Database from 'better-sqlite3';
 import { afterEach, expect, test } from 'vitest';
 import { Catalogue } from '../domain/catalogue';
-import { MIGRATIONS } from './database';
-import { migrate } from './migrate';
+import { MIGRATIONS, migrateSqlite } from './database';
 
 let db: Database.Database | undefined;
 afterEach(() => db?.close());
 
 /** A database as the server before the calibrated catalogue left it: version 9, the old kitchen terms, no door tasks. */
-function beforeCalibration() {
+async function beforeCalibration() {
   const old = new Database(':memory:');
-  migrate(old, MIGRATIONS.slice(0, 9));
+  await migrateSqlite(old, MIGRATIONS.slice(0, 9));
   old.exec(`
     DELETE FROM finish_levels WHERE project_type_id IN (59, 60);
     DELETE FROM project_units WHERE project_type_id IN (59, 60);
@@ -22,12 +21,12 @@ function beforeCalibration() {
   return old;
 }
 
-test('a stored database takes the calibrated terms and the door tasks, keeping every option a project may name', () => {
-  db = beforeCalibration();
+test('a stored database takes the calibrated terms and the door tasks, keeping every option a project may name', async () => {
+  db = await beforeCalibration();
   const optionIds = (
     db.prepare('SELECT organization_id FROM project_elements ORDER BY 1').all() as Array<{ organization_id: number }>
   ).map((r) => r.organization_id);
-  migrate(db, MIGRATIONS);
+  await migrateSqlite(db);
 
   const catalogue = Catalogue.load(db);
   const kitchen = catalogue.get(31);

@@ -1,7 +1,12 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { Kysely } from 'kysely';
+import type { Engine } from './engine';
 import { migrate, type Migration } from './migrate';
+import { postgresDialect, postgresPool } from './postgres-dialect';
+import type { Schema } from './schema';
+import { ImmediateSqliteDialect } from './sqlite-dialect';
 import { initial } from './migrations/001_initial';
 import { catalogue } from './migrations/002_catalogue';
 import { enteredAddress } from './migrations/003_entered_address';
@@ -120,27 +125,84 @@ export function proveWritable(db: Database.Database, dataDir: string): void {
   }
 }
 
-/**
- * Opens (creating if needed) `<dataDir>/tavro.db`, proves it takes writes and
- * brings its schema up to date. Throws DataFolderError when it cannot be written.
- */
-export function openDatabase(dataDir: string): Database.Database {
+/** An open database: the query builder over it, its engine, and (SQLite only) the file's connection. */
+export interface OpenDatabase {
+  db: Kysely<Schema>;
+  engine: Engine;
+  /** The SQLite connection itself, for what only SQLite has (backup, pragmas); absent on PostgreSQL. */
+  file: Database.Database | undefined;
+  close(): Promise<void>;
+}
+
+export interface DatabaseSettings {
+  /** `postgres://...`: the records live on that PostgreSQL database instead of the data folder's file. */
+  databaseUrl?: string;
+  /** Connections one process keeps to PostgreSQL at most. */
+  poolSize?: number;
+}
+
+const DEFAULT_POOL_SIZE = 10;
+
+function openSqliteFile(dataDir: string): Database.Database {
   prepareFiles(dataDir);
-  let db: Database.Database;
+  let file: Database.Database;
   try {
-    db = new Database(join(dataDir, DATABASE_FILE));
+    file = new Database(join(dataDir, DATABASE_FILE));
   } catch (error) {
     throw new DataFolderError(`The database in ${dataDir} cannot be opened (${codeOf(error) || String(error)}).`);
   }
   try {
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    db.pragma('journal_mode = WAL');
-    proveWritable(db, dataDir);
-    db.pragma('foreign_keys = ON');
-    migrate(db, MIGRATIONS);
+    file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    file.pragma('journal_mode = WAL');
+    proveWritable(file, dataDir);
+    file.pragma('foreign_keys = ON');
   } catch (error) {
-    db.close();
+    file.close();
     throw error;
   }
+  return file;
+}
+
+/**
+ * Opens the server's database and brings its schema up to date: PostgreSQL
+ * when `databaseUrl` is set, else `<dataDir>/tavro.db` (created if needed).
+ * Throws DataFolderError when the SQLite file cannot be written.
+ */
+export async function openDatabase(dataDir: string, settings: DatabaseSettings = {}): Promise<OpenDatabase> {
+  if (settings.databaseUrl) {
+    const pool = postgresPool({ url: settings.databaseUrl, poolSize: settings.poolSize ?? DEFAULT_POOL_SIZE });
+    const db = new Kysely<Schema>({ dialect: postgresDialect(pool) });
+    try {
+      await migrate(db, 'postgres', MIGRATIONS);
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    return { db, engine: 'postgres', file: undefined, close: () => db.destroy() };
+  }
+  const file = openSqliteFile(dataDir);
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(file) });
+  try {
+    await migrate(db, 'sqlite', MIGRATIONS, file);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, engine: 'sqlite', file, close: () => db.destroy() };
+}
+
+/**
+ * The SQLite file of a data folder, opened and brought up to date, for the
+ * tools that work on the file itself (backup, restore checks).
+ */
+export async function openSqliteDatabase(dataDir: string): Promise<Database.Database> {
+  const { file } = await openDatabase(dataDir);
+  return file as Database.Database;
+}
+
+/** Brings an open SQLite connection's schema up to the given migrations (all of them by default). */
+export async function migrateSqlite(file: Database.Database, migrations: readonly Migration[] = MIGRATIONS) {
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(file) });
+  await migrate(db, 'sqlite', migrations, file);
   return db;
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase } from '../db/database';
 import { Catalogue, type ProjectType } from './catalogue';
 import { normalizeConfiguration } from './configuration';
@@ -143,10 +143,15 @@ describe('home value and its ceiling', () => {
 
 describe('configuration against the seeded catalogue', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavro-catalogue-'));
-  const db = openDatabase(dir);
-  const catalogue = Catalogue.load(db);
-  afterAll(() => {
-    db.close();
+  let close: () => Promise<void>;
+  let catalogue: Catalogue;
+  beforeAll(async () => {
+    const opened = await openDatabase(dir);
+    close = opened.close;
+    catalogue = Catalogue.load(opened.file as NonNullable<typeof opened.file>);
+  });
+  afterAll(async () => {
+    await close();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -29,7 +29,7 @@ export class QuoteMail {
   }
 
   private send(to: string, subject: string, text: string, queued?: () => void): void {
-    this.outbox.enqueue({ to, subject, text });
+    void this.outbox.enqueue({ to, subject, text });
     queued?.();
   }
 

@@ -11,7 +11,7 @@ export function healthRoute(app: FastifyInstance): void {
     { logLevel: 'warn', schema: { response: { 200: HealthReply, 503: HealthReply, '4xx': Refusal, '5xx': Refusal } } },
     async (_request, reply) => {
       try {
-        app.db.prepare('SELECT 1').get();
+        app.legacyDb.prepare('SELECT 1').get();
         return { status: 'ok' as const };
       } catch (error) {
         app.log.error({ err: error }, 'health check: the database does not answer');

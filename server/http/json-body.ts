@@ -23,6 +23,8 @@ export function installJsonParser(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parse(request, text, (error, value) => (error ? done(new MalformedJsonError(), undefined) : done(null, value)));
+    void parse(request, text, (error, value) =>
+      error ? done(new MalformedJsonError(), undefined) : done(null, value),
+    );
   });
 }

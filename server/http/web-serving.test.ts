@@ -128,7 +128,7 @@ describe('health', () => {
     try {
       const ready = await other.app.inject({ url: '/health' });
       expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ok' }]);
-      other.app.db.close();
+      other.app.legacyDb.close();
       const down = await other.app.inject({ url: '/health' });
       expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }]);
     } finally {

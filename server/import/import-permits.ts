@@ -14,7 +14,7 @@ import { Directory } from '../domain/directory';
 import { Geocoder } from '../geocoding/geocoder';
 import { importPermits, loadMapping } from './permit-import';
 
-function main(): number {
+async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const at = args.indexOf('--mapping');
   const mappingName = at >= 0 ? args[at + 1] : undefined;
@@ -31,7 +31,8 @@ function main(): number {
     return 2;
   }
   const { dataDir } = settingsFromEnv();
-  const db = openDatabase(dataDir);
+  const opened = await openDatabase(dataDir);
+  const db = opened.file as NonNullable<typeof opened.file>;
   try {
     // The generated directory comes first, so imported professionals take the numbers after it.
     new Directory(db, join(dataDir, 'pictures'), 'http://localhost/').ensureSeeded();
@@ -43,8 +44,8 @@ function main(): number {
     for (const row of report.rejected) console.log(`  line ${row.line}: ${row.reason}`);
     return report.rejected.length > 0 ? 1 : 0;
   } finally {
-    db.close();
+    await opened.close();
   }
 }
 
-process.exitCode = main();
+process.exitCode = await main();

@@ -20,9 +20,10 @@ const CSV = readFileSync(FIXTURE, 'utf8');
 const ROOFERS = BUSINESS_TYPES.find((t) => t.name === 'Roofers')!;
 
 let server: TestServer;
-const load = (csv = CSV) => importPermits(server.app.db, server.app.geocoder, csv, 'permits.csv', loadMapping(), TODAY);
+const load = (csv = CSV) =>
+  importPermits(server.app.legacyDb, server.app.geocoder, csv, 'permits.csv', loadMapping(), TODAY);
 const imported = () =>
-  server.app.db
+  server.app.legacyDb
     .prepare(
       `SELECT d.permit_number, d.cost, d.source_file, d.source_line, d.professional_id, d.latitude, d.business_type_id
        FROM directory_permits d WHERE d.import_key IS NOT NULL ORDER BY d.source_line`,
@@ -48,7 +49,7 @@ afterAll(() => server.close());
 
 describe('importing a city permit export', () => {
   test('good rows are loaded with their file and line; bad rows are reported by line and leave nothing', () => {
-    const professionalsBefore = server.app.db.prepare('SELECT count(*) AS n FROM directory_professionals').get();
+    const professionalsBefore = server.app.legacyDb.prepare('SELECT count(*) AS n FROM directory_professionals').get();
     const report = load();
     expect(report).toMatchObject({ added: 2, updated: 0, unchanged: 0, newProfessionals: 1 });
     expect(report.rejected).toEqual([
@@ -68,9 +69,11 @@ describe('importing a city permit export', () => {
     expect(rows[1].latitude).toBeCloseTo(37.75, 1);
     expect(new Set(rows.map((r) => r.business_type_id))).toEqual(new Set([ROOFERS.id]));
     expect(rows[0].professional_id).toBe(rows[1].professional_id);
-    const after = server.app.db.prepare('SELECT count(*) AS n FROM directory_professionals').get() as { n: number };
+    const after = server.app.legacyDb.prepare('SELECT count(*) AS n FROM directory_professionals').get() as {
+      n: number;
+    };
     expect(after.n).toBe((professionalsBefore as { n: number }).n + 1);
-    const { n } = server.app.db
+    const { n } = server.app.legacyDb
       .prepare("SELECT count(*) AS n FROM directory_professionals WHERE company_name = 'Sunset Signs'")
       .get() as { n: number };
     expect(n).toBe(0);
@@ -86,7 +89,7 @@ describe('importing a city permit export', () => {
     const report = load(CSV.replace('"$18,400"', '"$19,250"'));
     expect(report).toMatchObject({ added: 0, updated: 1, unchanged: 1 });
     expect(imported().map((r) => r.cost)).toEqual([19250, 6200]);
-    const { n } = server.app.db
+    const { n } = server.app.legacyDb
       .prepare(
         'SELECT count(*) AS n FROM directory_permit_index WHERE permit_id IN (SELECT id FROM directory_permits WHERE import_key IS NOT NULL)',
       )
@@ -149,13 +152,13 @@ test('npm run import:permits loads a file of another layout through its mapping'
     expect((first as { code?: number }).code).toBe(1);
     const second = await run();
     expect(second.stdout).toContain('0 added, 0 updated, 1 unchanged, 1 rejected');
-    const db = openDatabase(dataDir);
+    const { file: db, close } = await openDatabase(dataDir);
     try {
       expect(
-        db.prepare('SELECT source_file, source_line FROM directory_permits WHERE import_key IS NOT NULL').all(),
+        db!.prepare('SELECT source_file, source_line FROM directory_permits WHERE import_key IS NOT NULL').all(),
       ).toEqual([{ source_file: 'chicago.csv', source_line: 2 }]);
     } finally {
-      db.close();
+      await close();
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -6,8 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { companyBody, professionalAccount } from '../../test-support/fixtures';
 import { buildApp, type ServerOptions } from '../app';
-import { MIGRATIONS } from '../db/database';
-import { migrate } from '../db/migrate';
+import { migrateSqlite } from '../db/database';
 import type { ServerLimits } from '../limits';
 import { FIRST_PROFESSIONAL_ID } from '../seed/directory';
 import { ApiClient, withToken } from '../../test-support/harness';
@@ -58,7 +57,7 @@ async function serverOn(dataDir: string, smtpUrl: string, extra: Partial<ServerO
 }
 
 const queued = (app: FastifyInstance) =>
-  app.db.prepare('SELECT to_address, subject, state, attempts FROM outbox ORDER BY id').all() as Array<{
+  app.legacyDb.prepare('SELECT to_address, subject, state, attempts FROM outbox ORDER BY id').all() as Array<{
     to_address: string;
     subject: string;
     state: string;
@@ -190,8 +189,9 @@ describe('a restart', () => {
     const smtp = await startSmtpInbox(port);
     cleanups.push(() => smtp.close());
     const second = await serverOn(dataDir, smtp.url);
-    const arrived = await smtp.waitFor(2);
-    expect(arrived.map((m) => m.to[0]).sort()).toEqual(['dana@example.com', 'lee@example.com']);
+    // An attempt under way when the first server stopped may still arrive: a mail may come twice, none is lost.
+    expect(await smtp.find('dana@example.com')).toBeDefined();
+    expect(await smtp.find('lee@example.com')).toBeDefined();
     await until(() => queued(second.app).length === 0);
   });
 
@@ -214,12 +214,12 @@ describe('a restart', () => {
 });
 
 describe('the outbox itself', () => {
-  function memoryOutbox(transport: MailTransport | undefined) {
+  async function memoryOutbox(transport: MailTransport | undefined) {
     const db = new Database(':memory:');
-    migrate(db, MIGRATIONS);
+    const queue = await migrateSqlite(db);
     const log = { warn() {} } as unknown as ConstructorParameters<typeof MailOutbox>[3];
     const policy = { baseMs: 1000, maxMs: 60_000, attempts: 3, leaseMs: 10_000, pollMs: 1000 };
-    return { db, make: () => new MailOutbox(db, transport, policy, log) };
+    return { db, make: () => new MailOutbox(queue, transport, policy, log) };
   }
 
   test.each([
@@ -243,17 +243,17 @@ describe('the outbox itself', () => {
       },
       close() {},
     };
-    const { db, make } = memoryOutbox(transport);
+    const { db, make } = await memoryOutbox(transport);
     const [a, b] = [make(), make()];
-    for (let i = 0; i < 6; i++) a.enqueue({ to: `r${i}@example.com`, subject: 's', text: 't' });
+    for (let i = 0; i < 6; i++) await a.enqueue({ to: `r${i}@example.com`, subject: 's', text: 't' });
     a.wake();
     b.wake();
     await new Promise((r) => setTimeout(r, 20));
     release();
     await until(() => (db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n === 0);
     expect(sent.sort()).toEqual([0, 1, 2, 3, 4, 5].map((i) => `r${i}@example.com`));
-    a.close();
-    b.close();
+    await a.close();
+    await b.close();
   });
 
   test('a mail that keeps failing is marked failed after its attempts, and kept', async () => {
@@ -261,9 +261,9 @@ describe('the outbox itself', () => {
       send: () => Promise.reject(new Error('refused')),
       close() {},
     };
-    const { db, make } = memoryOutbox(transport);
+    const { db, make } = await memoryOutbox(transport);
     const outbox = make();
-    outbox.enqueue({ to: 'dana@example.com', subject: 's', text: 't' });
+    await outbox.enqueue({ to: 'dana@example.com', subject: 's', text: 't' });
     for (let attempt = 0; attempt < 3; attempt++) {
       db.prepare('UPDATE outbox SET next_attempt_at = 0').run();
       outbox.wake();
@@ -276,12 +276,12 @@ describe('the outbox itself', () => {
       attempts: 3,
       last_error: 'Error: refused',
     });
-    outbox.close();
+    await outbox.close();
   });
 
-  test('without an SMTP server mail is recorded, not delivered', () => {
-    const { db, make } = memoryOutbox(undefined);
-    make().enqueue({ to: 'dana@example.com', subject: 's', text: 't' });
+  test('without an SMTP server mail is recorded, not delivered', async () => {
+    const { db, make } = await memoryOutbox(undefined);
+    await make().enqueue({ to: 'dana@example.com', subject: 's', text: 't' });
     expect(db.prepare('SELECT state FROM outbox').get()).toEqual({ state: 'recorded' });
   });
 });

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { engineOf, type Db } from '../db/engine';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Mail, MailTransport } from './mailer';
 
@@ -36,41 +37,22 @@ export function retryDelay(policy: Pick<RetryPolicy, 'baseMs' | 'maxMs'>, attemp
  * is the record of what would have been sent, and nothing is delivered.
  */
 export class MailOutbox {
-  private readonly insert: Database.Statement;
-  private readonly claimDue: Database.Statement;
-  private readonly claimOne: Database.Statement;
   private timer: NodeJS.Timeout | undefined;
   private draining: Promise<void> | undefined;
   private drainAgain = false;
   private closed = false;
   /** The row of the attempt under way, if any. */
   private inFlight: number | undefined;
+  /** A row being taken, until it is. */
+  private claiming: Promise<ClaimedRow | undefined> | undefined;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly transport: MailTransport | undefined,
     private readonly policy: RetryPolicy,
     private readonly log: FastifyBaseLogger,
     private readonly clock: () => number = Date.now,
-  ) {
-    this.insert = db.prepare(
-      `INSERT INTO outbox (to_address, subject, body, created_at, state, next_attempt_at, claimed_until)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    // One statement takes a row, so workers in several processes never take the same one.
-    this.claimDue = db.prepare(
-      `UPDATE outbox SET claimed_until = @until, attempts = attempts + 1
-       WHERE id = (SELECT id FROM outbox
-                   WHERE state = 'pending' AND next_attempt_at <= @now
-                     AND (claimed_until IS NULL OR claimed_until <= @now)
-                   ORDER BY next_attempt_at, id LIMIT 1)
-       RETURNING id, to_address, subject, body, attempts`,
-    );
-    this.claimOne = db.prepare(
-      `UPDATE outbox SET attempts = attempts + 1 WHERE id = ? AND state = 'pending'
-       RETURNING id, to_address, subject, body, attempts`,
-    );
-  }
+  ) {}
 
   /** Whether queued mail is delivered (an SMTP server is set), or only recorded. */
   get delivers(): boolean {
@@ -78,25 +60,28 @@ export class MailOutbox {
   }
 
   /**
-   * Queues a mail; call it inside the transaction that causes the mail. The
+   * Queues a mail; pass the transaction that causes the mail as `on`. The
    * worker looks for it once the current work is done, after the transaction
    * committed. With `sendNow` the row is held for the caller's `sendNow`.
    */
-  enqueue(mail: Mail, options: { sendNow?: boolean } = {}): number {
+  async enqueue(mail: Mail, options: { sendNow?: boolean; on?: Db } = {}): Promise<number> {
     const now = this.clock();
-    const state = this.transport ? 'pending' : 'recorded';
     const heldUntil = options.sendNow && this.transport ? now + this.policy.leaseMs : null;
-    const { lastInsertRowid } = this.insert.run(
-      mail.to,
-      mail.subject,
-      mail.text,
-      new Date(now).toISOString(),
-      state,
-      now,
-      heldUntil,
-    );
+    const { id } = await (options.on ?? this.db)
+      .insertInto('outbox')
+      .values({
+        to_address: mail.to,
+        subject: mail.subject,
+        body: mail.text,
+        created_at: new Date(now).toISOString(),
+        state: this.transport ? 'pending' : 'recorded',
+        next_attempt_at: now,
+        claimed_until: heldUntil,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     if (this.transport && !options.sendNow) setImmediate(() => this.wake());
-    return Number(lastInsertRowid);
+    return id;
   }
 
   /**
@@ -106,22 +91,28 @@ export class MailOutbox {
    */
   async sendNow(id: number): Promise<boolean> {
     if (!this.transport) return true;
-    const row = this.claimOne.get(id) as ClaimedRow | undefined;
+    const row = await this.db
+      .updateTable('outbox')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .where('state', '=', 'pending')
+      .returning(['id', 'to_address', 'subject', 'body', 'attempts'])
+      .executeTakeFirst();
     if (!row) return false;
     try {
       await this.transport.send({ to: row.to_address, subject: row.subject, text: row.body });
     } catch (error) {
       this.log.warn({ mailId: id, err: describe(error) }, 'mail not delivered');
-      this.remove(id);
+      await this.remove(id);
       return false;
     }
-    this.remove(id);
+    await this.remove(id);
     return true;
   }
 
   /** Removes a queued mail whose cause was withdrawn. */
-  remove(id: number): void {
-    if (this.db.open) this.db.prepare('DELETE FROM outbox WHERE id = ?').run(id);
+  async remove(id: number): Promise<void> {
+    if (!this.closed) await this.db.deleteFrom('outbox').where('id', '=', id).execute();
   }
 
   /** Starts delivering what is due, now and whenever more becomes due. */
@@ -137,40 +128,87 @@ export class MailOutbox {
       return;
     }
     clearTimeout(this.timer);
-    this.draining = this.drain().finally(() => {
-      this.draining = undefined;
-      if (this.drainAgain) {
-        this.drainAgain = false;
-        this.wake();
-      } else this.scheduleNext();
-    });
+    this.draining = this.drain()
+      .catch((error: unknown) => this.unread(error))
+      .finally(() => {
+        this.draining = undefined;
+        if (this.drainAgain) {
+          this.drainAgain = false;
+          this.wake();
+        } else this.scheduleNext().catch((error: unknown) => this.unread(error));
+      });
+  }
+
+  /** The queue could not be read (the database away for a moment): look again at the next poll. */
+  private unread(error: unknown): void {
+    if (this.closed) return;
+    this.log.warn({ err: describe(error) }, 'mail queue not read');
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.wake(), this.policy.pollMs);
+    this.timer.unref();
+  }
+
+  /**
+   * Takes the next due row for this worker: one statement, so workers in
+   * several processes never take the same one; on PostgreSQL a row another
+   * worker is taking is skipped rather than waited for.
+   */
+  private async claimDue(): Promise<ClaimedRow | undefined> {
+    const now = this.clock();
+    const skipLocked = engineOf(this.db) === 'postgres';
+    return this.db
+      .updateTable('outbox')
+      .set((eb) => ({ claimed_until: now + this.policy.leaseMs, attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', (eb) =>
+        eb
+          .selectFrom('outbox')
+          .select('id')
+          .where('state', '=', 'pending')
+          .where('next_attempt_at', '<=', now)
+          .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<=', now)]))
+          .orderBy('next_attempt_at')
+          .orderBy('id')
+          .limit(1)
+          .$if(skipLocked, (q) => q.forUpdate().skipLocked()),
+      )
+      .returning(['id', 'to_address', 'subject', 'body', 'attempts'])
+      .executeTakeFirst();
   }
 
   private async drain(): Promise<void> {
     const transport = this.transport as MailTransport;
-    while (!this.closed && this.db.open) {
-      const now = this.clock();
-      const row = this.claimDue.get({ now, until: now + this.policy.leaseMs }) as ClaimedRow | undefined;
-      if (!row) return;
+    while (!this.closed) {
+      this.claiming = this.claimDue();
+      const row = await this.claiming;
+      this.claiming = undefined;
+      // Closed while the row was being taken: close() lets it go.
+      if (!row || this.closed) return;
       this.inFlight = row.id;
       try {
         await transport.send({ to: row.to_address, subject: row.subject, text: row.body });
-        this.remove(row.id);
+        await this.remove(row.id);
       } catch (error) {
-        this.failed(row, error);
+        await this.failed(row, error);
       } finally {
         this.inFlight = undefined;
       }
     }
   }
 
-  private failed(row: ClaimedRow, error: unknown): void {
-    if (!this.db.open) return;
+  private async failed(row: ClaimedRow, error: unknown): Promise<void> {
+    if (this.closed) return;
     const givenUp = row.attempts >= this.policy.attempts;
     const next = this.clock() + retryDelay(this.policy, row.attempts);
-    this.db
-      .prepare('UPDATE outbox SET state = ?, next_attempt_at = ?, claimed_until = NULL, last_error = ? WHERE id = ?')
-      .run(givenUp ? 'failed' : 'pending', next, describe(error).slice(0, 500), row.id);
+    await this.db
+      .updateTable('outbox')
+      .set({
+        state: givenUp ? 'failed' : 'pending',
+        next_attempt_at: next,
+        claimed_until: null,
+        last_error: describe(error).slice(0, 500),
+      })
+      .where('id', '=', row.id)
+      .execute();
     this.log.warn(
       { mailId: row.id, attempt: row.attempts, err: describe(error) },
       givenUp ? 'mail given up' : 'mail not delivered, to be retried',
@@ -178,14 +216,16 @@ export class MailOutbox {
   }
 
   /** Sleeps until the next mail is due, or for the poll interval, whichever comes first. */
-  private scheduleNext(): void {
-    if (this.closed || !this.db.open) return;
-    const { due } = this.db
-      .prepare(
-        "SELECT MIN(MAX(next_attempt_at, COALESCE(claimed_until, 0))) AS due FROM outbox WHERE state = 'pending'",
-      )
-      .get() as { due: number | null };
+  private async scheduleNext(): Promise<void> {
+    if (this.closed) return;
+    const later = engineOf(this.db) === 'postgres' ? sql`greatest` : sql`max`;
+    const { due } = await this.db
+      .selectFrom('outbox')
+      .select(sql<number | null>`MIN(${later}(next_attempt_at, COALESCE(claimed_until, 0)))`.as('due'))
+      .where('state', '=', 'pending')
+      .executeTakeFirstOrThrow();
     const wait = due === null ? this.policy.pollMs : Math.min(this.policy.pollMs, Math.max(0, due - this.clock()));
+    clearTimeout(this.timer);
     this.timer = setTimeout(() => this.wake(), wait);
     this.timer.unref();
   }
@@ -193,13 +233,15 @@ export class MailOutbox {
   /**
    * Stops the worker without waiting for an attempt under way: its row is let go
    * at once, so the next start tries it again (a mail may then arrive twice, but
-   * none is lost).
+   * none is lost). Call it before the database closes.
    */
-  close(): void {
+  async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.timer);
-    if (this.inFlight !== undefined && this.db.open)
-      this.db.prepare('UPDATE outbox SET claimed_until = NULL WHERE id = ?').run(this.inFlight);
+    const taken = await this.claiming?.catch(() => undefined);
+    const held = [this.inFlight, taken?.id].filter((id): id is number => id !== undefined);
+    if (held.length > 0)
+      await this.db.updateTable('outbox').set({ claimed_until: null }).where('id', 'in', held).execute();
     this.transport?.close();
   }
 }

@@ -29,7 +29,7 @@ test('the temporary password and the welcome mail reach the SMTP server, and the
     true,
   );
   expect(arrived.find((m) => m.raw.includes('temporary password is:'))).toBeDefined();
-  expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+  expect(server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
 });
 
 test('when the SMTP server cannot be reached, the reset says so and the undelivered password does not work', async () => {
@@ -40,6 +40,8 @@ test('when the SMTP server cannot be reached, the reset says so and the undelive
     success: false,
     message: 'The e-mail could not be sent. Please try again later.',
   });
-  const row = server.app.db.prepare("SELECT temp_password_hash AS h FROM users WHERE email = 'dana@example.com'").get();
+  const row = server.app.legacyDb
+    .prepare("SELECT temp_password_hash AS h FROM users WHERE email = 'dana@example.com'")
+    .get();
   expect(row).toEqual({ h: null });
 });

@@ -42,7 +42,9 @@ describe('rate limits of the account routes', () => {
     expect((await reset(s, 'dana@example.com')).status).toBe(200);
     expect((await reset(s, 'dana@example.com')).status).toBe(200);
     expect(await reset(s, 'dana@example.com')).toEqual({ status: 429, body: refusalOf(TOO_MANY_RESETS) });
-    const mails = s.app.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE subject LIKE ?').get('%temporary%') as {
+    const mails = s.app.legacyDb
+      .prepare('SELECT COUNT(*) AS n FROM outbox WHERE subject LIKE ?')
+      .get('%temporary%') as {
       n: number;
     };
     expect(mails.n).toBe(2);
@@ -84,7 +86,9 @@ describe('rate limits of the account routes', () => {
     await probe(s, 'b@example.com');
     await signIn(s, 'c@example.com');
     expect(await signUp(s, 'd@example.com')).toEqual({ status: 429, body: refusalOf(TOO_MANY_REQUESTS) });
-    expect(s.app.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'd@example.com'").get()).toEqual({ n: 0 });
+    expect(s.app.legacyDb.prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'd@example.com'").get()).toEqual({
+      n: 0,
+    });
   });
 
   test('one client address is limited across sign-in, reset and availability together', async () => {
@@ -181,7 +185,7 @@ describe('token lifetimes', () => {
     const { token } = await s.api.registered('dana@example.com');
     await s.api.post('tavro-security/users/forgot-password?user-email=dana%40example.com');
     expect((await details(s, token)).status).toBe(200);
-    const mail = s.app.db.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as { body: string };
+    const mail = s.app.legacyDb.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as { body: string };
     const temporary = /temporary password is: (\S+)/.exec(mail.body)![1];
     const signedIn = await s.api.post('tavro-security/users/login', {
       userEmail: 'dana@example.com',
@@ -202,7 +206,7 @@ describe('token lifetimes', () => {
     await s.api.get('tavro-estimation/projects', withToken(active.token));
     time.pass(11);
     expect(s.app.accounts.purgeExpired()).toBe(1);
-    const count = (sql: string, ...args: unknown[]) => (s.app.db.prepare(sql).get(...args) as { n: number }).n;
+    const count = (sql: string, ...args: unknown[]) => (s.app.legacyDb.prepare(sql).get(...args) as { n: number }).n;
     expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', idle.userId)).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM user_properties WHERE user_id = ?', idle.userId)).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM properties WHERE id = ?', idleProperty.propertyId)).toBe(1);

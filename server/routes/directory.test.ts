@@ -236,7 +236,9 @@ describe('contact', () => {
   test('a guest is refused with the envelope and nothing is stored', async () => {
     const reply = await server.api.post(path, body(), withToken(guest.token));
     expect(reply.body).toMatchObject({ success: false, message: 'Please sign in to proceed with the current action' });
-    const { n } = server.app.db.prepare('SELECT count(*) AS n FROM directory_contact_messages').get() as { n: number };
+    const { n } = server.app.legacyDb.prepare('SELECT count(*) AS n FROM directory_contact_messages').get() as {
+      n: number;
+    };
     expect(n).toBe(0);
   });
 
@@ -249,13 +251,13 @@ describe('contact', () => {
       withToken(user.token),
     );
     const companyEmail = (profile.body.message as Profile).professional.companyContact.companyEmail;
-    const mail = server.app.db
+    const mail = server.app.legacyDb
       .prepare('SELECT to_address AS "to", body FROM outbox WHERE to_address = ?')
       .get(companyEmail) as { to: string; body: string };
     expect(mail.body).toContain('Could you look at our porch?');
     expect(mail.body).toContain('contact@example.com');
     expect(mail.body).not.toContain('someone-else@example.com');
-    const stored = server.app.db.prepare('SELECT delivered, contact_email FROM directory_contact_messages').get();
+    const stored = server.app.legacyDb.prepare('SELECT delivered, contact_email FROM directory_contact_messages').get();
     expect(stored).toEqual({ delivered: 1, contact_email: 'contact@example.com' });
   });
 
@@ -275,7 +277,7 @@ describe('contact', () => {
 describe('company pictures', () => {
   let picture: string;
   beforeAll(() => {
-    const row = server.app.db
+    const row = server.app.legacyDb
       .prepare('SELECT profile_image AS name FROM directory_professionals WHERE profile_image IS NOT NULL LIMIT 1')
       .get() as { name: string };
     picture = row.name;
@@ -394,7 +396,7 @@ describe('the seeded directory', () => {
   test('the default size holds 4,000 professionals around every metro and 100,000 permits of the last ten years', async () => {
     const full = await startTestServer({ seedDirectoryAtStart: true, clock: () => Date.UTC(2026, 5, 15) });
     try {
-      const db = full.app.db;
+      const db = full.app.legacyDb;
       const counts = db
         .prepare(
           `SELECT (SELECT count(*) FROM directory_professionals) AS professionals,
@@ -425,7 +427,7 @@ describe('the seeded directory', () => {
     const fingerprint = async () => {
       const s = await startTestServer({ directorySize: size, seedDirectoryAtStart: true });
       try {
-        return s.app.db
+        return s.app.legacyDb
           .prepare(
             `SELECT group_concat(id || company_name || coalesce(score, '') || zip_code, '|') AS p FROM directory_professionals`,
           )

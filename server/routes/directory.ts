@@ -180,10 +180,10 @@ export async function directoryRoutes(app: FastifyInstance) {
       await app.accountGuards.mail.countMail(request, account.id, company.email);
 
       // The message and its mail are stored together; the mail is then marked as handed on.
-      app.db
+      app.legacyDb
         .transaction(() => {
           const id = directory.recordContact({ professionalId, userId: account.id, email, phone, zip, message });
-          app.outbox.enqueue({
+          void app.outbox.enqueue({
             to: company.email,
             subject: 'A homeowner would like to hear from you',
             text: [

@@ -20,7 +20,7 @@ const facebookBody = (proof: string | undefined, overrides: Record<string, unkno
 });
 
 function accountCount(server: TestServer): number {
-  return (server.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_guest = 0').get() as { n: number }).n;
+  return (server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM users WHERE is_guest = 0').get() as { n: number }).n;
 }
 
 describe('social sign-in needs a proof from the provider', () => {

@@ -74,7 +74,7 @@ const KINDS: [string, Kind][] = [
     'a quote request',
     async (guest) => {
       const home = await propertyWithProjects(api, guest.token);
-      const { lastInsertRowid } = server.app.db
+      const { lastInsertRowid } = server.app.legacyDb
         .prepare(
           `INSERT INTO bid_requests (user_id, user_property_id, name, description, status_id, project_begin_date_id,
             intent_to_bid_deadline, bid_submission_deadline, created_at) VALUES (?, ?, 'Kitchen', 'New cabinets', 201, 301, '', '', ?)`,
@@ -90,14 +90,14 @@ const KINDS: [string, Kind][] = [
     // Likewise a message to a professional.
     'a message to a professional',
     async (guest) => {
-      const { lastInsertRowid } = server.app.db
+      const { lastInsertRowid } = server.app.legacyDb
         .prepare(
           `INSERT INTO directory_contact_messages (professional_id, user_id, contact_email, contact_phone, contact_zip, message, created_at)
             VALUES (?, ?, 'guest@example.com', '5555550100', '10001', 'Hello', ?)`,
         )
         .run(FIRST_PROFESSIONAL_ID, guest.userId, new Date().toISOString());
       return async (_token, userId) => {
-        const row = server.app.db
+        const row = server.app.legacyDb
           .prepare('SELECT user_id FROM directory_contact_messages WHERE id = ?')
           .get(Number(lastInsertRowid)) as { user_id: number } | undefined;
         expect(row?.user_id).toBe(userId);
@@ -135,18 +135,18 @@ describe('a guest who signs up or in keeps everything it made', () => {
       const account = await takeOver(guest.token);
       await check(account.accessToken, account.userId);
       // the guest itself is gone
-      expect(server.app.db.prepare('SELECT 1 FROM users WHERE id = ?').get(guest.userId)).toBeUndefined();
+      expect(server.app.legacyDb.prepare('SELECT 1 FROM users WHERE id = ?').get(guest.userId)).toBeUndefined();
     });
   });
 
   test('every table that rows belong to an account by is taken care of', () => {
     const tables = (
-      server.app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+      server.app.legacyDb.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
         name: string;
       }[]
     ).map((t) => t.name);
     const owned = tables.filter((table) =>
-      (server.app.db.pragma(`foreign_key_list(${JSON.stringify(table)})`) as { table: string }[]).some(
+      (server.app.legacyDb.pragma(`foreign_key_list(${JSON.stringify(table)})`) as { table: string }[]).some(
         (key) => key.table === 'users',
       ),
     );

@@ -47,7 +47,7 @@ async function newRequest(token: string, purpose = '101'): Promise<number> {
 }
 
 function outbox() {
-  return server.app.db.prepare('SELECT to_address, subject, body FROM outbox ORDER BY id').all() as Array<{
+  return server.app.legacyDb.prepare('SELECT to_address, subject, body FROM outbox ORDER BY id').all() as Array<{
     to_address: string;
     subject: string;
     body: string;
@@ -215,7 +215,7 @@ describe('tavro-loan', () => {
     );
     expect(picked.body.success).toBe(true);
 
-    const row = server.app.db
+    const row = server.app.legacyDb
       .prepare('SELECT full_name, phone, picked_result_id FROM loan_requests WHERE id = ?')
       .get(id);
     expect(row).toEqual({ full_name: 'Ann Lee', phone: '5551234567', picked_result_id: second.loanResultId });
@@ -317,7 +317,7 @@ describe('tavro-loan when the mail cannot be handed on', () => {
         withToken(token),
       );
       expect(reply.body).toMatchObject({ success: true, message: 'Contact information saved' });
-      const queued = broken.app.db.prepare('SELECT to_address, state FROM outbox').all();
+      const queued = broken.app.legacyDb.prepare('SELECT to_address, state FROM outbox').all();
       expect(queued).toEqual([{ to_address: 'lenders@tavro.example', state: 'pending' }]);
     } finally {
       await broken.close();

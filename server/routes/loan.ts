@@ -141,10 +141,10 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
 
   /** Stores what the applicant did and, in the same transaction, the lenders' mail about it with the answers. */
   const mailLenders = (row: LoanRequestRow, store: () => void, subject: string, firstLine: string) =>
-    app.db
+    app.legacyDb
       .transaction(() => {
         store();
-        app.outbox.enqueue({
+        void app.outbox.enqueue({
           to: loanDeskEmail,
           subject,
           text: lenderMailText(firstLine, row, app.loans.results(row.id)),

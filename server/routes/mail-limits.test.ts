@@ -16,7 +16,8 @@ async function started(limits: Partial<ServerLimits>) {
   return server;
 }
 
-const mailCount = (s: TestServer) => (s.app.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+const mailCount = (s: TestServer) =>
+  (s.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
 const refusalOf = (message: string) => ({ success: false, message, errors: [{ message, args: [message] }] });
 
 /** One way of sending mail: `prepare` makes an account ready to send to a recipient; `send` sends once. */

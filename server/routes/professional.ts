@@ -93,7 +93,7 @@ function areas(list: unknown[] | null | undefined): string[] {
 
 export function professionalRoutes(businessTypes: BusinessTypeLookup) {
   return async function routes(app: FastifyInstance) {
-    const { companies, outbox, accounts, db } = app;
+    const { companies, outbox, accounts, legacyDb: db } = app;
 
     function knownServices(organizationIds: number[], field: string): number[] {
       const found = organizationIds.map((id) => companies.serviceByOrganizationId(id)?.id);
@@ -182,7 +182,7 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
         // The confirmation exists exactly when its mail is queued.
         db.transaction(() => {
           const link = `${app.publicUrl}account/confirm-email?token=${companies.newConfirmation(company.id)}`;
-          outbox.enqueue({
+          void outbox.enqueue({
             to: company.companyEmail,
             subject: 'Welcome to Tavro: please confirm your e-mail address',
             text:

@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 
 const recipientsOf = (bidRequestId: number) =>
-  server.app.db
+  server.app.legacyDb
     .prepare(
       'SELECT professional_id AS id, chosen_by AS chosenBy FROM bid_request_recipients WHERE bid_request_id = ? ORDER BY position',
     )
@@ -49,7 +49,7 @@ const listingEmail = (id: number) => server.app.directory.companyEmail(id)!.emai
 
 /** Whether the professional pulled a permit of the trade within the search's last radius of the home. */
 function hasTradePermitNearHome(professionalId: number, trade: number): boolean {
-  const permits = server.app.db
+  const permits = server.app.legacyDb
     .prepare(
       `SELECT i.latitude, i.longitude FROM directory_permit_index i
        WHERE i.professional_id = ? AND i.min_type = ? AND i.max_type = ?`,
@@ -77,11 +77,11 @@ describe('who receives a quote request', () => {
   test.each([['999999999'], ['not-an-id'], [-4]])(
     'a profile id the directory does not have (%s) is refused and no request is made',
     async (professionalId) => {
-      const before = server.app.db.prepare('SELECT count(*) AS n FROM bid_requests').get();
+      const before = server.app.legacyDb.prepare('SELECT count(*) AS n FROM bid_requests').get();
       const reply = await sendQuoteRequest(api, owner.token, kitchen, { professionalId });
       expect(reply.status).toBe(400);
       expect(reply.body.message).toBe('This professional is not in the directory');
-      expect(server.app.db.prepare('SELECT count(*) AS n FROM bid_requests').get()).toEqual(before);
+      expect(server.app.legacyDb.prepare('SELECT count(*) AS n FROM bid_requests').get()).toEqual(before);
     },
   );
 
@@ -127,7 +127,7 @@ describe('who receives a quote request', () => {
     await Promise.all(chosen.map((r) => inbox.find(listingEmail(r.id), (m) => m.text.includes(`pro/requests/${id}`))));
     await expect
       .poll(() =>
-        server.app.db
+        server.app.legacyDb
           .prepare(
             'SELECT count(*) AS n FROM bid_request_recipients WHERE bid_request_id = ? AND notified_at IS NOT NULL',
           )

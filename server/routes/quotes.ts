@@ -38,7 +38,7 @@ interface ImageOutcome {
 
 /** Quote requests (the platform's bid requests) and the photographs of a user property. */
 export async function quoteRoutes(app: FastifyInstance): Promise<void> {
-  const bidRequests = new BidRequestStore(app.db);
+  const bidRequests = new BidRequestStore(app.legacyDb);
   const uploads = uploadGuard(app, app.limits);
   // Each new request is mailed to professionals: an account may send only so many.
   const newRequestLimit = windowLimit(

@@ -22,7 +22,9 @@ async function openedSession(reply: { body: { success?: unknown; additionalData?
 }
 
 function outbox(to: string) {
-  return server.app.db.prepare('SELECT subject, body FROM outbox WHERE to_address = ? ORDER BY id').all(to) as Array<{
+  return server.app.legacyDb
+    .prepare('SELECT subject, body FROM outbox WHERE to_address = ? ORDER BY id')
+    .all(to) as Array<{
     subject: string;
     body: string;
   }>;
@@ -35,7 +37,9 @@ describe('guest sessions', () => {
     const { accessToken, userId } = reply.body.additionalData as { accessToken: string; userId: number };
     expect(typeof userId).toBe('number');
     expect(Buffer.from(accessToken, 'base64url')).toHaveLength(32);
-    const stored = server.app.db.prepare('SELECT token_hash FROM access_tokens').all() as Array<{ token_hash: string }>;
+    const stored = server.app.legacyDb.prepare('SELECT token_hash FROM access_tokens').all() as Array<{
+      token_hash: string;
+    }>;
     expect(stored).toHaveLength(1);
     expect(stored[0].token_hash).not.toContain(accessToken);
     expect(stored[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -81,7 +85,7 @@ describe('sign-up', () => {
     expect(reply.body.success).toBe(false);
     expect(reply.body.message).toBe(message);
     expect(reply.body.errors?.[0].message).toBe(message);
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
   });
 
   // One rule for names, here and in the profile: a name needs a letter and is not a number written out.
@@ -93,7 +97,7 @@ describe('sign-up', () => {
     expect(first.body).toMatchObject({ success: false, message: 'Please enter valid first name' });
     const last = await server.api.signUp('new@example.com', 'secret-pass', { userLastName: name });
     expect(last.body).toMatchObject({ success: false, message: 'Please enter valid last name' });
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
   });
 
   test.each(NAMES)('takes the name %j', async (name) => {
@@ -116,7 +120,7 @@ describe('sign-up', () => {
       message: 'A user name that is an e-mail address must be your own e-mail address',
       errors: [{ field: 'userName' }],
     });
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
     // the address named stays free for its owner
     expect((await server.api.signUp('victim@example.com')).body.success).toBe(true);
   });
@@ -176,7 +180,7 @@ describe('sign-up', () => {
   test('the password is stored as a salted scrypt hash', async () => {
     await server.api.registered('a@example.com', 'same-password');
     await server.api.registered('b@example.com', 'same-password');
-    const rows = server.app.db.prepare('SELECT password_hash FROM users ORDER BY id').all() as Array<{
+    const rows = server.app.legacyDb.prepare('SELECT password_hash FROM users ORDER BY id').all() as Array<{
       password_hash: string;
     }>;
     expect(rows[0].password_hash).toMatch(/^scrypt\$/);
@@ -227,7 +231,7 @@ describe('forgotten password', () => {
     });
     const missing = await server.api.post('tavro-security/users/forgot-password');
     expect(missing.body).toMatchObject({ success: false, message: 'Please enter an e-mail address' });
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
   });
 
   test('a known address gets a mailed temporary password that signs in; the old password still works', async () => {
@@ -240,7 +244,7 @@ describe('forgotten password', () => {
     const mail = outbox('dana+1@example.com').find((m) => m.subject === 'Your temporary Tavro password');
     const temporary = mail?.body.match(/temporary password is: (\S+)/)?.[1];
     expect(temporary).toMatch(/^[A-Za-z0-9]{12}$/);
-    const stored = server.app.db.prepare('SELECT temp_password_hash FROM users').get() as {
+    const stored = server.app.legacyDb.prepare('SELECT temp_password_hash FROM users').get() as {
       temp_password_hash: string;
     };
     expect(stored.temp_password_hash).not.toContain(temporary as string);
@@ -255,7 +259,7 @@ describe('forgotten password', () => {
     const temporary = outbox('late@example.com')
       .at(-1)
       ?.body.match(/temporary password is: (\S+)/)?.[1] as string;
-    server.app.db.prepare("UPDATE users SET temp_password_expires_at = '2000-01-01T00:00:00.000Z'").run();
+    server.app.legacyDb.prepare("UPDATE users SET temp_password_expires_at = '2000-01-01T00:00:00.000Z'").run();
     expect((await login('late@example.com', temporary)).body.success).toBe(false);
   });
 });

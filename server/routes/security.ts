@@ -92,7 +92,7 @@ function provenUserName(identity: VerifiedIdentity, claimed: string): string {
 }
 
 export async function securityRoutes(app: FastifyInstance) {
-  const { accounts, estimation, db, passwordGate, accountGuards, outbox, identity } = app;
+  const { accounts, estimation, legacyDb: db, passwordGate, accountGuards, outbox, identity } = app;
   const hash = (password: string) => passwordGate.run(() => hashPassword(password));
 
   /**
@@ -196,7 +196,7 @@ export async function securityRoutes(app: FastifyInstance) {
           allowNotification: toYesNo(body.allowNotification) ?? false,
         });
         adoptGuest(request, TOKEN_HEADER, created);
-        outbox.enqueue({
+        void outbox.enqueue({
           to: email,
           subject: 'Welcome to Tavro',
           text: `Hello ${firstName},\n\nyour Tavro account for ${email} is ready. Estimate your next project, find professionals and compare quotes.\n\nThe Tavro team`,
@@ -229,23 +229,15 @@ export async function securityRoutes(app: FastifyInstance) {
       const temporary = newTemporaryPassword();
       const temporaryHash = await hash(temporary);
       const to = account.email;
-      const mailId = db
-        .transaction(() => {
-          accounts.setTemporaryPassword(
-            account.id,
-            temporaryHash,
-            new Date(Date.now() + TEMPORARY_PASSWORD_LIFETIME_MS),
-          );
-          return outbox.enqueue(
-            {
-              to,
-              subject: 'Your temporary Tavro password',
-              text: `Hello ${account.firstName},\n\nyour temporary password is: ${temporary}\n\nIt works for 24 hours, alongside your current password. Sign in with it and choose a new password in Profile Settings.\n\nThe Tavro team`,
-            },
-            { sendNow: true },
-          );
-        })
-        .immediate();
+      accounts.setTemporaryPassword(account.id, temporaryHash, new Date(Date.now() + TEMPORARY_PASSWORD_LIFETIME_MS));
+      const mailId = await outbox.enqueue(
+        {
+          to,
+          subject: 'Your temporary Tavro password',
+          text: `Hello ${account.firstName},\n\nyour temporary password is: ${temporary}\n\nIt works for 24 hours, alongside your current password. Sign in with it and choose a new password in Profile Settings.\n\nThe Tavro team`,
+        },
+        { sendNow: true },
+      );
       // The user must know the password went: the answer waits for the first attempt, bounded by the mail time-outs.
       if (!(await outbox.sendNow(mailId))) {
         // The temporary password was never delivered, so it must not stay usable.

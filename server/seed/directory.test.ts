@@ -32,7 +32,7 @@ const tradesOf = (p: Professional) => p.trades.split(',').map(Number);
 
 beforeAll(async () => {
   server = await startTestServer({ seedDirectoryAtStart: true, clock: () => TODAY.getTime() });
-  professionals = server.app.db
+  professionals = server.app.legacyDb
     .prepare(
       `SELECT p.id, p.description, p.years, p.since_year, p.score, p.sentiment, p.state, p.zip_code,
          (SELECT group_concat(business_type_id) FROM (SELECT business_type_id FROM directory_professional_types t
@@ -93,7 +93,7 @@ describe('the seeded directory, whole', () => {
   });
 
   test("each permit is filed under one of its professional's trades, for that trade's work, at a value in its range", () => {
-    const permits = server.app.db
+    const permits = server.app.legacyDb
       .prepare(
         `SELECT d.professional_id, d.business_type_id AS type, d.project, d.cost, d.permit_date,
            (SELECT count(*) FROM directory_professional_types t WHERE t.professional_id = d.professional_id
@@ -117,7 +117,7 @@ describe('the seeded directory, whole', () => {
   test('the values follow the work: an addition costs more than a dishwasher circuit', () => {
     const average = (project: string) =>
       (
-        server.app.db
+        server.app.legacyDb
           .prepare('SELECT avg(cost) AS v FROM directory_permits WHERE project = ? AND cost IS NOT NULL')
           .get(project) as { v: number }
       ).v;
@@ -147,7 +147,7 @@ describe('the seeded directory, whole', () => {
     'licences in %s have the state format, one per licensed trade or per company as the state issues them, and the count agrees',
     (state, format) => {
       const licensing = STATE_LICENSING.get(state)!;
-      const rows = server.app.db
+      const rows = server.app.legacyDb
         .prepare(
           `SELECT p.id, p.licenses, (SELECT group_concat(number, '|') FROM directory_licenses l
            WHERE l.professional_id = p.id) AS numbers FROM directory_professionals p WHERE p.state = ?`,
@@ -171,7 +171,7 @@ describe('the seeded directory, whole', () => {
   );
 
   test('a Washington registration starts with the company name, padded with * to six letters', () => {
-    const rows = server.app.db
+    const rows = server.app.legacyDb
       .prepare(
         `SELECT p.company_name AS name, l.number FROM directory_licenses l
            JOIN directory_professionals p ON p.id = l.professional_id WHERE p.state = 'WA'`,
@@ -188,7 +188,7 @@ describe('the seeded directory, whole', () => {
   });
 
   test('a state without licensing data on record gives no licence numbers', () => {
-    const { n } = server.app.db
+    const { n } = server.app.legacyDb
       .prepare(
         `SELECT count(*) AS n FROM directory_licenses l JOIN directory_professionals p ON p.id = l.professional_id
          WHERE p.state NOT IN (SELECT value FROM json_each(?))`,
@@ -198,7 +198,7 @@ describe('the seeded directory, whole', () => {
   });
 
   test('everyone has a score, and it is the one the record gives', () => {
-    const records = server.app.db
+    const records = server.app.legacyDb
       .prepare(
         `SELECT professional_id AS id, count(*) AS n, max(permit_date) AS latest, sum(cost) AS value
          FROM directory_permits GROUP BY professional_id`,
@@ -277,7 +277,7 @@ describe('a search by trade returns that trade', () => {
       );
       expect((profile.body.message as Profile).professionalTrades).toContain(typeName);
     }
-    const filed = server.app.db
+    const filed = server.app.legacyDb
       .prepare(
         'SELECT DISTINCT business_type_id AS t FROM directory_permits WHERE id IN (SELECT value FROM json_each(?))',
       )

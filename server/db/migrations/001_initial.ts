@@ -3,8 +3,10 @@ import type { Migration } from '../migrate';
 export const initial: Migration = {
   version: 1,
   name: 'initial schema',
-  up(db) {
-    db.exec(`
+  async up(m) {
+    // Names and e-mail addresses compare without regard to case on either engine.
+    if (m.engine === 'postgres') await m.exec('CREATE EXTENSION IF NOT EXISTS citext');
+    await m.exec(`
       CREATE TABLE users (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         is_guest INTEGER NOT NULL DEFAULT 0,
@@ -147,12 +149,17 @@ export const initial: Migration = {
         updated_at TEXT NOT NULL
       );
 
-      -- Property 1 is the shared placeholder for estimates that have no address yet.
-      INSERT INTO properties (id, address, created_at) VALUES (1, '', '1970-01-01T00:00:00.000Z');
-
-      -- Distinct number ranges make a user property id sent where a property id
-      -- belongs (or the other way round) fail loudly instead of hitting a neighbour.
-      INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100), ('user_properties', 700), ('projects', 3000);
     `);
+    // Property 1 is the shared placeholder for estimates that have no address yet.
+    await m.db
+      .insertInto('properties')
+      .values({ id: 1, address: '', created_at: '1970-01-01T00:00:00.000Z' })
+      .execute();
+    await m.startIdsAfter('properties', 1);
+    // Distinct number ranges make a user property id sent where a property id
+    // belongs (or the other way round) fail loudly instead of hitting a neighbour.
+    await m.startIdsAfter('users', 100);
+    await m.startIdsAfter('user_properties', 700);
+    await m.startIdsAfter('projects', 3000);
   },
 };

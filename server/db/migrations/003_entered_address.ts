@@ -8,7 +8,7 @@ import type { Migration } from '../migrate';
 export const enteredAddress: Migration = {
   version: 3,
   name: 'address as each account entered it',
-  up(db) {
+  async up(m) {
     for (const column of [
       'address TEXT',
       'zip_code TEXT',
@@ -17,7 +17,7 @@ export const enteredAddress: Migration = {
       'latitude REAL',
       'longitude REAL',
     ]) {
-      db.exec(`ALTER TABLE user_properties ADD COLUMN ${column}`);
+      await m.exec(`ALTER TABLE user_properties ADD COLUMN ${column}`);
     }
   },
 };

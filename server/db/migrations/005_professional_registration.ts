@@ -4,8 +4,8 @@ import { PROFESSIONAL_SERVICES, serviceOrganizationId } from '../../seed/profess
 export const professionalRegistration: Migration = {
   version: 5,
   name: 'professional services and company records',
-  up(db) {
-    db.exec(`
+  async up(m) {
+    await m.exec(`
       CREATE TABLE professional_services (
         id INTEGER PRIMARY KEY,
         organization_id INTEGER NOT NULL UNIQUE,
@@ -60,12 +60,18 @@ export const professionalRegistration: Migration = {
         company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
         expires_at TEXT NOT NULL
       );
-
-      INSERT INTO sqlite_sequence (name, seq) VALUES ('companies', 500);
     `);
-    const insert = db.prepare(
-      'INSERT INTO professional_services (id, organization_id, name, sort_order) VALUES (?, ?, ?, ?)',
-    );
-    PROFESSIONAL_SERVICES.forEach((name, i) => insert.run(i + 1, serviceOrganizationId(i + 1), name, i));
+    await m.startIdsAfter('companies', 500);
+    await m.db
+      .insertInto('professional_services')
+      .values(
+        PROFESSIONAL_SERVICES.map((name, i) => ({
+          id: i + 1,
+          organization_id: serviceOrganizationId(i + 1),
+          name,
+          sort_order: i,
+        })),
+      )
+      .execute();
   },
 };

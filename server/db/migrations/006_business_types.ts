@@ -4,8 +4,8 @@ import { BUSINESS_TYPES } from '../../seed/business-types';
 export const businessTypes: Migration = {
   version: 6,
   name: 'professional business types',
-  up(db) {
-    db.exec(`
+  async up(m) {
+    await m.exec(`
       CREATE TABLE business_types (
         id INTEGER PRIMARY KEY,
         organization_id INTEGER NOT NULL UNIQUE,
@@ -13,7 +13,16 @@ export const businessTypes: Migration = {
         sort_order INTEGER NOT NULL
       );
     `);
-    const insert = db.prepare('INSERT INTO business_types (id, organization_id, name, sort_order) VALUES (?, ?, ?, ?)');
-    BUSINESS_TYPES.forEach((type, i) => insert.run(type.id, type.organizationId, type.name, i));
+    await m.db
+      .insertInto('business_types')
+      .values(
+        BUSINESS_TYPES.map((type, i) => ({
+          id: type.id,
+          organization_id: type.organizationId,
+          name: type.name,
+          sort_order: i,
+        })),
+      )
+      .execute();
   },
 };

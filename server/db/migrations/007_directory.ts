@@ -4,8 +4,8 @@ import type { Migration } from '../migrate';
 export const directory: Migration = {
   version: 7,
   name: 'professionals directory',
-  up(db) {
-    db.exec(`
+  async up(m) {
+    await m.exec(`
       CREATE TABLE directory_professionals (
         id INTEGER PRIMARY KEY,
         company_name TEXT NOT NULL,
@@ -52,20 +52,6 @@ export const directory: Migration = {
       );
       CREATE INDEX directory_permits_professional ON directory_permits(professional_id, permit_date);
 
-      -- One entry per permit and business type of the professional who pulled it, so a search by type and
-      -- area is one range query: the type is the first dimension (min = max = its organisation id).
-      CREATE VIRTUAL TABLE directory_permit_index USING rtree(
-        id,
-        min_type, max_type,
-        min_lat, max_lat,
-        min_lng, max_lng,
-        +permit_id INTEGER,
-        +professional_id INTEGER,
-        +latitude REAL,
-        +longitude REAL,
-        +state TEXT
-      );
-
       CREATE TABLE directory_contact_messages (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         professional_id INTEGER NOT NULL REFERENCES directory_professionals(id) ON DELETE CASCADE,
@@ -78,5 +64,32 @@ export const directory: Migration = {
         created_at TEXT NOT NULL
       );
     `);
+    if (m.engine === 'sqlite')
+      await m.exec(`
+        -- One entry per permit and business type of the professional who pulled it, so a search by type and
+        -- area is one range query: the type is the first dimension (min = max = its organisation id).
+        CREATE VIRTUAL TABLE directory_permit_index USING rtree(
+          id,
+          min_type, max_type,
+          min_lat, max_lat,
+          min_lng, max_lng,
+          +permit_id INTEGER,
+          +professional_id INTEGER,
+          +latitude REAL,
+          +longitude REAL,
+          +state TEXT
+        );
+      `);
+    // PostgreSQL keeps the same entries in a plain table; the directory's search index on it comes later.
+    else
+      await m.exec(`
+        CREATE TABLE directory_permit_index (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          min_type INTEGER NOT NULL, max_type INTEGER NOT NULL,
+          min_lat REAL NOT NULL, max_lat REAL NOT NULL,
+          min_lng REAL NOT NULL, max_lng REAL NOT NULL,
+          permit_id INTEGER, professional_id INTEGER, latitude REAL, longitude REAL, state TEXT
+        );
+      `);
   },
 };

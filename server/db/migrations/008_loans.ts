@@ -4,8 +4,8 @@ import { LOAN_PRODUCTS } from '../../domain/loan-products';
 export const loans: Migration = {
   version: 8,
   name: 'loan requests and products',
-  up(db) {
-    db.exec(`
+  async up(m) {
+    await m.exec(`
       CREATE TABLE loan_products (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         code TEXT NOT NULL UNIQUE,
@@ -55,7 +55,9 @@ export const loans: Migration = {
       );
       CREATE INDEX loan_results_request ON loan_results(loan_request_id);
     `);
-    const insert = db.prepare('INSERT INTO loan_products (code, name, sort_order) VALUES (?, ?, ?)');
-    LOAN_PRODUCTS.forEach((product, order) => insert.run(product.code, product.name, order));
+    await m.db
+      .insertInto('loan_products')
+      .values(LOAN_PRODUCTS.map((product, order) => ({ code: product.code, name: product.name, sort_order: order })))
+      .execute();
   },
 };

@@ -3,8 +3,8 @@ import type { Migration } from '../migrate';
 export const quotes: Migration = {
   version: 9,
   name: 'property attachments and bid requests',
-  up(db) {
-    db.exec(`
+  async up(m) {
+    await m.exec(`
       -- A photograph of a user property; the file lives in the data folder under stored_name.
       CREATE TABLE property_attachments (
         id INTEGER PRIMARY KEY AUTOINCREMENT,

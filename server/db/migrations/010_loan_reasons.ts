@@ -5,15 +5,21 @@ import { LOAN_PRODUCTS } from '../../domain/loan-products';
 export const loanReasons: Migration = {
   version: 10,
   name: 'loan match reasons, amounts and new products',
-  up(db) {
-    db.exec(`
+  async up(m) {
+    await m.exec(`
       ALTER TABLE loan_results ADD COLUMN reason TEXT NOT NULL DEFAULT '';
       ALTER TABLE loan_results ADD COLUMN max_amount REAL;
       ALTER TABLE loan_requests ADD COLUMN assessment TEXT;
     `);
-    const next = (db.prepare('SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM loan_products').get() as { n: number })
-      .n;
-    const insert = db.prepare('INSERT OR IGNORE INTO loan_products (code, name, sort_order) VALUES (?, ?, ?)');
-    LOAN_PRODUCTS.forEach((product, i) => insert.run(product.code, product.name, next + i));
+    const { n: next } = await m.db
+      .selectFrom('loan_products')
+      .select((eb) => eb.fn.coalesce(eb.fn.max('sort_order'), eb.lit(-1)).as('n'))
+      .executeTakeFirstOrThrow();
+    for (const [i, product] of LOAN_PRODUCTS.entries())
+      await m.db
+        .insertInto('loan_products')
+        .values({ code: product.code, name: product.name, sort_order: Number(next) + 1 + i })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
   },
 };

@@ -8,8 +8,8 @@ import type { Migration } from '../migrate';
 export const directoryRecords: Migration = {
   version: 11,
   name: 'directory records: permit trade, licences, import sources',
-  up(db) {
-    db.exec(`
+  async up(m) {
+    await m.exec(`
       ALTER TABLE directory_permits ADD COLUMN business_type_id INTEGER REFERENCES business_types(id);
       ALTER TABLE directory_permits ADD COLUMN source_file TEXT;
       ALTER TABLE directory_permits ADD COLUMN source_line INTEGER;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Migration } from '../migrate';
 import { CATALOGUE, ORGANIZATION_ID } from '../../seed/catalogue';
 
@@ -12,55 +13,95 @@ import { CATALOGUE, ORGANIZATION_ID } from '../../seed/catalogue';
 export const calibratedCatalogue: Migration = {
   version: 12,
   name: 'calibrated catalogue',
-  up(db) {
-    db.exec(`
+  async up(m) {
+    await m.exec(`
       ALTER TABLE project_types ADD COLUMN fixed_cost REAL NOT NULL DEFAULT 0;
       ALTER TABLE finish_levels ADD COLUMN recoup_factor REAL NOT NULL DEFAULT 1;
       ALTER TABLE project_elements ADD COLUMN recoup REAL;
     `);
-    const upsertType = db.prepare(`INSERT INTO project_types
-      (id, organization_id, name, is_room, pricing, base_rate, recoup_ratio, fixed_cost, addition_allowed, description, sort_order)
-      VALUES (@id, @organizationId, @name, @isRoom, @pricing, @baseRate, @recoupRatio, @fixedCost, @additionAllowed, @description, @order)
-      ON CONFLICT (id) DO UPDATE SET name = excluded.name, pricing = excluded.pricing,
-        base_rate = excluded.base_rate, recoup_ratio = excluded.recoup_ratio, fixed_cost = excluded.fixed_cost,
-        addition_allowed = excluded.addition_allowed, description = excluded.description, sort_order = excluded.sort_order`);
-    const upsertLevel = db.prepare(`INSERT INTO finish_levels
-      (organization_id, project_type_id, name, multiplier, recoup_factor, sort_order)
-      VALUES (@organizationId, @typeId, @name, @multiplier, @recoupFactor, @order)
-      ON CONFLICT (organization_id) DO UPDATE SET name = excluded.name, multiplier = excluded.multiplier,
-        recoup_factor = excluded.recoup_factor, sort_order = excluded.sort_order`);
-    const upsertElement = db.prepare(`INSERT INTO project_elements
-      (organization_id, project_type_id, name, rate, recoup, sort_order)
-      VALUES (@organizationId, @typeId, @name, @rate, @recoup, @order)
-      ON CONFLICT (organization_id) DO UPDATE SET name = excluded.name, rate = excluded.rate,
-        recoup = excluded.recoup, sort_order = excluded.sort_order`);
-    // Sizes keep their rows: stored configurations carry the dimensions they were priced by.
-    const addUnit = db.prepare(`INSERT OR IGNORE INTO project_units
-      (organization_id, project_type_id, name, width, length, total_unit, is_custom, sort_order)
-      VALUES (@organizationId, @typeId, @name, @width, @length, @totalUnit, @isCustom, @order)`);
-
+    // Each catalogue row overwrites the columns it names with the new value.
+    const updateFrom = (...columns: string[]) =>
+      Object.fromEntries(columns.map((column) => [column, sql.ref(`excluded.${column}`)]));
     for (const [order, type] of CATALOGUE.entries()) {
       const typeId = type.id;
-      upsertType.run({
-        ...type,
-        organizationId: ORGANIZATION_ID.type(typeId),
-        isRoom: Number(type.isRoom),
-        additionAllowed: Number(type.additionAllowed),
-        order,
-      });
-      for (const [order, [name, multiplier, recoupFactor]] of type.finishLevels.entries()) {
-        const organizationId = ORGANIZATION_ID.finishLevel(typeId, order);
-        upsertLevel.run({ organizationId, typeId, name, multiplier, recoupFactor, order });
-      }
-      for (const [order, [name, rate, recoup]] of type.elements.entries()) {
-        const organizationId = ORGANIZATION_ID.element(typeId, order);
-        upsertElement.run({ organizationId, typeId, name, rate, recoup, order });
-      }
-      for (const [order, unit] of type.units.entries()) {
-        const { name, width, length, totalUnit } = unit;
-        const organizationId = ORGANIZATION_ID.unit(typeId, order);
-        addUnit.run({ organizationId, typeId, name, width, length, totalUnit, isCustom: Number(unit.custom), order });
-      }
+      await m.db
+        .insertInto('project_types')
+        .values({
+          id: typeId,
+          organization_id: ORGANIZATION_ID.type(typeId),
+          name: type.name,
+          is_room: Number(type.isRoom),
+          pricing: type.pricing,
+          base_rate: type.baseRate,
+          recoup_ratio: type.recoupRatio,
+          fixed_cost: type.fixedCost,
+          addition_allowed: Number(type.additionAllowed),
+          description: type.description,
+          sort_order: order,
+        })
+        .onConflict((oc) =>
+          oc
+            .column('id')
+            .doUpdateSet(
+              updateFrom(
+                'name',
+                'pricing',
+                'base_rate',
+                'recoup_ratio',
+                'fixed_cost',
+                'addition_allowed',
+                'description',
+                'sort_order',
+              ),
+            ),
+        )
+        .execute();
+      for (const [order, [name, multiplier, recoupFactor]] of type.finishLevels.entries())
+        await m.db
+          .insertInto('finish_levels')
+          .values({
+            organization_id: ORGANIZATION_ID.finishLevel(typeId, order),
+            project_type_id: typeId,
+            name,
+            multiplier,
+            recoup_factor: recoupFactor,
+            sort_order: order,
+          })
+          .onConflict((oc) =>
+            oc.column('organization_id').doUpdateSet(updateFrom('name', 'multiplier', 'recoup_factor', 'sort_order')),
+          )
+          .execute();
+      for (const [order, [name, rate, recoup]] of type.elements.entries())
+        await m.db
+          .insertInto('project_elements')
+          .values({
+            organization_id: ORGANIZATION_ID.element(typeId, order),
+            project_type_id: typeId,
+            name,
+            rate,
+            recoup,
+            sort_order: order,
+          })
+          .onConflict((oc) =>
+            oc.column('organization_id').doUpdateSet(updateFrom('name', 'rate', 'recoup', 'sort_order')),
+          )
+          .execute();
+      // Sizes keep their rows: stored configurations carry the dimensions they were priced by.
+      for (const [order, unit] of type.units.entries())
+        await m.db
+          .insertInto('project_units')
+          .values({
+            organization_id: ORGANIZATION_ID.unit(typeId, order),
+            project_type_id: typeId,
+            name: unit.name,
+            width: unit.width,
+            length: unit.length,
+            total_unit: unit.totalUnit,
+            is_custom: Number(unit.custom),
+            sort_order: order,
+          })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
     }
   },
 };

@@ -9,8 +9,8 @@ import type { Migration } from '../migrate';
 export const mailDelivery: Migration = {
   version: 13,
   name: 'mail delivery queue',
-  up(db) {
-    db.exec(`
+  async up(m) {
+    await m.exec(`
       ALTER TABLE outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'recorded'
         CHECK (state IN ('pending', 'recorded', 'failed'));
       ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;

@@ -3,8 +3,8 @@ import type { Migration } from '../migrate';
 export const quoteDelivery: Migration = {
   version: 14,
   name: 'quote request recipients, bids and professional-side sessions',
-  up(db) {
-    db.exec(`
+  async up(m) {
+    await m.exec(`
       -- Who a quote request was sent to: the professional the owner chose, or those matched by trade and place.
       -- professional_id names a row of directory_professionals.
       CREATE TABLE bid_request_recipients (

@@ -1,0 +1,13 @@
+import { PostgresAdapter, type Kysely } from 'kysely';
+import type { Schema } from './schema';
+
+/** Which database engine keeps the server's records. */
+export type Engine = 'sqlite' | 'postgres';
+
+/** The server's database, or a transaction on it: stores take either. */
+export type Db = Kysely<Schema>;
+
+/** The engine a database (or a transaction on it) runs on. */
+export function engineOf(db: Pick<Kysely<Schema>, 'getExecutor'>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
