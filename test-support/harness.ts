@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type ServerOptions } from '../server/app';
 import type { ApiEnvelope } from '../server/lib/envelope';
+import { scratchDatabase, TEST_POSTGRES_URL } from './postgres-databases';
 import { guest, homeownerSignUp, ORG_KEY, signedInUser, TEST_PASSWORD, type Send } from './fixtures';
 
 export { ORG_KEY };
@@ -15,16 +16,24 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh, empty data directory. */
+/** A server on a fresh, empty data directory (and a database of its own on the test PostgreSQL, when one is set). */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-server-'));
-  const app = await buildApp({ dataDir, checkReplies: true, identity: { devIdentity: true }, ...options });
+  const postgres = TEST_POSTGRES_URL && !options.databaseUrl ? await scratchDatabase(TEST_POSTGRES_URL) : undefined;
+  const app = await buildApp({
+    dataDir,
+    checkReplies: true,
+    identity: { devIdentity: true },
+    databaseUrl: postgres?.url,
+    ...options,
+  });
   return {
     app,
     api: new ApiClient(app),
     dataDir,
     async close() {
       await app.close();
+      await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
