@@ -23,3 +23,19 @@ test('mail and identity settings are read from the environment', () => {
   expect(settings.identity.google?.clientIds).toEqual(['web.apps.example', 'ios.apps.example']);
   expect(settings.identity.facebook?.appId).toBe('123');
 });
+
+test.each([
+  [{}, undefined],
+  [{ DATABASE_URL: ' postgres://tavro:pw@db:5432/tavro ' }, 'postgres://tavro:pw@db:5432/tavro'],
+  [{ DATABASE_URL: 'postgresql://db/tavro' }, 'postgresql://db/tavro'],
+])('DATABASE_URL %j selects %s', (env, url) => {
+  expect(settingsFromEnv(env as NodeJS.ProcessEnv).databaseUrl).toBe(url);
+});
+
+test.each([
+  [{ DATABASE_URL: 'mysql://db/tavro' }, /DATABASE_URL must be a postgres:\/\/ address, not a mysql: one/],
+  [{ DATABASE_URL: 'db:5432' }, /DATABASE_URL must be a postgres:\/\/ address/],
+  [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number/],
+])('a wrong database setting %j stops the server', (env, message) => {
+  expect(() => settingsFromEnv(env as NodeJS.ProcessEnv)).toThrow(message);
+});

@@ -35,6 +35,9 @@ export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
   staticDir: string;
   orgApiKeys?: string[];
   geocodingKey?: string;
@@ -94,6 +97,28 @@ function trustedProxies(text: string | undefined): string | undefined {
   return proxies.join(',');
 }
 
+/** A PostgreSQL address, checked enough that a typo stops the server at start rather than at the first request. */
+function databaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new SettingError('DATABASE_URL must be a postgres:// address such as postgres://tavro@db:5432/tavro');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new SettingError(`DATABASE_URL must be a postgres:// address, not a ${url.protocol} one`);
+  return url.toString();
+}
+
+function poolSize(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const size = Number(text);
+  if (!Number.isInteger(size) || size < 1 || size > 1000)
+    throw new SettingError(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "${text}"`);
+  return size;
+}
+
 const list = (text: string | undefined) =>
   (text ?? '')
     .split(',')
@@ -109,7 +134,7 @@ function devIdentityOn(env: NodeJS.ProcessEnv): boolean {
 }
 
 /**
- * Settings from the environment: PORT, HOST, DATA_DIR, STATIC_DIR, ORG_API_KEYS (comma list), GEOCODING_KEY,
+ * Settings from the environment: PORT, HOST, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, STATIC_DIR, ORG_API_KEYS (comma list), GEOCODING_KEY,
  * LOG_LEVEL, ALLOWED_ORIGINS, MAP_TILE_ORIGINS, CONNECT_ORIGINS (comma lists of origins),
  * SMTP_URL, MAIL_FROM, PUBLIC_URL, DEV_IDENTITY, DEV_IDENTITY_SECRET, GOOGLE_JWKS_URL, GOOGLE_CLIENT_IDS,
  * FACEBOOK_GRAPH_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, TRUST_PROXY (comma list of proxy addresses or ranges).
@@ -125,6 +150,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port,
     host: env.HOST || DEFAULT_HOST,
     dataDir: env.DATA_DIR || DEFAULT_DATA_DIR,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
     staticDir: env.STATIC_DIR || DEFAULT_STATIC_DIR,
     orgApiKeys: keys && keys.length > 0 ? keys : undefined,
     geocodingKey: env.GEOCODING_KEY || undefined,

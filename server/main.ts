@@ -10,6 +10,8 @@ async function main() {
   const limits = limitsFromEnv();
   const app = await buildApp({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
     staticDir: settings.staticDir,
     orgApiKeys: settings.orgApiKeys,
     geocodingKey: settings.geocodingKey,
@@ -53,7 +55,7 @@ async function main() {
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
   console.log(
-    `Tavro reference server listening on http://${shownHost}:${port}/ (API at /api/, data in ${settings.dataDir})`,
+    `Tavro reference server listening on http://${shownHost}:${port}/ (API at /api/, ${settings.databaseUrl ? 'records on PostgreSQL, files' : 'data'} in ${settings.dataDir})`,
   );
   if (settings.identity.devIdentity) console.warn(DEV_IDENTITY_WARNING);
 }
