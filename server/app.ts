@@ -29,6 +29,7 @@ import { clientErrorHandler, frameworkErrors, installTargetLimit } from './http/
 import { loggerOptions, type LogDestination, type LogLevel } from './http/logging';
 import { clientFiles, installWebHeaders, type WebOptions } from './http/web-serving';
 import { IdentityCheck, type IdentitySettings } from './identity/identity-check';
+import { TableProofLedger } from './identity/proof-ledger-table';
 import { SmtpTransport } from './mail/mailer';
 import { MailOutbox } from './mail/outbox';
 import { accountPages } from './routes/account-pages';
@@ -39,6 +40,8 @@ import { geocodeRoutes } from './routes/geocode';
 import { pageRoutes } from './routes/pages';
 import { proSideRoutes } from './pro-side/routes';
 import type { DirectorySize } from './seed/directory';
+import { closeRedis, connectRedis } from './shared/redis';
+import { RedisProofLedger } from './shared/redis-proof-ledger';
 import './types';
 
 export type { Faults } from './http/faults';
@@ -86,6 +89,8 @@ export interface ServerOptions {
   trustProxy?: string;
   /** Social sign-in proofs: the development provider and the real providers' verifiers. */
   identity?: IdentitySettings;
+  /** Redis for what several server processes share (rate-limit counts, spent sign-in proofs); in this process without it. */
+  redisUrl?: string;
 }
 
 function smtpTimeouts(limits: ServerLimits) {
@@ -130,12 +135,19 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   // Headers must be complete before the whole request is due.
   app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
 
-  const claim = claimDataFolder(options.dataDir);
+  const redis = options.redisUrl ? await connectRedis(options.redisUrl, app.log) : undefined;
+  const releaseRedis = async () => {
+    if (redis) await closeRedis(redis);
+  };
+  app.addHook('onClose', releaseRedis);
+  let claim: ReturnType<typeof claimDataFolder> | undefined;
   let db: ReturnType<typeof openDatabase>;
   try {
+    claim = claimDataFolder(options.dataDir);
     db = openDatabase(options.dataDir);
   } catch (error) {
-    claim.release();
+    claim?.release();
+    await releaseRedis();
     throw error;
   }
   const outbox = new MailOutbox(
@@ -147,7 +159,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     outbox.close();
     db.close();
-    claim.release();
+    claim?.release();
   });
   app.decorate('outbox', outbox);
   const catalogue = Catalogue.load(db);
@@ -174,11 +186,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('attachments', new AttachmentStore(db, join(options.dataDir, 'attachments')));
   app.decorate('limits', limits);
   app.decorate('passwordGate', new WorkGate(limits.passwordHashesInFlight, limits.passwordHashQueue));
-  app.decorate('accountGuards', await installAccountGuards(app, limits));
+  app.decorate('accountGuards', await installAccountGuards(app, limits, redis));
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
   app.decorate('companies', new CompanyStore(db));
-  const identity = new IdentityCheck(db, options.identity);
+  const identity = new IdentityCheck(redis ? new RedisProofLedger(redis) : new TableProofLedger(db), options.identity);
   app.decorate('identity', identity);
   const publicUrl = options.publicUrl ?? 'http://localhost:8080/';
   app.decorate('publicUrl', publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`);
