@@ -2,10 +2,9 @@ import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { devProof, startTestServer, withToken, type TestServer } from '../../test-support/harness';
 import { TestRedis } from '../../test-support/redis-server';
-import { externalLoginBody } from '../../test-support/social-sign-in';
+import { devIdentityPerson, externalLoginBody } from '../../test-support/social-sign-in';
 import { TOO_MANY_RESETS, TOO_MANY_SIGN_INS } from '../http/rate-limits';
 import { TOO_MANY_SEARCHES } from '../http/search-limit';
-import { DevIdentityProvider } from '../identity/dev-identity';
 import { PROOF_MESSAGES } from '../identity/identity-verifier';
 import { proofHash } from '../identity/proof-ledger';
 import type { ServerOptions } from '../app';
@@ -50,12 +49,7 @@ async function twoServers(shared: boolean, extra: Partial<ServerOptions> = {}): 
 }
 
 const EMAIL = 'sam@example.com';
-const SAM = {
-  userName: DevIdentityProvider.subjectFor('Facebook', EMAIL),
-  email: EMAIL,
-  firstName: 'Sam',
-  lastName: 'Lee',
-};
+const SAM = devIdentityPerson('Facebook', EMAIL);
 const socialSignIn = (server: TestServer, proof: string) =>
   server.api.post('tavro-security/users/external-login', externalLoginBody('Facebook', SAM, proof));
 
