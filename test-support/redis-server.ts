@@ -77,6 +77,15 @@ export class TestRedis {
     }
   }
 
+  /** Freezes the server (SIGSTOP): connections stay open and nothing is answered, as with a stalled Redis. */
+  pause(): void {
+    this.child?.kill('SIGSTOP');
+  }
+
+  resume(): void {
+    this.child?.kill('SIGCONT');
+  }
+
   /** Ends the server and waits until it is gone. */
   async stop(): Promise<void> {
     const child = this.child;
@@ -86,6 +95,7 @@ export class TestRedis {
     await new Promise<void>((resolve) => {
       child.once('exit', () => resolve());
       child.kill('SIGKILL');
+      child.kill('SIGCONT');
     });
   }
 

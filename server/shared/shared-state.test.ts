@@ -37,16 +37,19 @@ afterEach(async () => {
 
 const SECRET = 'one-secret-for-every-process';
 
-/** Two servers, each on its own data folder, sharing Redis or not. */
-async function twoServers(shared: boolean, extra: Partial<ServerOptions> = {}): Promise<[TestServer, TestServer]> {
-  const options = {
+/** A server on its own data folder, on the test's Redis or not; every one signs proofs with one secret. */
+async function serverOn(shared: boolean, extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const server = await startTestServer({
     redisUrl: shared ? redis.url : undefined,
     identity: { devIdentity: true, devIdentitySecret: SECRET },
     ...extra,
-  };
-  servers = [await startTestServer(options), await startTestServer(options)];
-  return servers as [TestServer, TestServer];
+  });
+  servers.push(server);
+  return server;
 }
+
+const twoServers = async (shared: boolean, extra: Partial<ServerOptions> = {}) =>
+  [await serverOn(shared, extra), await serverOn(shared, extra)] as const;
 
 const EMAIL = 'sam@example.com';
 const SAM = devIdentityPerson('Facebook', EMAIL);
@@ -109,7 +112,7 @@ describe('two server processes on one Redis', () => {
   });
 
   test('the ledger keeps the proof as its SHA-256 until it expires, never the proof itself', async () => {
-    const [a] = await twoServers(true);
+    const a = await serverOn(true);
     const proof = await devProof(a.app, 'Facebook', EMAIL);
     await socialSignIn(a, proof);
     const keys = await inspector.keys(`${SPENT_PROOF_PREFIX}*`);
@@ -124,9 +127,8 @@ describe('two server processes on one Redis', () => {
   });
 
   test('a proof from one verifies on the other only when both have the same signing secret', async () => {
-    const [a] = await twoServers(true);
-    servers.push(await startTestServer({ redisUrl: redis.url, identity: { devIdentity: true } }));
-    const other = servers[2];
+    const a = await serverOn(true);
+    const other = await serverOn(true, { identity: { devIdentity: true } });
     const reply = await socialSignIn(other, await devProof(a.app, 'Facebook', EMAIL));
     expect(reply).toMatchObject({ status: 401, body: { message: PROOF_MESSAGES.invalid } });
   });
@@ -150,7 +152,12 @@ describe('when Redis is away', () => {
 
   test('mid-run, sign-in limits count in the process, proofs are refused with 503, and both recover', async () => {
     const { options, attempt } = ATTEMPTS['sign-in'];
-    const [a] = await twoServers(true, options);
+    const lines: string[] = [];
+    const a = await serverOn(true, {
+      ...options,
+      logger: true,
+      logStream: { write: (line) => void lines.push(line) },
+    });
     expect((await attempt(a)).status).toBe(401);
     await redis.stop();
     // The process's own count starts afresh and still stops a guesser at the limit.
@@ -165,5 +172,24 @@ describe('when Redis is away', () => {
     // Shared counts again: Redis came back empty, so the account has its full allowance there.
     expect((await attempt(a)).status).toBe(401);
     expect(await inspector.keys('tavro:rate:*')).not.toEqual([]);
+    // The outage is told once, however many requests met it, and so is the recovery.
+    const said = (text: string) => lines.filter((line) => line.includes(text)).length;
+    expect(said('Redis unreachable; retrying')).toBe(1);
+    expect(said('rate limits count in this process for now')).toBe(1);
+    expect(said('Redis reachable again')).toBe(1);
+  });
+
+  test('a stalled Redis holds no request past its command time-out', async () => {
+    const { options, attempt } = ATTEMPTS['sign-in'];
+    const a = await serverOn(true, options);
+    const proof = await devProof(a.app, 'Facebook', EMAIL);
+    redis.pause();
+    try {
+      const [signIn, social] = await Promise.all([attempt(a), socialSignIn(a, proof)]);
+      expect(signIn.status).toBe(401);
+      expect(social).toMatchObject({ status: 503, body: { message: LEDGER_UNAVAILABLE } });
+    } finally {
+      redis.resume();
+    }
   });
 });
