@@ -30,6 +30,7 @@ import { clientErrorHandler, frameworkErrors, installTargetLimit } from './http/
 import { loggerOptions, type LogDestination, type LogLevel } from './http/logging';
 import { clientFiles, installWebHeaders, type WebOptions } from './http/web-serving';
 import { IdentityCheck, type IdentitySettings } from './identity/identity-check';
+import { TableProofLedger } from './identity/proof-ledger-table';
 import { SmtpTransport } from './mail/mailer';
 import { MailOutbox } from './mail/outbox';
 import { accountPages } from './routes/account-pages';
@@ -40,6 +41,8 @@ import { geocodeRoutes } from './routes/geocode';
 import { pageRoutes } from './routes/pages';
 import { proSideRoutes } from './pro-side/routes';
 import type { DirectorySize } from './seed/directory';
+import { closeRedis, connectRedis } from './shared/redis';
+import { RedisProofLedger } from './shared/redis-proof-ledger';
 import './types';
 
 export type { Faults } from './http/faults';
@@ -91,6 +94,8 @@ export interface ServerOptions {
   trustProxy?: string;
   /** Social sign-in proofs: the development provider and the real providers' verifiers. */
   identity?: IdentitySettings;
+  /** Redis for what several server processes share (rate-limit counts, spent sign-in proofs); in this process without it. */
+  redisUrl?: string;
 }
 
 function smtpTimeouts(limits: ServerLimits) {
@@ -135,16 +140,23 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   // Headers must be complete before the whole request is due.
   app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
 
-  // The data folder holds the SQLite file: one server at a time. PostgreSQL takes several.
-  const claim = options.databaseUrl ? undefined : claimDataFolder(options.dataDir);
+  const redis = options.redisUrl ? await connectRedis(options.redisUrl, app.log) : undefined;
+  const releaseRedis = async () => {
+    if (redis) await closeRedis(redis);
+  };
+  app.addHook('onClose', releaseRedis);
+  let claim: ReturnType<typeof claimDataFolder> | undefined;
   let database: OpenDatabase;
   try {
+    // The data folder holds the SQLite file: one server at a time. PostgreSQL takes several.
+    claim = options.databaseUrl ? undefined : claimDataFolder(options.dataDir);
     database = await openDatabase(options.dataDir, {
       databaseUrl: options.databaseUrl,
       poolSize: options.databasePoolSize,
     });
   } catch (error) {
     claim?.release();
+    await releaseRedis();
     throw error;
   }
   const { db } = database;
@@ -187,11 +199,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('attachments', new AttachmentStore(legacyDb, join(options.dataDir, 'attachments')));
   app.decorate('limits', limits);
   app.decorate('passwordGate', new WorkGate(limits.passwordHashesInFlight, limits.passwordHashQueue));
-  app.decorate('accountGuards', await installAccountGuards(app, limits));
+  app.decorate('accountGuards', await installAccountGuards(app, limits, redis));
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
   app.decorate('companies', new CompanyStore(legacyDb));
-  const identity = new IdentityCheck(legacyDb, options.identity);
+  const identity = new IdentityCheck(
+    redis ? new RedisProofLedger(redis) : new TableProofLedger(db),
+    options.identity,
+  );
   app.decorate('identity', identity);
   const publicUrl = options.publicUrl ?? 'http://localhost:8080/';
   app.decorate('publicUrl', publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`);

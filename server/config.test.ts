@@ -39,3 +39,21 @@ test.each([
 ])('a wrong database setting %j stops the server', (env, message) => {
   expect(() => settingsFromEnv(env as NodeJS.ProcessEnv)).toThrow(message);
 });
+
+test.each([
+  [undefined, undefined],
+  ['', undefined],
+  [' redis://127.0.0.1:6379/0 ', 'redis://127.0.0.1:6379/0'],
+  ['rediss://:secret@cache.internal:6380', 'rediss://:secret@cache.internal:6380'],
+])('REDIS_URL %j is read as %j', (text, url) => {
+  expect(settingsFromEnv({ REDIS_URL: text } as NodeJS.ProcessEnv).redisUrl).toBe(url);
+});
+
+test.each(['127.0.0.1:6379', 'http://cache.internal:6379', 'redis://', 'redis:///0', 'not a url'])(
+  'REDIS_URL %j stops the server with one line that does not repeat it',
+  (text) => {
+    const refusal = () => settingsFromEnv({ REDIS_URL: text } as NodeJS.ProcessEnv);
+    expect(refusal).toThrow('REDIS_URL must be an address such as redis://127.0.0.1:6379/0');
+    expect(refusal).toThrow(expect.objectContaining({ name: 'SettingError' }));
+  },
+);

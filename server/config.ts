@@ -49,6 +49,7 @@ export interface ServerSettings {
   publicUrl: string;
   identity: IdentitySettings;
   trustProxy?: string;
+  redisUrl?: string;
 }
 
 function originList(name: string, text: string | undefined): string[] | undefined {
@@ -125,6 +126,21 @@ const list = (text: string | undefined) =>
     .map((item) => item.trim())
     .filter(Boolean);
 
+/** A redis:// or rediss:// address with a host, or none. */
+function redisUrl(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '')
+    throw new SettingError('REDIS_URL must be an address such as redis://127.0.0.1:6379/0');
+  return value;
+}
+
 /** The development identity provider is on by default only outside production. */
 function devIdentityOn(env: NodeJS.ProcessEnv): boolean {
   const setting = env.DEV_IDENTITY?.trim().toLowerCase();
@@ -137,7 +153,8 @@ function devIdentityOn(env: NodeJS.ProcessEnv): boolean {
  * Settings from the environment: PORT, HOST, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, STATIC_DIR, ORG_API_KEYS (comma list), GEOCODING_KEY,
  * LOG_LEVEL, ALLOWED_ORIGINS, MAP_TILE_ORIGINS, CONNECT_ORIGINS (comma lists of origins),
  * SMTP_URL, MAIL_FROM, PUBLIC_URL, DEV_IDENTITY, DEV_IDENTITY_SECRET, GOOGLE_JWKS_URL, GOOGLE_CLIENT_IDS,
- * FACEBOOK_GRAPH_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, TRUST_PROXY (comma list of proxy addresses or ranges).
+ * FACEBOOK_GRAPH_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, TRUST_PROXY (comma list of proxy addresses or ranges),
+ * REDIS_URL.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT);
@@ -166,6 +183,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     mailFrom: env.MAIL_FROM || undefined,
     publicUrl: env.PUBLIC_URL || `http://localhost:${port}/`,
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    redisUrl: redisUrl(env.REDIS_URL),
     identity: {
       devIdentity: devIdentityOn(env),
       devIdentitySecret: env.DEV_IDENTITY_SECRET || undefined,

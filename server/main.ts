@@ -26,6 +26,7 @@ async function main() {
     logLevel: settings.logLevel,
     web: settings.web,
     trustProxy: settings.trustProxy,
+    redisUrl: settings.redisUrl,
   });
 
   let closing = false;

@@ -1,3 +1,4 @@
+import { DevIdentityProvider } from '../server/identity/dev-identity';
 import type { SocialProviderName } from '../server/identity/identity-verifier';
 
 /** Someone a provider vouches for, as the app's social sign-in reads them. */
@@ -7,6 +8,11 @@ export interface SocialPerson {
   email: string;
   firstName: string;
   lastName: string;
+}
+
+/** Someone the development identity provider vouches for, under the id it gives their address. */
+export function devIdentityPerson(provider: SocialProviderName, email: string, firstName = 'Sam', lastName = 'Lee') {
+  return { userName: DevIdentityProvider.subjectFor(provider, email), email, firstName, lastName };
 }
 
 /**

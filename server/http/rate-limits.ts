@@ -1,7 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Redis } from 'ioredis';
 import { ApiError } from '../lib/envelope';
 import type { ServerLimits } from '../limits';
+import { sharedCounterStore } from '../shared/shared-counters';
 
 export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts for this account. Please wait a few minutes and try again.';
 export const TOO_MANY_RESETS =
@@ -28,6 +30,28 @@ export interface AccountGuards {
   mail: MailGuard;
 }
 
+/** At most one warning a minute while counts fall back to this process's memory. */
+const FALLBACK_WARNING_INTERVAL_MS = 60_000;
+
+/**
+ * Registers the rate-limit plugin every limiter of the server is made with: its
+ * counts in Redis when one is given (shared by every process on it), in this
+ * process's memory otherwise.
+ */
+async function installRateLimits(app: FastifyInstance, redis: Redis | undefined): Promise<void> {
+  if (!redis) {
+    await app.register(rateLimit, { global: false });
+    return;
+  }
+  let warnedAt = -Infinity;
+  const warn = (error: Error) => {
+    if (Date.now() - warnedAt < FALLBACK_WARNING_INTERVAL_MS) return;
+    warnedAt = Date.now();
+    app.log.warn({ err: error.message }, 'Redis did not answer: rate limits count in this process for now');
+  };
+  await app.register(rateLimit, { global: false, store: sharedCounterStore(redis, warn) });
+}
+
 /** The account name a count is kept under, when it is not the one the request names first. */
 const countedName = new WeakMap<FastifyRequest, string>();
 
@@ -42,11 +66,15 @@ async function refuseBeyond(limiter: Limiter, request: FastifyRequest, message: 
  * Per account named: sign-in attempts and password resets in a window of
  * minutes. Per sending account and per recipient: the mail the platform sends
  * for a user (contact messages, the professional's welcome, loan contacts). Per client address: all requests to sign-in, password reset and the
- * availability check together. Counts live in memory; the loopback address is
+ * availability check together. Counts live in Redis when one is given, in memory otherwise; the loopback address is
  * counted like any other.
  */
-export async function installAccountGuards(app: FastifyInstance, limits: ServerLimits): Promise<AccountGuards> {
-  await app.register(rateLimit, { global: false });
+export async function installAccountGuards(
+  app: FastifyInstance,
+  limits: ServerLimits,
+  redis?: Redis,
+): Promise<AccountGuards> {
+  await installRateLimits(app, redis);
   const accountWindow = limits.accountLimitWindowMinutes * 60_000;
   const perAddress = app.createRateLimit({
     max: limits.authRequestsPerAddress,

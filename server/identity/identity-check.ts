@@ -1,15 +1,14 @@
-import type Database from 'better-sqlite3';
 import { DevIdentityProvider } from './dev-identity';
 import { FacebookTokenVerifier, type FacebookVerifierSettings } from './facebook-verifier';
 import { GoogleIdTokenVerifier, type GoogleVerifierSettings } from './google-verifier';
 import { PROOF_MESSAGES, ProofRefused } from './identity-verifier';
 import type { IdentityVerifier, SocialProviderName, VerifiedIdentity } from './identity-verifier';
-import { ProofLedger } from './proof-ledger';
+import type { ProofLedger } from './proof-ledger';
 
 export interface IdentitySettings {
   /** Serve the development identity provider (its page and its proofs). */
   devIdentity?: boolean;
-  /** Signing secret of the development provider; a random one per process when absent. */
+  /** Signing secret of the development provider; a random one per process when absent (so several processes need it set). */
   devIdentitySecret?: string;
   google?: Partial<GoogleVerifierSettings>;
   facebook?: Partial<FacebookVerifierSettings>;
@@ -26,10 +25,11 @@ export const FACEBOOK_GRAPH_DEFAULT = 'https://graph.facebook.com/v19.0/';
 export class IdentityCheck {
   readonly dev?: DevIdentityProvider;
   private readonly verifiers: Record<SocialProviderName, IdentityVerifier[]>;
-  private readonly ledger: ProofLedger;
 
-  constructor(db: Database.Database, settings: IdentitySettings = {}) {
-    this.ledger = new ProofLedger(db);
+  constructor(
+    private readonly ledger: ProofLedger,
+    settings: IdentitySettings = {},
+  ) {
     this.dev = settings.devIdentity ? new DevIdentityProvider(settings.devIdentitySecret) : undefined;
     const google = new GoogleIdTokenVerifier({
       jwksUrl: settings.google?.jwksUrl ?? GOOGLE_JWKS_DEFAULT,
@@ -51,7 +51,7 @@ export class IdentityCheck {
     if (!verifier) throw new ProofRefused(PROOF_MESSAGES.invalid);
     const identity = await verifier.verify(provider, text);
     if (identity.expiresAt.getTime() <= Date.now()) throw new ProofRefused(PROOF_MESSAGES.expired);
-    if (!this.ledger.spend(text, identity.expiresAt)) throw new ProofRefused(PROOF_MESSAGES.replayed);
+    if (!(await this.ledger.spend(text, identity.expiresAt))) throw new ProofRefused(PROOF_MESSAGES.replayed);
     return identity;
   }
 }

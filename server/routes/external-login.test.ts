@@ -5,15 +5,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { DevIdentityProvider } from '../identity/dev-identity';
 import { PROOF_MESSAGES } from '../identity/identity-verifier';
 import { devProof, startTestServer, withToken, type TestServer } from '../../test-support/harness';
-import { externalLoginBody } from '../../test-support/social-sign-in';
+import { devIdentityPerson, externalLoginBody } from '../../test-support/social-sign-in';
 
 const EMAIL = 'sam@example.com';
-const SAM = {
-  userName: DevIdentityProvider.subjectFor('Facebook', EMAIL),
-  email: EMAIL,
-  firstName: 'Sam',
-  lastName: 'Lee',
-};
+const SAM = devIdentityPerson('Facebook', EMAIL);
 const facebookBody = (proof: string | undefined, overrides: Record<string, unknown> = {}) => ({
   ...externalLoginBody('Facebook', SAM, proof),
   ...overrides,
