@@ -203,10 +203,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
   app.decorate('companies', new CompanyStore(legacyDb));
-  const identity = new IdentityCheck(
-    redis ? new RedisProofLedger(redis) : new TableProofLedger(db),
-    options.identity,
-  );
+  const identity = new IdentityCheck(redis ? new RedisProofLedger(redis) : new TableProofLedger(db), options.identity);
   app.decorate('identity', identity);
   const publicUrl = options.publicUrl ?? 'http://localhost:8080/';
   app.decorate('publicUrl', publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`);
