@@ -96,6 +96,7 @@ export default defineConfig({
             'facts/**/*.test.ts',
             'build/**/*.test.ts',
             'bench/**/*.test.ts',
+            'test-support/**/*.test.ts',
           ],
           testTimeout: 15000,
         },

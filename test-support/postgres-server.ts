@@ -7,7 +7,7 @@
  * when the machine has it, else `nobody`) that owns the folder.
  */
 import { execFile, execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,8 @@ const SUPERUSER = 'postgres';
 const UNPRIVILEGED_ACCOUNTS = ['postgres', 'nobody'];
 /** How many free ports are tried: another process may take a port between the check and the server's start. */
 const PORT_ATTEMPTS = 5;
+/** How long the server's process may take to end once it has stopped serving. */
+const STOP_WAIT_MS = 10_000;
 
 export interface PostgresCluster {
   /** The superuser's address of the `postgres` database: postgres://postgres@127.0.0.1:PORT/postgres */
@@ -112,7 +114,12 @@ function newDatabaseName(): string {
   return `test_${process.pid}_${databasesMade}_${Math.random().toString(36).slice(2, 8)}`;
 }
 
-export async function startPostgres(): Promise<PostgresCluster> {
+export interface StartedPostgres extends PostgresCluster {
+  /** The temporary folder of the cluster's data, socket and log. */
+  folder: string;
+}
+
+export async function startPostgres(): Promise<StartedPostgres> {
   const binDir = postgresBinDir();
   const account = serverAccount();
   const command = postgresCommand(binDir, account);
@@ -149,19 +156,47 @@ export async function startPostgres(): Promise<PostgresCluster> {
     running = true;
     const url = `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`;
     await waitForConnections(url);
-    return clusterAt(url, port, async () => {
+    const postmaster = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const stop = async () => {
       process.removeListener('exit', stopNow);
       if (running) {
         running = false;
         await program('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+        // pg_ctl returns once the server gave up its folder, a moment before the process ends
+        await until(() => !isAlive(postmaster), STOP_WAIT_MS);
       }
       rmSync(folder, { recursive: true, force: true });
-    });
+    };
+    return { ...clusterAt(url, port, stop), folder };
   } catch (error) {
     process.removeListener('exit', stopNow);
-    const log = existsSync(logFile) ? execFileSync('tail', ['-n', '20', logFile], { encoding: 'utf8' }) : '';
+    const log = existsSync(logFile) ? readFileSync(logFile, 'utf8').split('\n').slice(-20).join('\n') : '';
     stopNow();
-    throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${log}`);
+    throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${log}`, { cause: error });
+  }
+}
+
+/** Whether the process runs (an ended one its parent has not yet collected does not). */
+export function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    // the state follows the parenthesised command name in /proc/PID/stat; Z is ended, X is being removed
+    const state = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '')[0];
+    return state !== 'Z' && state !== 'X';
+  } catch {
+    return true;
+  }
+}
+
+async function until(done: () => boolean, withinMs: number): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error(`still not done after ${withinMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
