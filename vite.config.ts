@@ -102,6 +102,18 @@ export default defineConfig({
         },
       },
       {
+        // the server tests again, each server on a database of its own in one PostgreSQL cluster per run
+        extends: true,
+        test: {
+          name: 'postgres',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          env: { TAVRO_TEST_DATABASE: 'postgres' },
+          globalSetup: ['test-support/postgres-global-setup.ts'],
+          testTimeout: 15000,
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'e2e',

@@ -49,6 +49,8 @@ const TIMEOUT_CHECK_INTERVAL_MS = 500;
 export interface ServerOptions {
   /** Directory of the SQLite file `tavro.db`; created when missing. */
   dataDir: string;
+  /** PostgreSQL to keep the records in (postgres://...); without it, the SQLite file in `dataDir`. */
+  databaseUrl?: string;
   /** The built client, served at /. */
   staticDir?: string;
   /** Accepted "organization-api-key" values; default: the keys of facts/api.json. */

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type ServerOptions } from '../server/app';
 import type { ApiEnvelope } from '../server/lib/envelope';
+import { testDatabase } from './test-database';
 import { guest, homeownerSignUp, ORG_KEY, signedInUser, TEST_PASSWORD, type Send } from './fixtures';
 
 export { ORG_KEY };
@@ -18,13 +19,21 @@ export interface TestServer {
 /** A server on a fresh, empty data directory. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-server-'));
-  const app = await buildApp({ dataDir, checkReplies: true, identity: { devIdentity: true }, ...options });
+  const database = await testDatabase(options.dataDir);
+  const app = await buildApp({
+    dataDir,
+    databaseUrl: database.url,
+    checkReplies: true,
+    identity: { devIdentity: true },
+    ...options,
+  });
   return {
     app,
     api: new ApiClient(app),
     dataDir,
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
