@@ -56,6 +56,16 @@ describe('a throwaway PostgreSQL cluster', () => {
     expect(await names(second)).toEqual(['Ada', 'Cy']);
   });
 
+  it('copies a template whose preparer left a connection open', async () => {
+    await cluster.createTemplate('lingering_template', async (url) => {
+      await query(url, "CREATE TABLE homeowners (name text); INSERT INTO homeowners VALUES ('Di')");
+      const lingering = new pg.Client({ connectionString: url });
+      lingering.on('error', () => undefined); // the cluster ends it
+      await lingering.connect();
+    });
+    expect(await names(await cluster.createDatabase(undefined, 'lingering_template'))).toEqual(['Di']);
+  });
+
   it('makes an empty database without a template', async () => {
     const url = await cluster.createDatabase();
     expect(await query(url, "SELECT 1 FROM pg_tables WHERE schemaname = 'public'")).toEqual([]);

@@ -192,9 +192,9 @@ export function isAlive(pid: number): boolean {
   }
 }
 
-async function until(done: () => boolean, withinMs: number): Promise<void> {
+async function until(done: () => boolean | Promise<boolean>, withinMs: number): Promise<void> {
   const deadline = Date.now() + withinMs;
-  while (!done()) {
+  while (!(await done())) {
     if (Date.now() > deadline) throw new Error(`still not done after ${withinMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -266,10 +266,11 @@ export function clusterAt(url: string, port: number, stop: () => Promise<void>):
       await admin(async (client) => {
         // a copy needs the template to itself: nothing may stay connected to it
         await client.query(`ALTER DATABASE ${name} WITH ALLOW_CONNECTIONS false IS_TEMPLATE true`);
-        await client.query(
-          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
-          [name],
-        );
+        await client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name]);
+        // a terminated connection takes a moment to go
+        const gone = async () =>
+          (await client.query('SELECT 1 FROM pg_stat_activity WHERE datname = $1', [name])).rowCount === 0;
+        await until(gone, STOP_WAIT_MS);
       });
       return databaseUrl(name);
     },
