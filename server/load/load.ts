@@ -1,16 +1,20 @@
 /**
  * Load figures of the reference server: the catalogue read, a property read and the new-estimate write,
  * measured with autocannon against a server on a fresh data folder, or against running servers.
- * Run: npm run load:server [-- --seconds 10 --connections 50 --basic --targets 8081,8082,...]
+ * Run: npm run load:server [-- --seconds 10 --connections 50 --basic --targets 8081,8082,... --processes N]
  * (--basic: without the sign-in flood; --targets: ports of this machine or addresses of servers already
  * running, over which the connections are dealt round robin, to compare one process with several. Such
- * servers need AUTH_REQUESTS_PER_ADDRESS and SIGN_IN_ATTEMPTS_PER_ACCOUNT raised: all the load comes from here.)
+ * servers need AUTH_REQUESTS_PER_ADDRESS and SIGN_IN_ATTEMPTS_PER_ACCOUNT raised: all the load comes from here.
+ * --processes N: starts N server processes on a throwaway PostgreSQL cluster, with Redis when REDIS_URL is set,
+ * and deals the connections over them.)
  */
 import type autocannon from 'autocannon';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app';
 import { guestToken, onServedApp, option, ORG_KEY, runLoad } from './load-server';
+import { onServerProcessesOnPostgres } from './on-postgres';
 import { latencyRange, spreadLoad, targetOrigins } from './spread-load';
 
 const SECONDS = option('seconds', 10);
@@ -67,21 +71,32 @@ async function newEstimate(origin: string, token: string): Promise<void> {
   if (!reply.ok) throw new Error(`a new estimate on ${origin} answered ${reply.status}: ${await reply.text()}`);
 }
 
-/** The app on its data folder, with a static page to read beside the API. */
-async function build(dataDir: string) {
-  const staticDir = join(dataDir, 'www');
+/** A folder with a static page to read beside the API. */
+function staticPage(folder: string): string {
+  const staticDir = join(folder, 'www');
   mkdirSync(staticDir);
   writeFileSync(
     join(staticDir, 'index.html'),
     `<!doctype html><title>Tavro</title>${'<p>static page</p>'.repeat(200)}`,
   );
-  // The flood below is many sign-ins from one address: the rate limits are raised so that the hashing is what is measured.
-  return buildApp({
-    dataDir,
-    staticDir,
-    logger: false,
-    limits: { authRequestsPerAddress: 1e9, signInAttemptsPerAccount: 1e9 },
-  });
+  return staticDir;
+}
+
+// The flood below is many sign-ins from one address: the rate limits are raised so that the hashing is what is measured.
+const RAISED_LIMITS = { authRequestsPerAddress: 1e9, signInAttemptsPerAccount: 1e9 };
+
+/** The app on its data folder. */
+function build(dataDir: string) {
+  return buildApp({ dataDir, staticDir: staticPage(dataDir), logger: false, limits: RAISED_LIMITS });
+}
+
+/** The same settings for server processes. */
+function processSettings(folder: string): NodeJS.ProcessEnv {
+  return {
+    STATIC_DIR: staticPage(folder),
+    AUTH_REQUESTS_PER_ADDRESS: String(RAISED_LIMITS.authRequestsPerAddress),
+    SIGN_IN_ATTEMPTS_PER_ACCOUNT: String(RAISED_LIMITS.signInAttemptsPerAccount),
+  };
 }
 
 async function measure(origins: string[]) {
@@ -152,8 +167,16 @@ async function measure(origins: string[]) {
 }
 
 const targets = process.argv.indexOf('--targets');
-runLoad(() =>
-  targets > 0
-    ? measure(targetOrigins(process.argv[targets + 1] ?? ''))
-    : onServedApp('tavro-load-', build, (origin) => measure([origin])),
-);
+const processes = option('processes', 0);
+runLoad(async () => {
+  if (targets > 0) return measure(targetOrigins(process.argv[targets + 1] ?? ''));
+  if (processes > 0) {
+    const folder = mkdtempSync(join(tmpdir(), 'tavro-load-'));
+    try {
+      return await onServerProcessesOnPostgres(processes, processSettings(folder), measure);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+  return onServedApp('tavro-load-', build, (origin) => measure([origin]));
+});
