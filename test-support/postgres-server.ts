@@ -145,7 +145,7 @@ export async function startPostgres(): Promise<StartedPostgres> {
     }
     rmSync(folder, { recursive: true, force: true });
   };
-  // a run cut short (an uncaught error, Ctrl-C) still leaves no server behind
+  // a run that ends without stopping it (an uncaught error, process.exit) still leaves no server behind
   process.once('exit', stopNow);
 
   try {
