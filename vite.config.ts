@@ -96,7 +96,20 @@ export default defineConfig({
             'facts/**/*.test.ts',
             'build/**/*.test.ts',
             'bench/**/*.test.ts',
+            'test-support/**/*.test.ts',
           ],
+          testTimeout: 15000,
+        },
+      },
+      {
+        // the server tests again, each server on a database of its own in one PostgreSQL cluster per run
+        extends: true,
+        test: {
+          name: 'postgres',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          env: { TAVRO_TEST_DATABASE: 'postgres' },
+          globalSetup: ['test-support/postgres-global-setup.ts'],
           testTimeout: 15000,
         },
       },

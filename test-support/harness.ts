@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type ServerOptions } from '../server/app';
 import type { ApiEnvelope } from '../server/lib/envelope';
-import { scratchDatabase, TEST_POSTGRES_URL } from './postgres-databases';
+import { testDatabase } from './test-database';
 import { guest, homeownerSignUp, ORG_KEY, signedInUser, TEST_PASSWORD, type Send } from './fixtures';
 
 export { ORG_KEY };
@@ -16,15 +16,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh, empty data directory (and a database of its own on the test PostgreSQL, when one is set). */
+/** A server on a fresh, empty data directory. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-server-'));
-  const postgres = TEST_POSTGRES_URL && !options.databaseUrl ? await scratchDatabase(TEST_POSTGRES_URL) : undefined;
+  const database = await testDatabase(options.dataDir);
   const app = await buildApp({
     dataDir,
+    databaseUrl: database.url,
     checkReplies: true,
     identity: { devIdentity: true },
-    databaseUrl: postgres?.url,
     ...options,
   });
   return {
@@ -33,7 +33,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     dataDir,
     async close() {
       await app.close();
-      await postgres?.drop();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

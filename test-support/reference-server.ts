@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type ServerOptions } from '../server/app';
+import { testDatabase } from './test-database';
 
 export interface RunningServer {
   /** Origin, e.g. http://127.0.0.1:41234 */
@@ -18,10 +19,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The reference server on a free port with a fresh SQLite database in a temp dir. */
+/** The reference server on a free port with a fresh database: SQLite in a temp dir, or see test-database.ts. */
 export async function startReferenceServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavro-test-'));
-  let app = await buildApp({ logger: false, checkReplies: true, identity: { devIdentity: true }, ...options, dataDir });
+  const database = await testDatabase(options.dataDir);
+  const build = () =>
+    buildApp({
+      logger: false,
+      checkReplies: true,
+      identity: { devIdentity: true },
+      databaseUrl: database.url,
+      ...options,
+      dataDir,
+    });
+  let app = await build();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -40,12 +51,13 @@ export async function startReferenceServer(options: Partial<ServerOptions> = {})
     },
     async start() {
       if (listening) return;
-      app = await buildApp({ logger: false, checkReplies: true, identity: { devIdentity: true }, ...options, dataDir });
+      app = await build();
       await app.listen({ port, host: '127.0.0.1' });
       listening = true;
     },
     async close() {
       await running.stop();
+      await database.drop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
