@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { openBlobStore, type BlobSettings } from './blobs/blob-settings';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_LOAN_DESK_EMAIL, DEFAULT_ORG_API_KEYS } from './config';
 import { claimDataFolder, openDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
@@ -86,6 +86,8 @@ export interface ServerOptions {
   trustProxy?: string;
   /** Social sign-in proofs: the development provider and the real providers' verifiers. */
   identity?: IdentitySettings;
+  /** Where photos and company pictures are kept; default the data folder's `attachments/` and `pictures/`. */
+  blobs?: BlobSettings;
 }
 
 function smtpTimeouts(limits: ServerLimits) {
@@ -144,11 +146,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     mailRetryPolicy(limits),
     app.log,
   );
+  const blobs = openBlobStore(options.blobs, options.dataDir);
   app.addHook('onClose', async () => {
     outbox.close();
     db.close();
+    blobs.close?.();
     claim.release();
   });
+  app.decorate('blobs', blobs);
   app.decorate('outbox', outbox);
   const catalogue = Catalogue.load(db);
   app.decorate('db', db);
@@ -171,7 +176,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('geocoder', new Geocoder());
   app.decorate('loans', new LoanStore(db));
   app.decorate('loanDeskEmail', options.loanDeskEmail ?? DEFAULT_LOAN_DESK_EMAIL);
-  app.decorate('attachments', new AttachmentStore(db, join(options.dataDir, 'attachments')));
+  const attachments = new AttachmentStore(db, blobs);
+  await attachments.sweepOrphans();
+  app.decorate('attachments', attachments);
   app.decorate('limits', limits);
   app.decorate('passwordGate', new WorkGate(limits.passwordHashesInFlight, limits.passwordHashQueue));
   app.decorate('accountGuards', await installAccountGuards(app, limits));
@@ -182,15 +189,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('identity', identity);
   const publicUrl = options.publicUrl ?? 'http://localhost:8080/';
   app.decorate('publicUrl', publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`);
-  const directory = new Directory(
-    db,
-    join(options.dataDir, 'pictures'),
-    app.publicUrl,
-    options.directorySize,
-    options.clock,
-  );
+  const directory = new Directory(db, blobs, app.publicUrl, options.directorySize, options.clock);
   app.decorate('directory', directory);
-  if (options.seedDirectoryAtStart) directory.ensureSeeded();
+  if (options.seedDirectoryAtStart) {
+    directory.ensureSeeded();
+    await directory.picturesStored();
+  }
   app.decorate('quoteLoop', createQuoteLoop(app, options.clock));
 
   const servedRoutes: RouteOptions[] = [];

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import apiConfig from '../facts/api.json';
 import deploymentConfig from '../facts/deployment.json';
+import { blobSettingsFromEnv, type BlobSettings } from './blobs/blob-settings';
 import { LOG_LEVELS, type LogLevel } from './http/logging';
 import type { WebOptions } from './http/web-serving';
 import type { IdentitySettings } from './identity/identity-check';
@@ -46,6 +47,8 @@ export interface ServerSettings {
   publicUrl: string;
   identity: IdentitySettings;
   trustProxy?: string;
+  /** Where photos and company pictures are kept. */
+  blobs: BlobSettings;
 }
 
 function originList(name: string, text: string | undefined): string[] | undefined {
@@ -112,7 +115,8 @@ function devIdentityOn(env: NodeJS.ProcessEnv): boolean {
  * Settings from the environment: PORT, HOST, DATA_DIR, STATIC_DIR, ORG_API_KEYS (comma list), GEOCODING_KEY,
  * LOG_LEVEL, ALLOWED_ORIGINS, MAP_TILE_ORIGINS, CONNECT_ORIGINS (comma lists of origins),
  * SMTP_URL, MAIL_FROM, PUBLIC_URL, DEV_IDENTITY, DEV_IDENTITY_SECRET, GOOGLE_JWKS_URL, GOOGLE_CLIENT_IDS,
- * FACEBOOK_GRAPH_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, TRUST_PROXY (comma list of proxy addresses or ranges).
+ * FACEBOOK_GRAPH_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, TRUST_PROXY (comma list of proxy addresses or ranges),
+ * and the object store's S3_* settings (see blob-settings.ts).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT);
@@ -139,6 +143,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     mailFrom: env.MAIL_FROM || undefined,
     publicUrl: env.PUBLIC_URL || `http://localhost:${port}/`,
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    blobs: blobSettingsFromEnv(env, (message) => new SettingError(message)),
     identity: {
       devIdentity: devIdentityOn(env),
       devIdentitySecret: env.DEV_IDENTITY_SECRET || undefined,

@@ -24,6 +24,7 @@ async function main() {
     logLevel: settings.logLevel,
     web: settings.web,
     trustProxy: settings.trustProxy,
+    blobs: settings.blobs,
   });
 
   let closing = false;

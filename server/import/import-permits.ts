@@ -7,14 +7,15 @@
  * rejected (the others are loaded) and 2 when the file cannot be read.
  */
 import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
+import { openBlobStore } from '../blobs/blob-settings';
 import { settingsFromEnv } from '../config';
 import { openDatabase } from '../db/database';
 import { Directory } from '../domain/directory';
 import { Geocoder } from '../geocoding/geocoder';
 import { importPermits, loadMapping } from './permit-import';
 
-function main(): number {
+async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const at = args.indexOf('--mapping');
   const mappingName = at >= 0 ? args[at + 1] : undefined;
@@ -30,11 +31,14 @@ function main(): number {
     console.error(`Cannot read ${file}: ${(error as Error).message}`);
     return 2;
   }
-  const { dataDir } = settingsFromEnv();
+  const { dataDir, blobs: blobSettings } = settingsFromEnv();
   const db = openDatabase(dataDir);
+  const blobs = openBlobStore(blobSettings, dataDir);
   try {
     // The generated directory comes first, so imported professionals take the numbers after it.
-    new Directory(db, join(dataDir, 'pictures'), 'http://localhost/').ensureSeeded();
+    const directory = new Directory(db, blobs, 'http://localhost/');
+    directory.ensureSeeded();
+    await directory.picturesStored();
     const report = importPermits(db, new Geocoder(), csv, basename(file), loadMapping(mappingName), new Date());
     console.log(
       `${report.file}: ${report.added} added, ${report.updated} updated, ${report.unchanged} unchanged, ` +
@@ -44,7 +48,8 @@ function main(): number {
     return report.rejected.length > 0 ? 1 : 0;
   } finally {
     db.close();
+    blobs.close?.();
   }
 }
 
-process.exitCode = main();
+void main().then((code) => (process.exitCode = code));
