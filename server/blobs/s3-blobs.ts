@@ -43,6 +43,9 @@ export class S3Blobs implements BlobStore {
       region: settings.region,
       credentials: settings.credentials,
       forcePathStyle: settings.forcePathStyle,
+      // Checksums only where an operation needs one: many S3-compatible stores refuse the newer streamed checksum form.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
     });
   }
 
