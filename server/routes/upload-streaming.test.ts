@@ -66,6 +66,19 @@ function liveBytes(): number {
   return heapUsed + external;
 }
 
+/** Runs `work` and tells how far memory in use rose above where it began meanwhile. */
+async function peakGrowth<T>(work: () => Promise<T>): Promise<{ result: T; growth: number }> {
+  const baseline = liveBytes();
+  let peak = baseline;
+  const sampler = setInterval(() => (peak = Math.max(peak, liveBytes())), 20);
+  try {
+    const result = await work();
+    return { result, growth: peak - baseline };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
 async function streamUpload(token: string, userPropertyId: number) {
   const boundary = 'tavro-streaming-boundary';
   const url = new URL(`${server.apiBaseUrl}tavro-estimation/user-properties/upload-attachment`);
@@ -89,7 +102,7 @@ async function streamUpload(token: string, userPropertyId: number) {
   return replied;
 }
 
-test('a 30 MB upload streams to the store: memory in use grows by a small part of it', async () => {
+test('a 30 MB upload streams to the store and back: memory in use grows by a small part of it', async () => {
   const api = new ApiClient(server.app);
   const owner = await api.registered('streaming@example.com');
   const home = await propertyWithProjects(api, owner.token);
@@ -99,26 +112,35 @@ test('a 30 MB upload streams to the store: memory in use grows by a small part o
   ]);
   expect(warmUp.status).toBe(200);
 
-  const baseline = liveBytes();
-  let peak = baseline;
-  const sampler = setInterval(() => (peak = Math.max(peak, liveBytes())), 20);
-  let reply: { status: number; body: string };
-  try {
-    reply = await streamUpload(owner.token, home.userPropertyId);
-  } finally {
-    clearInterval(sampler);
-  }
+  const upload = await peakGrowth(() => streamUpload(owner.token, home.userPropertyId));
+  const reply = upload.result;
   expect(reply.status, reply.body).toBe(200);
-  const images = (JSON.parse(reply.body) as { images: { success: boolean }[] }).images;
+  const images = (JSON.parse(reply.body) as { images: { success: boolean; attachmentId: number }[] }).images;
   expect(images.map((image) => image.success)).toEqual([true, true, true]);
-
-  const uploaded = PHOTOS * PHOTO_BYTES;
-  expect(uploaded).toBeGreaterThan(29 * MB);
-  const growth = peak - baseline;
+  expect(PHOTOS * PHOTO_BYTES).toBeGreaterThan(29 * MB);
   // Held whole, one photo alone would be 10 MB; the upload's three, 30 MB.
-  expect(growth, `grew ${(growth / MB).toFixed(1)} MB`).toBeLessThan(6 * MB);
-
+  expect(upload.growth, `grew ${(upload.growth / MB).toFixed(1)} MB`).toBeLessThan(6 * MB);
   const folder = join(server.dataDir, 'attachments');
   const sizes = readdirSync(folder).map((name) => statSync(join(folder, name)).size);
   expect(sizes.filter((size) => size === PHOTO_BYTES)).toHaveLength(PHOTOS);
+
+  // Read back, they stream out the same way.
+  const download = await peakGrowth(async () => {
+    const received: number[] = [];
+    for (const image of images) {
+      const photo = await fetch(
+        `${server.apiBaseUrl}tavro-estimation/user-properties/attachments/${image.attachmentId}`,
+        {
+          headers: { 'organization-api-key': ORG_KEY, 'access-token': owner.token },
+        },
+      );
+      expect(photo.headers.get('content-length')).toBe(String(PHOTO_BYTES));
+      let size = 0;
+      for await (const chunk of photo.body as unknown as AsyncIterable<Uint8Array>) size += chunk.length;
+      received.push(size);
+    }
+    return received;
+  });
+  expect(download.result).toEqual([PHOTO_BYTES, PHOTO_BYTES, PHOTO_BYTES]);
+  expect(download.growth, `grew ${(download.growth / MB).toFixed(1)} MB`).toBeLessThan(6 * MB);
 }, 150_000);
