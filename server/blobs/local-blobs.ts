@@ -9,6 +9,15 @@ import { checkedKey, type BlobInfo, type BlobStore, type OpenedBlob } from './bl
 
 const isMissing = (error: unknown) => (error as { code?: string }).code === 'ENOENT';
 
+const PARTIAL = /^\.[0-9a-f]{16}\.partial$/;
+/** A file being written this long ago was left by a crash: no put takes an hour (the request time-out ends it). */
+const LEFT_PARTIAL_MS = 60 * 60_000;
+
+async function removeIfLeft(path: string): Promise<void> {
+  const info = await stat(path).catch(() => undefined);
+  if (info && Date.now() - info.mtimeMs > LEFT_PARTIAL_MS) await rm(path, { force: true });
+}
+
 /**
  * Blobs as files under a root folder (the data folder): the key `attachments/x.png`
  * is the file `attachments/x.png` there. Folders are readable by the server's user
@@ -68,19 +77,23 @@ export class LocalBlobs implements BlobStore {
     await rm(this.path(key), { force: true });
   }
 
+  /** Every blob whose key starts with `prefix`; files a crash left half written in its folder are removed on the way. */
   async *list(prefix: string): AsyncIterable<BlobInfo> {
     const cut = prefix.lastIndexOf('/');
     const folder = cut < 0 ? '' : prefix.slice(0, cut);
     const dir = join(this.root, folder);
     if (!existsSync(dir)) return;
     for (const entry of await readdir(dir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(dir, entry.name);
       const key = folder === '' ? entry.name : `${folder}/${entry.name}`;
-      if (!entry.isFile() || entry.name.startsWith('.') || !key.startsWith(prefix)) continue;
-      try {
-        const info = await stat(join(dir, entry.name));
-        yield { key, size: info.size, modifiedAt: info.mtime };
-      } catch (error) {
-        if (!isMissing(error)) throw error; // removed meanwhile
+      if (PARTIAL.test(entry.name)) await removeIfLeft(path);
+      else if (!entry.name.startsWith('.') && key.startsWith(prefix)) {
+        const info = await stat(path).catch((error: unknown) => {
+          if (isMissing(error)) return undefined; // removed meanwhile
+          throw error;
+        });
+        if (info) yield { key, size: info.size, modifiedAt: info.mtime };
       }
     }
   }
