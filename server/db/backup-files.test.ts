@@ -3,10 +3,9 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runBackupScript, tempFolders } from '../../test-support/backup-script';
-import { pictureBytes } from '../../test-support/image-files';
 import { startReferenceServer } from '../../test-support/reference-server';
 import { startS3Server, type TestS3Server } from '../../test-support/s3-server';
-import { uploadPictures } from '../../test-support/uploads';
+import { companyPictureNames, uploadThreePhotos } from '../../test-support/stored-files';
 import type { ServerOptions } from '../app';
 import { S3Blobs } from '../blobs/s3-blobs';
 import { listenForControl } from '../control';
@@ -46,22 +45,9 @@ async function serverWithFiles(options: Partial<ServerOptions> = {}) {
   const api = new ApiClient(server.app);
   const owner = await api.registered('backup-owner@example.com');
   const home = await propertyWithProjects(api, owner.token);
-  const photos = [await pictureBytes('png'), await pictureBytes('jpeg', 60, 20), await pictureBytes('webp', 25, 25)];
-  const uploaded = await uploadPictures(
-    server.apiBaseUrl,
-    owner.token,
-    home.userPropertyId,
-    photos.map((bytes, i) => ({ name: `photo-${i}`, bytes })),
-  );
-  const ids = (uploaded.body.images as { attachmentId: number }[]).map((image) => image.attachmentId);
+  const { photos, ids } = await uploadThreePhotos(server.apiBaseUrl, owner.token, home.userPropertyId);
   expect(ids).toHaveLength(photos.length);
-  const pictureNames = (
-    server.app.db
-      .prepare('SELECT profile_image FROM directory_professionals WHERE profile_image IS NOT NULL')
-      .all() as {
-      profile_image: string;
-    }[]
-  ).map((row) => row.profile_image);
+  const pictureNames = companyPictureNames(server.app);
   expect(pictureNames.length).toBeGreaterThan(0);
   const pictures = await Promise.all(
     pictureNames.map((name) => download(pictureUrl(server.origin, name, owner.token))),

@@ -2,10 +2,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { ApiClient, ORG_KEY } from '../../test-support/harness';
-import { noisyPictureBytes, pictureBytes } from '../../test-support/image-files';
+import { noisyPictureBytes } from '../../test-support/image-files';
 import { propertyWithProjects } from '../../test-support/quote-fixtures';
 import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
 import { startS3Server, type TestS3Server } from '../../test-support/s3-server';
+import { companyPictureNames, uploadThreePhotos } from '../../test-support/stored-files';
 import { uploadPictures } from '../../test-support/uploads';
 import type { BlobSettings } from '../blobs/blob-settings';
 import { readAll } from '../blobs/blob-store';
@@ -48,15 +49,8 @@ const headers = (token: string) => ({ 'organization-api-key': ORG_KEY, 'access-t
 test('photos uploaded with S3 settings go to the bucket and come back through the API byte for byte', async () => {
   const owner = await api.registered('bucket-owner@example.com');
   const home = await propertyWithProjects(api, owner.token);
-  const photos = [await pictureBytes('png'), await pictureBytes('jpeg', 60, 20), await pictureBytes('webp', 25, 25)];
-  const uploaded = await uploadPictures(
-    server.apiBaseUrl,
-    owner.token,
-    home.userPropertyId,
-    photos.map((bytes, i) => ({ name: `photo-${i}`, bytes })),
-  );
-  expect(uploaded.status).toBe(200);
-  const ids = (uploaded.body.images as { attachmentId: number }[]).map((image) => image.attachmentId);
+  const { status, photos, ids } = await uploadThreePhotos(server.apiBaseUrl, owner.token, home.userPropertyId);
+  expect(status).toBe(200);
   expect(ids).toHaveLength(3);
   // Nothing of them in the data folder: the bucket holds them.
   expect(existsSync(join(server.dataDir, 'attachments'))).toBe(false);
@@ -93,13 +87,7 @@ test('an upload over the quota stores nothing in the bucket', async () => {
 
 test('company pictures are seeded into the bucket and served from it', async () => {
   const viewer = await api.registered('bucket-viewer@example.com');
-  const names = (
-    server.app.db
-      .prepare('SELECT profile_image FROM directory_professionals WHERE profile_image IS NOT NULL')
-      .all() as {
-      profile_image: string;
-    }[]
-  ).map((row) => row.profile_image);
+  const names = companyPictureNames(server.app);
   expect(names.length).toBeGreaterThan(0);
   expect(await keysIn('pictures')).toEqual(names.map((name) => `pictures/${name}`).sort());
   for (const name of names) {
