@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { openBlobStore, type BlobSettings } from './blobs/blob-settings';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_LOAN_DESK_EMAIL, DEFAULT_ORG_API_KEYS } from './config';
 import type Database from 'better-sqlite3';
 import { claimDataFolder, openDatabase, type OpenDatabase } from './db/database';
@@ -96,6 +96,8 @@ export interface ServerOptions {
   identity?: IdentitySettings;
   /** Redis for what several server processes share (rate-limit counts, spent sign-in proofs); in this process without it. */
   redisUrl?: string;
+  /** Where photos and company pictures are kept; default the data folder's `attachments/` and `pictures/`. */
+  blobs?: BlobSettings;
 }
 
 function smtpTimeouts(limits: ServerLimits) {
@@ -168,11 +170,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     mailRetryPolicy(limits),
     app.log,
   );
+  const blobs = openBlobStore(options.blobs, options.dataDir);
   app.addHook('onClose', async () => {
     await outbox.close();
     await database.close();
+    blobs.close?.();
     claim?.release();
   });
+  app.decorate('blobs', blobs);
   app.decorate('outbox', outbox);
   const catalogue = Catalogue.load(legacyDb);
   app.decorate('db', db);
@@ -196,7 +201,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('geocoder', new Geocoder());
   app.decorate('loans', new LoanStore(legacyDb));
   app.decorate('loanDeskEmail', options.loanDeskEmail ?? DEFAULT_LOAN_DESK_EMAIL);
-  app.decorate('attachments', new AttachmentStore(legacyDb, join(options.dataDir, 'attachments')));
+  const attachments = new AttachmentStore(legacyDb, blobs);
+  await attachments.sweepOrphans();
+  app.decorate('attachments', attachments);
   app.decorate('limits', limits);
   app.decorate('passwordGate', new WorkGate(limits.passwordHashesInFlight, limits.passwordHashQueue));
   app.decorate('accountGuards', await installAccountGuards(app, limits, redis));
@@ -207,15 +214,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('identity', identity);
   const publicUrl = options.publicUrl ?? 'http://localhost:8080/';
   app.decorate('publicUrl', publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`);
-  const directory = new Directory(
-    legacyDb,
-    join(options.dataDir, 'pictures'),
-    app.publicUrl,
-    options.directorySize,
-    options.clock,
-  );
+  const directory = new Directory(legacyDb, blobs, app.publicUrl, options.directorySize, options.clock);
   app.decorate('directory', directory);
-  if (options.seedDirectoryAtStart) directory.ensureSeeded();
+  if (options.seedDirectoryAtStart) {
+    directory.ensureSeeded();
+    await directory.picturesStored();
+  }
   app.decorate('quoteLoop', createQuoteLoop(app, options.clock));
 
   const servedRoutes: RouteOptions[] = [];

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import apiConfig from '../facts/api.json';
 import deploymentConfig from '../facts/deployment.json';
+import { blobSettingsFromEnv, type BlobSettings } from './blobs/blob-settings';
 import { LOG_LEVELS, type LogLevel } from './http/logging';
 import type { WebOptions } from './http/web-serving';
 import type { IdentitySettings } from './identity/identity-check';
@@ -50,6 +51,8 @@ export interface ServerSettings {
   identity: IdentitySettings;
   trustProxy?: string;
   redisUrl?: string;
+  /** Where photos and company pictures are kept. */
+  blobs: BlobSettings;
 }
 
 function originList(name: string, text: string | undefined): string[] | undefined {
@@ -154,7 +157,7 @@ function devIdentityOn(env: NodeJS.ProcessEnv): boolean {
  * LOG_LEVEL, ALLOWED_ORIGINS, MAP_TILE_ORIGINS, CONNECT_ORIGINS (comma lists of origins),
  * SMTP_URL, MAIL_FROM, PUBLIC_URL, DEV_IDENTITY, DEV_IDENTITY_SECRET, GOOGLE_JWKS_URL, GOOGLE_CLIENT_IDS,
  * FACEBOOK_GRAPH_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, TRUST_PROXY (comma list of proxy addresses or ranges),
- * REDIS_URL.
+ * REDIS_URL, and the object store's S3_* settings (see blob-settings.ts).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT);
@@ -184,6 +187,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     publicUrl: env.PUBLIC_URL || `http://localhost:${port}/`,
     trustProxy: trustedProxies(env.TRUST_PROXY),
     redisUrl: redisUrl(env.REDIS_URL),
+    blobs: blobSettingsFromEnv(env, (message) => new SettingError(message)),
     identity: {
       devIdentity: devIdentityOn(env),
       devIdentitySecret: env.DEV_IDENTITY_SECRET || undefined,

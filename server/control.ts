@@ -32,7 +32,7 @@ async function answer(app: FastifyInstance, dataDir: string, line: string): Prom
     return { ok: false, error: 'Expected {"command":"backup","file":"/absolute/path"}' };
   try {
     const target = request.file;
-    await app.attachments.keepFiles(() => backupDataFolder(app.legacyDb, dataDir, target));
+    await app.attachments.keepFiles(() => backupDataFolder(app.legacyDb, app.blobs, target));
     app.log.info({ file: request.file }, 'backup written');
     return { ok: true };
   } catch (error) {

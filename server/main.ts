@@ -27,6 +27,7 @@ async function main() {
     web: settings.web,
     trustProxy: settings.trustProxy,
     redisUrl: settings.redisUrl,
+    blobs: settings.blobs,
   });
 
   let closing = false;

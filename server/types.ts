@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db/engine';
+import type { BlobStore } from './blobs/blob-store';
 import type { AccountStore } from './domain/accounts';
 import type { AttachmentStore } from './domain/attachments';
 import type { BusinessTypes } from './domain/business-types';
@@ -36,6 +37,8 @@ declare module 'fastify' {
     /** Where loan contact and pre-approval requests are mailed. */
     loanDeskEmail: string;
     attachments: AttachmentStore;
+    /** Photos and company pictures: folders of the data folder, or a bucket of an object store. */
+    blobs: BlobStore;
     limits: ServerLimits;
     /** Password hashes computed at once, and those waiting. */
     passwordGate: WorkGate;

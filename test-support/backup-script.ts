@@ -19,17 +19,18 @@ export function tempFolders(prefix: string): () => string {
 
 /**
  * `npm run backup -- PATH` or `npm run restore -- PATH` as a process of its own;
- * `onStart` runs when the backup says it has begun.
+ * `onStart` runs when the backup says it has begun; `env` adds settings (the S3 ones).
  */
 export function runBackupScript(
   command: 'backup' | 'restore',
   dataDir: string,
   path: string,
   onStart: () => void = () => undefined,
+  env: Record<string, string> = {},
 ): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/backup.ts', command, path], {
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, ...env },
     });
     let output = '';
     child.stdout.on('data', (chunk) => {

@@ -51,7 +51,7 @@ describe('online backup', () => {
 
       expect(integrityProblems(join(file, DATABASE_FILE))).toEqual([]);
       const restoredDir = folder();
-      restoreBackup(file, restoredDir);
+      await restoreBackup(file, restoredDir);
       const restored = await openSqliteDatabase(restoredDir);
       const present = new Set(
         (restored.prepare('SELECT id FROM users').all() as { id: number }[]).map((row) => row.id),

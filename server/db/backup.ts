@@ -1,12 +1,36 @@
 import Database from 'better-sqlite3';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { copyFile } from 'node:fs/promises';
+import {
+  chmodSync,
+  copyFileSync,
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { BLOB_FOLDERS, blobKey, type BlobStore } from '../blobs/blob-store';
+import { LocalBlobs } from '../blobs/local-blobs';
 import { ensurePrivateFolder, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../lib/private-files';
 import { claimDataFolder, DATABASE_FILE } from './database';
 
-/** The folders of the data folder that hold files the database names: photos and company pictures. */
-export const FILE_FOLDERS = { attachments: 'attachments', pictures: 'pictures' } as const;
+/** The folders of a backup (and of the local store) that hold files the database names: photos and company pictures. */
+export const FILE_FOLDERS = BLOB_FOLDERS;
+
+/** The type a backed-up file is stored with again, told by its name's ending. */
+const FILE_TYPES: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+};
+const fileType = (name: string) =>
+  FILE_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
 
 function tempBeside(file: string): string {
   return join(dirname(resolve(file)), `.${Date.now()}-${process.pid}.partial`);
@@ -73,13 +97,21 @@ function attachmentNames(file: string): string[] {
   }
 }
 
-async function copyPrivately(names: readonly string[], from: string, to: string): Promise<void> {
+/** Streams blobs of one folder of the store into a new private folder of the backup, one file at a time. */
+async function copyOut(blobs: BlobStore, folder: string, names: readonly string[], to: string): Promise<void> {
   mkdirSync(to, { mode: PRIVATE_FOLDER_MODE });
   for (const name of names) {
-    // One file at a time, off the event loop: a running server goes on answering meanwhile.
-    await copyFile(join(from, name), join(to, name));
-    chmodSync(join(to, name), PRIVATE_FILE_MODE);
+    const blob = await blobs.get(blobKey(folder, name));
+    if (!blob) throw new Error(`${folder}/${name} is missing from the store: the backup is not complete`);
+    await pipeline(blob.body, createWriteStream(join(to, name), { flags: 'wx', mode: PRIVATE_FILE_MODE }));
   }
+}
+
+/** The names of the blobs of one folder of the store. */
+async function namesIn(blobs: BlobStore, folder: string): Promise<string[]> {
+  const names: string[] = [];
+  for await (const blob of blobs.list(`${folder}/`)) names.push(blob.key.slice(folder.length + 1));
+  return names;
 }
 
 const filesIn = (folder: string) =>
@@ -90,13 +122,14 @@ const filesIn = (folder: string) =>
     : [];
 
 /**
- * Backs up a data folder into the new folder `target`: the database (an online
- * backup, see `backupDatabase`), every photograph it lists and the company
- * pictures, readable by the owner only (folders 700, files 600). The files the
- * copy of the database names are copied after it, so the caller must keep
- * them from being removed meanwhile. `target` appears only once complete.
+ * Backs up the server's data into the new folder `target`: the database (an
+ * online backup, see `backupDatabase`), every photograph it lists and the
+ * company pictures, streamed from the blob store (local folders or a bucket),
+ * readable by the owner only (folders 700, files 600). The files the copy of
+ * the database names are copied after it, so the caller must keep them from
+ * being removed meanwhile. `target` appears only once complete.
  */
-export async function backupDataFolder(db: Database.Database, dataDir: string, target: string): Promise<void> {
+export async function backupDataFolder(db: Database.Database, blobs: BlobStore, target: string): Promise<void> {
   if (existsSync(target)) throw new Error(`${target} already exists: name a new folder for the backup`);
   const partial = tempBeside(target);
   mkdirSync(partial, { mode: PRIVATE_FOLDER_MODE });
@@ -106,9 +139,9 @@ export async function backupDataFolder(db: Database.Database, dataDir: string, t
     await backupDatabase(db, database);
     chmodSync(database, PRIVATE_FILE_MODE);
     const photos = attachmentNames(database);
-    await copyPrivately(photos, join(dataDir, FILE_FOLDERS.attachments), join(partial, FILE_FOLDERS.attachments));
-    const pictures = join(dataDir, FILE_FOLDERS.pictures);
-    await copyPrivately(filesIn(pictures), pictures, join(partial, FILE_FOLDERS.pictures));
+    await copyOut(blobs, FILE_FOLDERS.attachments, photos, join(partial, FILE_FOLDERS.attachments));
+    const pictures = await namesIn(blobs, FILE_FOLDERS.pictures);
+    await copyOut(blobs, FILE_FOLDERS.pictures, pictures, join(partial, FILE_FOLDERS.pictures));
     renameSync(partial, target);
   } catch (error) {
     rmSync(partial, { recursive: true, force: true });
@@ -116,14 +149,33 @@ export async function backupDataFolder(db: Database.Database, dataDir: string, t
   }
 }
 
+/** Puts the backup's files of one folder into the store, streamed. */
+async function putAll(blobs: BlobStore, source: string, folder: string, names: readonly string[]) {
+  for (const name of names) {
+    const path = join(source, folder, name);
+    await blobs.put(blobKey(folder, name), createReadStream(path), {
+      contentType: fileType(name),
+      size: statSync(path).size,
+    });
+  }
+}
+
+/** Removes what the store holds in one folder besides the named files. */
+async function removeOthers(blobs: BlobStore, folder: string, names: readonly string[]) {
+  const kept = new Set(names);
+  for (const name of await namesIn(blobs, folder)) if (!kept.has(name)) await blobs.delete(blobKey(folder, name));
+}
+
 /**
  * Restores a backup into `dataDir` (made when missing; refused while a server
- * holds it): a backup folder brings back the database, the photographs and the
- * company pictures; a single database file (a backup of an earlier version)
- * the database alone. What the data folder held before is replaced whole.
+ * holds it) and the blob store (its folders there, or a bucket): a backup
+ * folder brings back the database, the photographs and the company pictures;
+ * a single database file (a backup of an earlier version) the database alone.
+ * What the data folder and the store held before is replaced whole: the files
+ * go in first, then the database, then the files it does not name are removed.
  * Answers what was restored, for the operator.
  */
-export function restoreBackup(source: string, dataDir: string): string {
+export async function restoreBackup(source: string, dataDir: string, blobs?: BlobStore): Promise<string> {
   if (!statSync(source).isDirectory()) {
     restoreDatabase(source, dataDir);
     return 'the database (this backup holds no photos or company pictures)';
@@ -134,33 +186,25 @@ export function restoreBackup(source: string, dataDir: string): string {
   const photos = attachmentNames(database);
   const missing = photos.filter((name) => !existsSync(join(source, FILE_FOLDERS.attachments, name)));
   if (missing.length > 0) throw new Error(`${source} lacks ${missing.length} of the photos its database lists`);
+  const pictures = filesIn(join(source, FILE_FOLDERS.pictures));
 
   const claim = claimDataFolder(dataDir);
+  const store = blobs ?? new LocalBlobs(dataDir);
   const staging = tempBeside(join(dataDir, 'restore'));
   try {
     ensurePrivateFolder(staging);
     copyFileSync(database, join(staging, DATABASE_FILE));
     chmodSync(join(staging, DATABASE_FILE), PRIVATE_FILE_MODE);
-    const pictures = filesIn(join(source, FILE_FOLDERS.pictures));
-    for (const [folder, names] of [
+    const restoring = [
       [FILE_FOLDERS.attachments, photos],
       [FILE_FOLDERS.pictures, pictures],
-    ] as const) {
-      ensurePrivateFolder(join(staging, folder));
-      for (const name of names) {
-        copyFileSync(join(source, folder, name), join(staging, folder, name));
-        chmodSync(join(staging, folder, name), PRIVATE_FILE_MODE);
-      }
-    }
-    // Everything is copied: now the old contents make way, each by a rename.
-    for (const folder of Object.values(FILE_FOLDERS)) {
-      rmSync(join(dataDir, folder), { recursive: true, force: true });
-      renameSync(join(staging, folder), join(dataDir, folder));
-    }
+    ] as const;
+    for (const [folder, names] of restoring) await putAll(store, source, folder, names);
     const target = join(dataDir, DATABASE_FILE);
     rmSync(`${target}-wal`, { force: true });
     rmSync(`${target}-shm`, { force: true });
     renameSync(join(staging, DATABASE_FILE), target);
+    for (const [folder, names] of restoring) await removeOthers(store, folder, names);
     return `the database, ${photos.length} photos and ${pictures.length} company pictures`;
   } finally {
     rmSync(staging, { recursive: true, force: true });

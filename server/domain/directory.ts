@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { ensurePrivateFolder, writePrivateFile } from '../lib/private-files';
+import { BLOB_FOLDERS, blobKey, type BlobStore } from '../blobs/blob-store';
 import { distanceKm } from '../geocoding/zip-index';
 import { DEFAULT_DIRECTORY_SIZE, seedDirectory, type DirectorySize } from '../seed/directory';
 import { businessTypeRecord, type BusinessType } from './business-types';
@@ -79,21 +79,42 @@ export interface ContactMessage {
   message: string;
 }
 
+/** Company pictures stored at once, at most. */
+const PICTURE_WRITES_AT_ONCE = 8;
+
+/** Stores the seeded company pictures, a few at a time. */
+async function storeCompanyPictures(blobs: BlobStore, pictures: readonly { name: string; svg: string }[]) {
+  const queue = [...pictures];
+  const writer = async () => {
+    for (let picture = queue.shift(); picture; picture = queue.shift())
+      await blobs.put(blobKey(BLOB_FOLDERS.pictures, picture.name), Readable.from([Buffer.from(picture.svg)]), {
+        contentType: 'image/svg+xml',
+        size: Buffer.byteLength(picture.svg),
+      });
+  };
+  await Promise.all(Array.from({ length: PICTURE_WRITES_AT_ONCE }, writer));
+}
+
 /** The professionals directory: seeded on first use, searched through the R*Tree index. */
 export class Directory {
   private seeded = false;
 
   constructor(
     private readonly db: Database.Database,
-    /** Folder of the company pictures. */
-    readonly pictureDir: string,
+    /** Where the company pictures are kept. */
+    private readonly pictures: BlobStore,
     /** Public address of this server, ending in "/": the professionals' public pages live under it. */
     private readonly publicUrl: string,
     private readonly size: DirectorySize = DEFAULT_DIRECTORY_SIZE,
     /** Today, for the generated permit dates and the scores' recency. */
     readonly clock: () => number = Date.now,
-  ) {
-    ensurePrivateFolder(pictureDir);
+  ) {}
+
+  private picturesWritten: Promise<void> = Promise.resolve();
+
+  /** Settles once the company pictures of the seeding are stored; rejects when they could not be. */
+  picturesStored(): Promise<void> {
+    return this.picturesWritten;
   }
 
   today(): Date {
@@ -108,8 +129,9 @@ export class Directory {
     const unscored = this.db.prepare('SELECT 1 FROM directory_professionals WHERE score IS NULL LIMIT 1').get();
     if (unscored) rescoreProfessionals(this.db, this.today());
     if (pictures.length > 0) {
-      ensurePrivateFolder(this.pictureDir);
-      for (const picture of pictures) writePrivateFile(join(this.pictureDir, picture.name), picture.svg);
+      const writing = storeCompanyPictures(this.pictures, pictures);
+      writing.catch(() => undefined); // answered to whoever awaits picturesStored()
+      this.picturesWritten = writing;
     }
     this.seeded = true;
   }

@@ -7,7 +7,8 @@
  * rejected (the others are loaded) and 2 when the file cannot be read.
  */
 import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
+import { openBlobStore } from '../blobs/blob-settings';
 import { settingsFromEnv } from '../config';
 import { openDatabase } from '../db/database';
 import { Directory } from '../domain/directory';
@@ -30,12 +31,15 @@ async function main(): Promise<number> {
     console.error(`Cannot read ${file}: ${(error as Error).message}`);
     return 2;
   }
-  const { dataDir } = settingsFromEnv();
+  const { dataDir, blobs: blobSettings } = settingsFromEnv();
   const opened = await openDatabase(dataDir);
   const db = opened.file as NonNullable<typeof opened.file>;
+  const blobs = openBlobStore(blobSettings, dataDir);
   try {
     // The generated directory comes first, so imported professionals take the numbers after it.
-    new Directory(db, join(dataDir, 'pictures'), 'http://localhost/').ensureSeeded();
+    const directory = new Directory(db, blobs, 'http://localhost/');
+    directory.ensureSeeded();
+    await directory.picturesStored();
     const report = importPermits(db, new Geocoder(), csv, basename(file), loadMapping(mappingName), new Date());
     console.log(
       `${report.file}: ${report.added} added, ${report.updated} updated, ${report.unchanged} unchanged, ` +
@@ -45,6 +49,7 @@ async function main(): Promise<number> {
     return report.rejected.length > 0 ? 1 : 0;
   } finally {
     await opened.close();
+    blobs.close?.();
   }
 }
 

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Folders of the data folder are readable by the server's user only, their files likewise. */
@@ -16,9 +16,4 @@ export function ensurePrivateFolder(folder: string): void {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     if (entry.isFile()) chmodSync(join(folder, entry.name), PRIVATE_FILE_MODE);
   }
-}
-
-/** Writes a new file readable by this user only; `wx` refuses to overwrite one. */
-export function writePrivateFile(path: string, bytes: Buffer | string, flag: 'w' | 'wx' = 'w'): void {
-  writeFileSync(path, bytes, { flag, mode: PRIVATE_FILE_MODE });
 }

@@ -1,4 +1,5 @@
 import fastifyCookie, { type CookieSerializeOptions } from '@fastify/cookie';
+import { sendStored } from '../http/blob-replies';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyView from '@fastify/view';
@@ -298,9 +299,9 @@ export async function proSideRoutes(app: FastifyInstance) {
       const attachmentId = toId(request.params.attachmentId);
       const owner =
         attachmentId === undefined ? undefined : replies.photoOwner(request.professional!.listings, id, attachmentId);
-      const photo = owner === undefined ? undefined : app.attachments.read(owner, attachmentId!);
+      const photo = owner === undefined ? undefined : await app.attachments.open(owner, attachmentId!);
       if (!photo) throw notFound('There is no such photo among your quote requests.');
-      return reply.type(photo.mime).header('X-Content-Type-Options', 'nosniff').send(photo.bytes);
+      return sendStored(reply, photo, photo.mime);
     },
   );
 }

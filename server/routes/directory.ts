@@ -1,8 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fieldLimits from '../../facts/field-limits.json';
-import { createReadStream, existsSync } from 'node:fs';
-import { join, relative, isAbsolute } from 'node:path';
 import {
   BusinessTypesReply,
   ContactReply,
@@ -11,9 +9,11 @@ import {
   PermitsReply,
   ProfessionalDetailsReply,
 } from '../../contract';
+import { BLOB_FOLDERS, blobKey } from '../blobs/blob-store';
 import { businessTypeRecord } from '../domain/business-types';
 import { MAX_PAGE_SIZE } from '../domain/directory';
 import { stateCode } from '../geocoding/states';
+import { sendStored } from '../http/blob-replies';
 import { requireAccount, requireRegistered } from '../http/guards';
 import { searchRateLimit } from '../http/search-limit';
 import { badRequest, notFound, ok, unauthorized } from '../lib/envelope';
@@ -226,15 +226,14 @@ export async function directoryPictureRoutes(app: FastifyInstance) {
       const type = PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()];
       if (!type) throw badRequest(DIRECTORY_MESSAGES.imageName, 'name');
       directory.ensureSeeded();
-      const file = join(directory.pictureDir, name);
-      const inside = relative(directory.pictureDir, file);
-      if (inside === '' || inside.startsWith('..') || isAbsolute(inside) || !existsSync(file))
-        throw notFound(DIRECTORY_MESSAGES.imageNotFound);
-      reply.type(type).header('Cache-Control', 'private, max-age=86400').header('X-Content-Type-Options', 'nosniff');
+      await directory.picturesStored();
+      const picture = await request.server.blobs.get(blobKey(BLOB_FOLDERS.pictures, name));
+      if (!picture) throw notFound(DIRECTORY_MESSAGES.imageNotFound);
+      reply.header('Cache-Control', 'private, max-age=86400');
       // A picture of SVG runs no script when opened on its own.
       if (type === 'image/svg+xml')
         reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-      return reply.send(createReadStream(file));
+      return sendStored(reply, picture, type);
     },
   );
 }

@@ -1,10 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { BidRequestStore, type BidRequestInput } from '../domain/bid-requests';
-import type { NewAttachment } from '../domain/attachments';
-import { judgeImage } from '../domain/image-content';
+import { sendStored } from '../http/blob-replies';
 import { uploadGuard } from '../http/upload-limits';
-import { receiveUpload, UPLOAD_LIMITS } from './upload-parts';
+import { receiveUpload, UPLOAD_LIMITS, type StoredPicture } from './upload-parts';
 import { requireAccount, requireRegistered } from '../http/guards';
 import { namedProfessional } from '../domain/quote-recipients';
 import { headerValue, TOKEN_HEADER } from '../http/guards';
@@ -69,39 +68,27 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     const quota = { bytes: uploads.quotaBytes(account), refusal: () => uploads.overQuota(account) };
     // A full quota is refused before the body is read.
     if (app.attachments.usedBytes(account.id) >= quota.bytes) throw quota.refusal();
-    const received = await receiveUpload(request, (value) => {
-      const id = toInteger(value);
-      if (id === undefined || !app.attachments.owns(account.id, id))
-        throw forbidden('This property is not one of yours');
-      return id;
-    });
+    const received = await receiveUpload(
+      request,
+      (value) => {
+        const id = toInteger(value);
+        if (id === undefined || !app.attachments.owns(account.id, id))
+          throw forbidden('This property is not one of yours');
+        return id;
+      },
+      app.attachments,
+    );
     if (received.userPropertyId === undefined) throw badRequest('"user-property-id" is required');
 
-    const images: ImageOutcome[] = [];
-    const accepted: { image: ImageOutcome; attachment: NewAttachment }[] = [];
-    for (const file of received.files) {
-      if (!('bytes' in file)) {
-        images.push({ success: false, fileName: file.fileName, message: file.refusal });
-        continue;
-      }
-      const verdict = await judgeImage(file.bytes);
-      if (!verdict.ok) {
-        images.push({ success: false, fileName: file.fileName, message: verdict.reason });
-        continue;
-      }
-      const image: ImageOutcome = { success: true, fileName: file.fileName, message: 'Stored' };
-      images.push(image);
-      accepted.push({
-        image,
-        attachment: { ...file, mime: verdict.mime, extension: verdict.extension, originalName: file.fileName },
-      });
-    }
-    const ids = app.attachments.storeAll(
-      account.id,
-      accepted.map((a) => a.attachment),
-      quota,
+    const images: ImageOutcome[] = received.files.map((file) =>
+      'refusal' in file
+        ? { success: false, fileName: file.fileName, message: file.refusal }
+        : { success: true, fileName: file.fileName, message: 'Stored' },
     );
-    accepted.forEach((a, i) => (a.image.attachmentId = ids[i]));
+    const stored = received.files.filter((file): file is StoredPicture => !('refusal' in file));
+    const ids = await app.attachments.storeAll(account.id, stored, quota);
+    const accepted = images.filter((image) => image.success);
+    accepted.forEach((image, i) => (image.attachmentId = ids[i]));
 
     const summary = `${accepted.length} of ${images.length} attachments stored`;
     if (accepted.length === 0) return reply.code(400).send({ ...refusal(summary), images });
@@ -115,9 +102,9 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const account = requireAccount(request);
       const id = toId(request.params.attachmentId);
-      const found = id !== undefined ? app.attachments.read(account.id, id) : undefined;
+      const found = id !== undefined ? await app.attachments.open(account.id, id) : undefined;
       if (!found) throw notFound('Attachment not found');
-      return reply.type(found.mime).header('X-Content-Type-Options', 'nosniff').send(found.bytes);
+      return sendStored(reply, found, found.mime);
     },
   );
 
@@ -127,7 +114,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const account = requireAccount(request);
       const id = toId(request.params.attachmentId);
-      if (id === undefined || !app.attachments.remove(account.id, id)) throw notFound('Attachment not found');
+      if (id === undefined || !(await app.attachments.remove(account.id, id))) throw notFound('Attachment not found');
       return ok('Attachment removed');
     },
   );
