@@ -196,14 +196,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const publicUrl = options.publicUrl ?? 'http://localhost:8080/';
   app.decorate('publicUrl', publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`);
   const directory = new Directory(
-    legacyDb,
+    db,
     join(options.dataDir, 'pictures'),
     app.publicUrl,
     options.directorySize,
     options.clock,
   );
   app.decorate('directory', directory);
-  if (options.seedDirectoryAtStart) directory.ensureSeeded();
+  if (options.seedDirectoryAtStart) await directory.ensureSeeded();
   app.decorate('quoteLoop', createQuoteLoop(app, options.clock));
 
   const servedRoutes: RouteOptions[] = [];
