@@ -1,29 +1,25 @@
-import type { Static } from '@sinclair/typebox';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { NearbyReply, ProfessionalDetailsReply } from '../../contract';
 import { openDatabase } from '../db/database';
-import { startTestServer, withToken, type TestServer } from '../../test-support/harness';
+import { Geocoder } from '../geocoding/geocoder';
+import { openTestDirectory, type TestDirectory } from '../../test-support/test-directory';
 import { BUSINESS_TYPES } from '../seed/business-types';
 import { classifyWork, importPermits, loadMapping } from './permit-import';
-
-type Nearby = Static<(typeof NearbyReply)['2xx']>['message'];
-type Profile = Static<(typeof ProfessionalDetailsReply)['2xx']>['message'];
 
 const TODAY = new Date(Date.UTC(2026, 0, 15));
 const FIXTURE = new URL('./testing/permits.csv', import.meta.url);
 const CSV = readFileSync(FIXTURE, 'utf8');
 const ROOFERS = BUSINESS_TYPES.find((t) => t.name === 'Roofers')!;
 
-let server: TestServer;
-const load = (csv = CSV, file = 'permits.csv') =>
-  importPermits(server.app.db, server.app.geocoder, csv, file, loadMapping(), TODAY);
+let server: TestDirectory;
+const geocoder = new Geocoder();
+const load = (csv = CSV, file = 'permits.csv') => importPermits(server.db, geocoder, csv, file, loadMapping(), TODAY);
 const imported = (file = 'permits.csv') =>
-  server.app.db
+  server.db
     .selectFrom('directory_permits')
     .select(['permit_number', 'cost', 'source_file', 'source_line', 'professional_id', 'latitude', 'business_type_id'])
     .where('import_key', 'is not', null)
@@ -31,17 +27,13 @@ const imported = (file = 'permits.csv') =>
     .orderBy('source_line')
     .execute();
 const professionalCount = async (companyName?: string) => {
-  let query = server.app.db.selectFrom('directory_professionals').select((eb) => eb.fn.countAll<number>().as('n'));
+  let query = server.db.selectFrom('directory_professionals').select((eb) => eb.fn.countAll<number>().as('n'));
   if (companyName) query = query.where('company_name', '=', companyName);
   return Number((await query.executeTakeFirstOrThrow()).n);
 };
 
 beforeAll(async () => {
-  server = await startTestServer({
-    directorySize: { professionals: 200, permits: 2000 },
-    seedDirectoryAtStart: true,
-    clock: () => TODAY.getTime(),
-  });
+  server = await openTestDirectory({ professionals: 200, permits: 2000 }, TODAY);
 });
 afterAll(() => server.close());
 
@@ -81,7 +73,7 @@ describe('importing a city permit export', () => {
     const report = await load(CSV.replace('"$18,400"', '"$19,250"'));
     expect(report).toMatchObject({ added: 0, updated: 1, unchanged: 1 });
     expect((await imported()).map((r) => r.cost)).toEqual([19250, 6200]);
-    const { n } = await server.app.db
+    const { n } = await server.db
       .selectFrom('directory_permit_index as i')
       .innerJoin('directory_permits as d', 'd.id', 'i.permit_id')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -112,19 +104,19 @@ describe('importing a city permit export', () => {
   });
 
   test('the imported professional is found by a roofer search nearby, scored, with the licence from the file', async () => {
-    const guest = await server.api.guest();
-    const reply = await server.api.get(
-      `tavro-professional/professionals/permits-near-by?home-latitude=37.7615&home-longitude=-122.4152` +
-        `&business-type-id=${ROOFERS.organizationId}&page-id=1&state-name=California&limit=150`,
-      withToken(guest.token),
-    );
-    const result = reply.body.message as Nearby;
+    const result = await server.directory.nearby({
+      latitude: 37.7615,
+      longitude: -122.4152,
+      businessType: ROOFERS,
+      state: 'CA',
+      page: 1,
+      limit: 150,
+    });
     const id = (await imported())[0].professional_id;
     const found = result.professionals.find((p) => p.professionalId === id);
     expect(found).toMatchObject({ companyName: 'Bayview Roofing, L.L.C.', tavroScore: expect.any(Number) });
     expect(result.permits.filter((p) => p.professionalId === id)).toHaveLength(2);
-    const profile = (await server.api.get(`tavro-professional/professionals/${id}`, withToken(guest.token))).body
-      .message as Profile;
+    const profile = (await server.directory.details(id))!;
     expect(profile.professionalTrades).toEqual(['Roofers']);
     expect(profile.professionalLicenses).toBe(1);
     expect(profile.professionalLicenseNumbers).toEqual([
