@@ -19,6 +19,7 @@ interface Professional {
   sentiment: string | null;
   state: string;
   zip_code: string;
+  profile_image: string | null;
   trades: number[];
 }
 
@@ -45,7 +46,7 @@ beforeAll(async () => {
   professionals = (
     await server.db
       .selectFrom('directory_professionals')
-      .select(['id', 'description', 'years', 'since_year', 'score', 'sentiment', 'state', 'zip_code'])
+      .select(['id', 'description', 'years', 'since_year', 'score', 'sentiment', 'state', 'zip_code', 'profile_image'])
       .orderBy('id')
       .execute()
   ).map((p) => ({ ...p, trades: (tradesById.get(p.id) ?? []).map((t) => t.business_type_id) }));
@@ -93,6 +94,29 @@ describe('the data behind the directory', () => {
 });
 
 describe('the seeded directory, whole', () => {
+  test('the default size holds 4,000 professionals around every metro and 100,000 permits of the last ten years', async () => {
+    const permits = server.db.selectFrom('directory_permits');
+    const { total, missing, first, last } = await permits
+      .select((eb) => [
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.count<number>('cost').as('priced'),
+        eb.fn.min('permit_date').as('first'),
+        eb.fn.max('permit_date').as('last'),
+      ])
+      .executeTakeFirstOrThrow()
+      .then((r) => ({ ...r, total: Number(r.total), missing: Number(r.total) - Number(r.priced) }));
+    expect(professionals).toHaveLength(DEFAULT_DIRECTORY_SIZE.professionals);
+    expect(total).toBe(DEFAULT_DIRECTORY_SIZE.permits);
+    expect(missing).toBeGreaterThan(0);
+    expect(first).toMatch(/^2016-0[6-9]/);
+    expect(last <= '2026-06-15').toBe(true);
+    expect(last).toMatch(/^2026-0[56]/);
+    expect(new Set(professionals.map((p) => p.state)).size).toBeGreaterThanOrEqual(30);
+    const pictures = professionals.filter((p) => p.profile_image !== null).length;
+    expect(pictures).toBeGreaterThan(0);
+    expect(pictures).toBeLessThan(DEFAULT_DIRECTORY_SIZE.professionals);
+  });
+
   test('every professional has one main trade and at most two related ones', () => {
     for (const p of professionals) {
       const [main, ...extra] = tradesOf(p);
