@@ -37,8 +37,8 @@ beforeAll(async () => {
   home = await propertyWithProjects(api, owner.token, '8 Photo Lane', [KITCHEN]);
   const bytes = await pictureBytes('png');
   photo = { id: await uploadPhoto(server.apiBaseUrl, owner.token, home.userPropertyId, bytes), bytes };
-  listing = listingIn(server.app, 'NY');
-  otherListing = listingIn(server.app, 'NY', 1);
+  listing = await listingIn(server.app, 'NY');
+  otherListing = await listingIn(server.app, 'NY', 1);
   pro = await professionalAccountFor(server.app, api, listing);
   otherPro = await professionalAccountFor(server.app, api, otherListing);
 });

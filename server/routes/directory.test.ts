@@ -4,7 +4,7 @@ import type { Static } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { NearbyReply, ProfessionalDetailsReply } from '../../contract';
 import { distanceKm } from '../geocoding/zip-index';
-import { DEFAULT_DIRECTORY_SIZE, FIRST_PROFESSIONAL_ID } from '../seed/directory';
+import { FIRST_PROFESSIONAL_ID } from '../seed/directory';
 import { startTestServer, withToken, type TestServer } from '../../test-support/harness';
 import { TOO_MANY_SEARCHES } from '../http/search-limit';
 import { DIRECTORY_MESSAGES, isSafePictureName } from './directory';

@@ -60,7 +60,7 @@ function hasTradePermitNearHome(professionalId: number, trade: number): boolean 
 
 describe('who receives a quote request', () => {
   test('a request from a profile reaches exactly that professional, and its company mail names the request', async () => {
-    const faraway = listingIn(server.app, 'WA');
+    const faraway = await listingIn(server.app, 'WA');
     const reply = await sendQuoteRequest(api, owner.token, kitchen, { professionalId: faraway });
     const id = createdId(reply);
     expect(reply.body.additionalData).toEqual({ sentTo: 1 });
@@ -211,7 +211,7 @@ describe("the owner's view of a request", () => {
 test('an account past its hourly quote requests is refused, and no professional is mailed', async () => {
   const busy = await api.registered('quote.busy@example.com');
   const home = await propertyWithProjects(api, busy.token, '9 Busy Road', [KITCHEN]);
-  const listing = listingIn(server.app, 'WA', 1);
+  const listing = await listingIn(server.app, 'WA', 1);
   for (let n = 0; n < QUOTE_REQUESTS_PER_HOUR; n++)
     createdId(await sendQuoteRequest(api, busy.token, home, { professionalId: listing, name: `Request ${n}` }));
   const refused = await sendQuoteRequest(api, busy.token, home, { professionalId: listing, name: 'One too many' });
