@@ -26,7 +26,7 @@ beforeAll(async () => {
   session = await startApp();
   page = session.page;
   await keepLocal(page);
-  session.server.app.directory.ensureSeeded();
+  await session.server.app.directory.ensureSeeded();
   await session.open();
   await page.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
 });

@@ -32,7 +32,7 @@ beforeAll(async () => {
     if (request.url().includes('/permits-near-by')) searches.push(request.url());
   });
   // The directory is seeded on first use; seed it before the clock of any step starts.
-  session.server.app.directory.ensureSeeded();
+  await session.server.app.directory.ensureSeeded();
   await session.open();
   await page.locator('#tavroapp_main_page_find_pro').waitFor({ state: 'visible', timeout: 30000 });
 });

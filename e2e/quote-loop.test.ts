@@ -38,7 +38,7 @@ beforeAll(async () => {
       : route.abort(),
   );
   await recordToasts(page);
-  session.server.app.directory.ensureSeeded();
+  await session.server.app.directory.ensureSeeded();
 });
 afterAll(async () => {
   await session?.close();
