@@ -26,7 +26,7 @@ beforeAll(async () => {
   session = await startApp();
   page = session.page;
   await keepLocal(page);
-  session.server.app.directory.ensureSeeded();
+  await session.server.app.directory.ensureSeeded();
   await session.open();
   await page.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
 });
@@ -74,9 +74,11 @@ test('a roof estimated at a street address hands over Roofers and that street; t
   const answer = page.waitForResponse((r) => r.url().includes('/permits-near-by'));
   await search.locator('#tavroapp_find_pro_search').click();
   const query = new URL((await answer).url()).searchParams;
-  const property = session.server.app.legacyDb
-    .prepare("SELECT latitude, longitude FROM properties WHERE address LIKE '12 Main St%'")
-    .get() as { latitude: number; longitude: number };
+  const property = await session.server.app.db
+    .selectFrom('properties')
+    .select(['latitude', 'longitude'])
+    .where('address', 'like', '12 Main St%')
+    .executeTakeFirstOrThrow();
   expect({
     type: query.get('business-type-id'),
     latitude: Number(query.get('home-latitude')),

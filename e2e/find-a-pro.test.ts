@@ -32,7 +32,7 @@ beforeAll(async () => {
     if (request.url().includes('/permits-near-by')) searches.push(request.url());
   });
   // The directory is seeded on first use; seed it before the clock of any step starts.
-  session.server.app.directory.ensureSeeded();
+  await session.server.app.directory.ensureSeeded();
   await session.open();
   await page.locator('#tavroapp_main_page_find_pro').waitFor({ state: 'visible', timeout: 30000 });
 });
@@ -144,9 +144,11 @@ describe('find a pro', () => {
   test("a company's own picture is downloaded with the token; others show their category picture", async () => {
     const withPicture = new Set(
       (
-        session.server.app.legacyDb
-          .prepare('SELECT id FROM directory_professionals WHERE profile_image IS NOT NULL')
-          .all() as { id: number }[]
+        await session.server.app.db
+          .selectFrom('directory_professionals')
+          .select('id')
+          .where('profile_image', 'is not', null)
+          .execute()
       ).map((row) => row.id),
     );
     const pictured = nearby.professionals.find((p) => withPicture.has(p.professionalId));
@@ -216,8 +218,11 @@ describe('find a pro', () => {
     await contact.locator('#tavroapp_contact_pro_zipcode').fill('62701');
     await contact.locator('#tavroapp_contact_pro_send').click();
     await page.getByText('Message sent successfully').waitFor({ state: 'visible' });
-    const mail = session.server.app.legacyDb.prepare("SELECT body FROM outbox WHERE body LIKE '%porch%'").get() as
-      { body: string } | undefined;
+    const mail = await session.server.app.db
+      .selectFrom('outbox')
+      .select('body')
+      .where('body', 'like', '%porch%')
+      .executeTakeFirst();
     expect(mail?.body).toContain(email);
   });
 });
@@ -254,9 +259,12 @@ describe("the record's rows on a profile", () => {
 
     const recorded = new Set(
       (
-        session.server.app.legacyDb
-          .prepare('SELECT id FROM directory_professionals WHERE licenses > 0 AND website_url IS NOT NULL')
-          .all() as { id: number }[]
+        await session.server.app.db
+          .selectFrom('directory_professionals')
+          .select('id')
+          .where('licenses', '>', 0)
+          .where('website_url', 'is not', null)
+          .execute()
       ).map((row) => row.id),
     );
     const chosen = found.find((pro) => recorded.has(pro.professionalId));

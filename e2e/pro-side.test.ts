@@ -29,7 +29,7 @@ beforeAll(async () => {
   });
   api = new ApiClient(server.app);
   owner = await api.registered(OWNER_EMAIL);
-  listing = listingIn(server.app, 'NY');
+  listing = await listingIn(server.app, 'NY');
   pro = await professionalAccountFor(server.app, api, listing);
   browser = await launchBrowser();
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
@@ -58,7 +58,7 @@ test('from the mailed link a professional signs in, says they intend to bid and 
     await sendQuoteRequest(api, owner.token, home, { professionalId: listing, name: 'Kitchen for the loop' }),
   );
 
-  const mail = await inbox.find(server.app.directory.companyEmail(listing)!.email);
+  const mail = await inbox.find((await server.app.directory.companyEmail(listing))!.email);
   const mailed = /https?:\/\/\S+\/pro\/requests\/\d+/.exec(mail?.text ?? '')?.[0];
   expect(mailed).toBe(`${server.app.publicUrl}pro/requests/${id}`);
   // The mail names the public address; the test's server listens on a port of its own.

@@ -38,7 +38,7 @@ beforeAll(async () => {
       : route.abort(),
   );
   await recordToasts(page);
-  session.server.app.directory.ensureSeeded();
+  await session.server.app.directory.ensureSeeded();
 });
 afterAll(async () => {
   await session?.close();
@@ -84,9 +84,14 @@ test('from a profile found near the home, the request is shared with that profes
   const answer = page.waitForResponse((r) => r.url().includes('/permits-near-by'));
   await search.locator('#tavroapp_find_pro_search').click();
   const nearby = ((await (await answer).json()) as { message: Nearby }).message;
-  const withMail = nearby.professionals
-    .map((p) => ({ ...p, email: session.server.app.directory.companyEmail(p.professionalId)?.email ?? '' }))
-    .find((p) => p.email !== '');
+  const withMail = (
+    await Promise.all(
+      nearby.professionals.map(async (p) => ({
+        ...p,
+        email: (await session.server.app.directory.companyEmail(p.professionalId))?.email ?? '',
+      })),
+    )
+  ).find((p) => p.email !== '');
   if (!withMail) throw new Error('no professional with a company address near the home');
   chosen = withMail;
 

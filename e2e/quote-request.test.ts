@@ -338,7 +338,7 @@ describe('a quote request started from a contractor profile', () => {
     const { token } = await server.registered('fromprofile@example.com');
     await propertyWithProjects(server, token, '40 Profile Road');
     // The directory is seeded on first use; seed it before the search is timed by its wait.
-    session.server.app.directory.ensureSeeded();
+    await session.server.app.directory.ensureSeeded();
     await toHomeAs(token);
 
     await page.click('#tavroapp_main_page_find_pro');

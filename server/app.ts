@@ -214,10 +214,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('identity', identity);
   const publicUrl = options.publicUrl ?? 'http://localhost:8080/';
   app.decorate('publicUrl', publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`);
-  const directory = new Directory(legacyDb, blobs, app.publicUrl, options.directorySize, options.clock);
+  const directory = new Directory(db, blobs, app.publicUrl, options.directorySize, options.clock);
   app.decorate('directory', directory);
   if (options.seedDirectoryAtStart) {
-    directory.ensureSeeded();
+    await directory.ensureSeeded();
     await directory.picturesStored();
   }
   app.decorate('quoteLoop', createQuoteLoop(app, options.clock));

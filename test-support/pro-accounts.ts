@@ -21,7 +21,7 @@ export async function professionalAccountFor(
   listingId: number,
   options: { confirm?: boolean; password?: string } = {},
 ): Promise<ProfessionalAccount> {
-  const listing = app.directory.companyEmail(listingId);
+  const listing = await app.directory.companyEmail(listingId);
   if (!listing?.email) throw new Error(`listing ${listingId} has no company address`);
   const email = uniqueEmail('pro');
   const password = options.password ?? TEST_PASSWORD;

@@ -36,11 +36,17 @@ export async function uploadPhoto(apiBaseUrl: string, token: string, userPropert
 }
 
 /** A listing of the seeded directory in a state, by its order there. */
-export function listingIn(app: FastifyInstance, state: string, nth = 0): number {
-  app.directory.ensureSeeded();
-  const row = app.legacyDb
-    .prepare("SELECT id FROM directory_professionals WHERE state = ? AND email <> '' ORDER BY id LIMIT 1 OFFSET ?")
-    .get(state, nth) as { id: number } | undefined;
+export async function listingIn(app: FastifyInstance, state: string, nth = 0): Promise<number> {
+  await app.directory.ensureSeeded();
+  const row = await app.db
+    .selectFrom('directory_professionals')
+    .select('id')
+    .where('state', '=', state)
+    .where('email', '<>', '')
+    .orderBy('id')
+    .limit(1)
+    .offset(nth)
+    .executeTakeFirst();
   if (!row) throw new Error(`no listing in ${state}`);
   return row.id;
 }

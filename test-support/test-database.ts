@@ -3,6 +3,11 @@
  * file of its data folder; with `TAVRO_TEST_DATABASE=postgres` (the `postgres` test project) each server gets
  * a database of its own on the run's PostgreSQL cluster, copied from the template the global setup migrated.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../server/db/database';
+import type { Db, Engine } from '../server/db/engine';
 import { clusterFromUrl } from './postgres-server';
 
 /** `postgres` runs the server tests on PostgreSQL; unset: SQLite. */
@@ -44,4 +49,33 @@ export async function testDatabase(ownFolder?: string): Promise<TestDatabase> {
   }
   const name = new URL(url).pathname.slice(1);
   return { url, drop: () => cluster.dropDatabase(name) };
+}
+
+export interface OpenTestDatabase {
+  db: Db;
+  engine: Engine;
+  /** A fresh folder of the test's own (the SQLite file lives in it when the engine is SQLite). */
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The server's database, migrated, without a server around it: a database of its own on the test PostgreSQL
+ * when the run has one (or when `engine` asks for it), else SQLite in a fresh folder.
+ */
+export async function openTestDatabase(engine?: Engine): Promise<OpenTestDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-db-'));
+  const database = engine === 'sqlite' ? { url: undefined, drop: keep } : await testDatabase();
+  if (engine === 'postgres' && !database.url) throw new Error(`${TEST_CLUSTER_ENV} is not set`);
+  const opened = await openDatabase(dataDir, { databaseUrl: database.url });
+  return {
+    db: opened.db,
+    engine: opened.engine,
+    dataDir,
+    async close() {
+      await opened.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -21,6 +21,7 @@ import { directoryRecords } from './migrations/011_directory_records';
 import { calibratedCatalogue } from './migrations/012_calibrated_catalogue';
 import { mailDelivery } from './migrations/013_mail_delivery';
 import { quoteDelivery } from './migrations/014_quote_delivery';
+import { directorySearchIndex } from './migrations/015_directory_search_index';
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
@@ -37,6 +38,7 @@ export const MIGRATIONS: readonly Migration[] = [
   calibratedCatalogue,
   mailDelivery,
   quoteDelivery,
+  directorySearchIndex,
 ];
 
 export const DATABASE_FILE = 'tavro.db';

@@ -1,7 +1,9 @@
-import type Database from 'better-sqlite3';
+import { sql, type Selectable } from 'kysely';
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { BLOB_FOLDERS, blobKey, type BlobStore } from '../blobs/blob-store';
+import { engineOf, type Db } from '../db/engine';
+import type { Schema } from '../db/schema';
 import { distanceKm } from '../geocoding/zip-index';
 import { DEFAULT_DIRECTORY_SIZE, seedDirectory, type DirectorySize } from '../seed/directory';
 import { businessTypeRecord, type BusinessType } from './business-types';
@@ -24,50 +26,38 @@ export const MAX_PAGE_SIZE = 150;
 
 const KM_PER_DEGREE = 111.32;
 
-interface IndexRow {
-  permit_id: number;
-  professional_id: number;
-  latitude: number;
-  longitude: number;
-  state: string;
+type ProfessionalRow = Selectable<Schema['directory_professionals']>;
+type PermitRow = Selectable<Schema['directory_permits']>;
+
+interface SearchBox {
+  organizationId: number;
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
 }
 
-interface ProfessionalRow {
-  id: number;
-  company_name: string;
-  description: string | null;
-  years: number;
-  score: number | null;
-  has_score: number;
-  website_url: string | null;
-  has_public_page: number;
-  address_1: string;
-  address_2: string;
-  city: string;
-  state: string;
-  zip_code: string;
-  phone: string;
-  email: string;
-  profile_image: string | null;
-  licenses: number;
-  sentiment: string | null;
-  since_year: number | null;
-}
-
-interface PermitRow {
-  id: number;
-  professional_id: number;
-  latitude: number;
-  longitude: number;
-  street_address: string;
-  city: string;
-  state: string;
-  zip_code: string;
-  permit_number: string;
-  permit_date: string;
-  project: string;
-  description: string;
-  cost: number | null;
+/**
+ * The index entries of one business type inside a box. SQLite's R*Tree answers range bounds on its dimensions;
+ * PostgreSQL's GiST index (migration 015) answers an overlap of boxes written as its own expression.
+ */
+function indexEntriesIn(db: Db, box: SearchBox) {
+  const entries = db
+    .selectFrom('directory_permit_index')
+    .select(['permit_id', 'professional_id', 'latitude', 'longitude', 'state']);
+  if (engineOf(db) === 'postgres')
+    return entries
+      .where('min_type', '=', box.organizationId)
+      .where(
+        sql<boolean>`box(point(min_lng, min_lat), point(max_lng, max_lat)) && box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))`,
+      );
+  return entries
+    .where('min_type', '>=', box.organizationId)
+    .where('max_type', '<=', box.organizationId)
+    .where('max_lat', '>=', box.minLat)
+    .where('min_lat', '<=', box.maxLat)
+    .where('max_lng', '>=', box.minLng)
+    .where('min_lng', '<=', box.maxLng);
 }
 
 export interface ContactMessage {
@@ -95,12 +85,14 @@ async function storeCompanyPictures(blobs: BlobStore, pictures: readonly { name:
   await Promise.all(Array.from({ length: PICTURE_WRITES_AT_ONCE }, writer));
 }
 
-/** The professionals directory: seeded on first use, searched through the R*Tree index. */
+type IndexRow = Awaited<ReturnType<ReturnType<typeof indexEntriesIn>['execute']>>[number];
+
+/** The professionals directory: seeded on first use, searched through its spatial index. */
 export class Directory {
-  private seeded = false;
+  private seeding: Promise<void> | undefined;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     /** Where the company pictures are kept. */
     private readonly pictures: BlobStore,
     /** Public address of this server, ending in "/": the professionals' public pages live under it. */
@@ -121,19 +113,31 @@ export class Directory {
     return new Date(this.clock());
   }
 
-  /** Seeds the directory when it is empty (the first start); later calls do nothing. */
-  ensureSeeded(): void {
-    if (this.seeded) return;
-    const pictures = seedDirectory(this.db, this.size, this.today());
+  /** Seeds the directory when it is empty (the first start); later calls wait for that or do nothing. */
+  ensureSeeded(): Promise<void> {
+    // Requests that arrive while the directory is seeded wait for the one seeding; a failure is tried again.
+    this.seeding ??= this.seed().catch((error: unknown) => {
+      this.seeding = undefined;
+      throw error;
+    });
+    return this.seeding;
+  }
+
+  private async seed(): Promise<void> {
+    const pictures = await seedDirectory(this.db, this.size, this.today());
     // A directory kept from an older version has its scores computed from the record once.
-    const unscored = this.db.prepare('SELECT 1 FROM directory_professionals WHERE score IS NULL LIMIT 1').get();
-    if (unscored) rescoreProfessionals(this.db, this.today());
+    const unscored = await this.db
+      .selectFrom('directory_professionals')
+      .select('id')
+      .where('score', 'is', null)
+      .limit(1)
+      .executeTakeFirst();
+    if (unscored) await rescoreProfessionals(this.db, this.today());
     if (pictures.length > 0) {
       const writing = storeCompanyPictures(this.pictures, pictures);
       writing.catch(() => undefined); // answered to whoever awaits picturesStored()
       this.picturesWritten = writing;
     }
-    this.seeded = true;
   }
 
   publicPageUrl(id: number): string {
@@ -145,26 +149,22 @@ export class Directory {
    * is one index query; between them the event loop serves other requests.
    */
   async nearby(query: NearbyQuery) {
-    this.ensureSeeded();
+    await this.ensureSeeded();
     const wanted = query.page * query.limit;
     const organizationId = query.businessType.organizationId;
-    const select = this.db.prepare(`
-      SELECT permit_id, professional_id, latitude, longitude, state FROM directory_permit_index
-      WHERE min_type >= ? AND max_type <= ? AND max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`);
 
     let radius = FIRST_RADIUS_KM;
     let found: { row: IndexRow; km: number }[];
     for (;;) {
       const latSpan = radius / KM_PER_DEGREE;
       const lngSpan = radius / (KM_PER_DEGREE * Math.max(0.01, Math.cos((query.latitude * Math.PI) / 180)));
-      const rows = select.all(
+      const rows = await indexEntriesIn(this.db, {
         organizationId,
-        organizationId,
-        query.latitude - latSpan,
-        query.latitude + latSpan,
-        query.longitude - lngSpan,
-        query.longitude + lngSpan,
-      ) as IndexRow[];
+        minLat: query.latitude - latSpan,
+        maxLat: query.latitude + latSpan,
+        minLng: query.longitude - lngSpan,
+        maxLng: query.longitude + lngSpan,
+      }).execute();
       found = [];
       for (const row of rows) {
         if (query.state && row.state !== query.state) continue;
@@ -178,13 +178,10 @@ export class Directory {
     found.sort((a, b) => a.km - b.km || a.row.permit_id - b.row.permit_id);
     const page = found.slice((query.page - 1) * query.limit, wanted);
 
-    const permitRows = this.rowsById<PermitRow>(
-      'directory_permits',
-      page.map((f) => f.row.permit_id),
-    );
+    const permitRows = byId(await this.permitsById(page.map((f) => f.row.permit_id)));
     const nearest = new Map<number, number>();
     for (const f of page) if (!nearest.has(f.row.professional_id)) nearest.set(f.row.professional_id, f.km);
-    const professionalRows = this.rowsById<ProfessionalRow>('directory_professionals', [...nearest.keys()]);
+    const professionalRows = byId(await this.professionalsById([...nearest.keys()]));
 
     const permits = page.map(({ row }) => {
       const permit = permitRows.get(row.permit_id)!;
@@ -227,45 +224,48 @@ export class Directory {
     };
   }
 
-  private rowsById<T extends { id: number }>(table: 'directory_permits' | 'directory_professionals', ids: number[]) {
-    const rows = new Map<number, T>();
-    if (ids.length === 0) return rows;
-    // The ids are numbers read from our own index, bound as parameters all the same.
-    const list = this.db
-      .prepare(`SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(ids)) as T[];
-    for (const row of list) rows.set(row.id, row);
-    return rows;
+  private async permitsById(ids: number[]): Promise<PermitRow[]> {
+    if (ids.length === 0) return [];
+    return this.db.selectFrom('directory_permits').selectAll().where('id', 'in', ids).execute();
   }
 
-  private professional(id: number): ProfessionalRow | undefined {
-    this.ensureSeeded();
-    return this.db.prepare('SELECT * FROM directory_professionals WHERE id = ?').get(id) as ProfessionalRow | undefined;
+  private async professionalsById(ids: number[]): Promise<ProfessionalRow[]> {
+    if (ids.length === 0) return [];
+    return this.db.selectFrom('directory_professionals').selectAll().where('id', 'in', ids).execute();
   }
 
-  exists(id: number): boolean {
-    return this.professional(id) !== undefined;
+  private async professional(id: number): Promise<ProfessionalRow | undefined> {
+    await this.ensureSeeded();
+    return this.db.selectFrom('directory_professionals').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async exists(id: number): Promise<boolean> {
+    return (await this.professional(id)) !== undefined;
   }
 
   /** The profile, or undefined for an unknown professional. */
-  details(id: number) {
-    const p = this.professional(id);
+  async details(id: number) {
+    const p = await this.professional(id);
     if (!p) return undefined;
-    const types = this.db
-      .prepare(
-        `SELECT b.id, b.organization_id AS organizationId, b.name FROM directory_professional_types t
-         JOIN business_types b ON b.id = t.business_type_id WHERE t.professional_id = ? ORDER BY t.sort_order`,
-      )
-      .all(id) as BusinessType[];
-    const { n } = this.db.prepare('SELECT count(*) AS n FROM directory_permits WHERE professional_id = ?').get(id) as {
-      n: number;
-    };
-    const licences = this.db
-      .prepare(
-        `SELECT l.state, l.number, l.classification, b.name AS trade FROM directory_licenses l
-         LEFT JOIN business_types b ON b.id = l.business_type_id WHERE l.professional_id = ? ORDER BY l.id`,
-      )
-      .all(id) as { state: string; number: string; classification: string | null; trade: string | null }[];
+    const types: BusinessType[] = await this.db
+      .selectFrom('directory_professional_types as t')
+      .innerJoin('business_types as b', 'b.id', 't.business_type_id')
+      .select(['b.id', 'b.organization_id as organizationId', 'b.name'])
+      .where('t.professional_id', '=', id)
+      .orderBy('t.sort_order')
+      .execute();
+    const { n } = await this.db
+      .selectFrom('directory_permits')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('professional_id', '=', id)
+      .executeTakeFirstOrThrow();
+    const licences = await this.db
+      .selectFrom('directory_licenses as l')
+      .leftJoin('business_types as b', 'b.id', 'l.business_type_id')
+      .select(['l.state', 'l.number', 'l.classification', 'b.name as trade'])
+      .where('l.professional_id', '=', id)
+      .orderBy('l.id')
+      .execute();
     const professional: Record<string, unknown> = {
       professionalId: p.id,
       companyName: p.company_name,
@@ -295,17 +295,21 @@ export class Directory {
       professionalLicenses: licences.length,
       professionalLicenseNumbers: licences,
       professionalTrades: types.map((type) => type.name),
-      permitDataCount: n,
+      permitDataCount: Number(n),
       sentimentData: p.sentiment === null ? null : (JSON.parse(p.sentiment) as Record<string, unknown>),
     };
   }
 
   /** The professional's permits, newest first; undefined for an unknown professional. */
-  permits(id: number) {
-    if (!this.exists(id)) return undefined;
-    const rows = this.db
-      .prepare('SELECT * FROM directory_permits WHERE professional_id = ? ORDER BY permit_date DESC, id DESC')
-      .all(id) as PermitRow[];
+  async permits(id: number) {
+    if (!(await this.exists(id))) return undefined;
+    const rows = await this.db
+      .selectFrom('directory_permits')
+      .selectAll()
+      .where('professional_id', '=', id)
+      .orderBy('permit_date', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     return {
       records: rows.map((r) => {
         const record: Record<string, unknown> = {
@@ -325,8 +329,8 @@ export class Directory {
   }
 
   /** The public page's facts, or undefined when the professional has none. */
-  publicPage(id: number) {
-    const p = this.professional(id);
+  async publicPage(id: number) {
+    const p = await this.professional(id);
     if (!p || !p.has_public_page) return undefined;
     return {
       companyName: p.company_name,
@@ -338,30 +342,33 @@ export class Directory {
   }
 
   /** Where a message to the company goes; undefined for an unknown professional, email "" when none is on record. */
-  companyEmail(id: number): { email: string; companyName: string } | undefined {
-    const p = this.professional(id);
+  async companyEmail(id: number): Promise<{ email: string; companyName: string } | undefined> {
+    const p = await this.professional(id);
     return p && { email: p.email, companyName: p.company_name };
   }
 
-  recordContact(contact: ContactMessage): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO directory_contact_messages (professional_id, user_id, contact_email, contact_phone, contact_zip,
-           message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        contact.professionalId,
-        contact.userId,
-        contact.email,
-        contact.phone,
-        contact.zip,
-        contact.message,
-        new Date().toISOString(),
-      );
-    return Number(result.lastInsertRowid);
+  async recordContact(contact: ContactMessage, on: Db = this.db): Promise<number> {
+    const { id } = await on
+      .insertInto('directory_contact_messages')
+      .values({
+        professional_id: contact.professionalId,
+        user_id: contact.userId,
+        contact_email: contact.email,
+        contact_phone: contact.phone,
+        contact_zip: contact.zip,
+        message: contact.message,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
-  markDelivered(messageId: number): void {
-    this.db.prepare('UPDATE directory_contact_messages SET delivered = 1 WHERE id = ?').run(messageId);
+  async markDelivered(messageId: number, on: Db = this.db): Promise<void> {
+    await on.updateTable('directory_contact_messages').set({ delivered: 1 }).where('id', '=', messageId).execute();
   }
+}
+
+function byId<T extends { id: number }>(rows: readonly T[]): Map<number, T> {
+  return new Map(rows.map((row) => [row.id, row]));
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 
 /**
  * The professional's score (0 to 100), computed from the record alone:
@@ -80,33 +80,51 @@ export function scoreParts(inputs: ScoreInputs, today: Date): ScoreParts {
   return { volume, recency, value, sentiment, score: Math.round(weighted * 1000) / 10 };
 }
 
-interface RecordRow {
-  id: number;
-  sentiment: string | null;
-  permits: number;
-  latest: string | null;
-  declared: number | null;
-}
+/** Professionals rescored per query: well under either engine's limit on bound parameters. */
+const RESCORE_BATCH = 500;
 
 /** Computes and stores the score of the given professionals (all when none are named). */
-export function rescoreProfessionals(db: Database.Database, today: Date, ids?: readonly number[]): void {
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.sentiment, count(d.id) AS permits, max(d.permit_date) AS latest, sum(d.cost) AS declared
-       FROM directory_professionals p LEFT JOIN directory_permits d ON d.professional_id = p.id
-       ${ids ? 'WHERE p.id IN (SELECT value FROM json_each(?))' : ''}
-       GROUP BY p.id`,
-    )
-    .all(...(ids ? [JSON.stringify(ids)] : [])) as RecordRow[];
-  const update = db.prepare('UPDATE directory_professionals SET score = ?, has_score = 1 WHERE id = ?');
-  db.transaction(() => {
-    for (const row of rows) {
-      const reviews = row.sentiment === null ? null : (JSON.parse(row.sentiment) as ReviewCounts);
-      const { score } = scoreParts(
-        { permits: row.permits, latestPermit: row.latest, declaredValue: row.declared ?? 0, reviews },
-        today,
-      );
-      update.run(score, row.id);
-    }
-  }).immediate();
+export async function rescoreProfessionals(db: Db, today: Date, ids?: readonly number[]): Promise<void> {
+  if (ids && ids.length === 0) return;
+  const batches = ids ? chunks(ids, RESCORE_BATCH) : [undefined];
+  for (const batch of batches) {
+    let records = db
+      .selectFrom('directory_professionals as p')
+      .leftJoin('directory_permits as d', 'd.professional_id', 'p.id')
+      .select((eb) => [
+        'p.id',
+        'p.sentiment',
+        eb.fn.count<number>('d.id').as('permits'),
+        eb.fn.max('d.permit_date').as('latest'),
+        eb.fn.sum<number | null>('d.cost').as('declared'),
+      ])
+      .groupBy(['p.id', 'p.sentiment']);
+    if (batch) records = records.where('p.id', 'in', batch);
+    const rows = await records.execute();
+    await db.transaction().execute(async (trx) => {
+      for (const row of rows) {
+        const reviews = row.sentiment === null ? null : (JSON.parse(row.sentiment) as ReviewCounts);
+        const { score } = scoreParts(
+          {
+            permits: Number(row.permits),
+            latestPermit: row.latest ?? null,
+            declaredValue: Number(row.declared ?? 0),
+            reviews,
+          },
+          today,
+        );
+        await trx
+          .updateTable('directory_professionals')
+          .set({ score, has_score: 1 })
+          .where('id', '=', row.id)
+          .execute();
+      }
+    });
+  }
+}
+
+function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
 }

@@ -36,8 +36,8 @@ export class QuoteRecipients {
   ) {}
 
   /** The professional the owner named on the request (from a profile); refused when the directory has no such one. */
-  named(professionalId: number): Recipient {
-    const company = this.directory.companyEmail(professionalId);
+  async named(professionalId: number): Promise<Recipient> {
+    const company = await this.directory.companyEmail(professionalId);
     if (!company) throw badRequest(NOT_IN_DIRECTORY, 'professionalId');
     return { professionalId, ...company, chosenBy: 'owner', distanceKm: null };
   }
@@ -88,7 +88,7 @@ export class QuoteRecipients {
     const chosen: Recipient[] = [];
     for (const candidate of ranked) {
       if (chosen.length === MATCHED_RECIPIENTS) break;
-      const company = this.directory.companyEmail(candidate.professionalId);
+      const company = await this.directory.companyEmail(candidate.professionalId);
       // A company with no address on record cannot be told of the request.
       if (!company?.email) continue;
       chosen.push({
@@ -123,7 +123,7 @@ export class QuoteRecipients {
 }
 
 /** The professional a request body names in `professionalId`, or undefined when it names none. */
-export function namedProfessional(recipients: QuoteRecipients, value: unknown): Recipient | undefined {
+export async function namedProfessional(recipients: QuoteRecipients, value: unknown): Promise<Recipient | undefined> {
   if (value === undefined || value === null || value === '') return undefined;
   const id = toId(value);
   if (id === undefined) throw badRequest(NOT_IN_DIRECTORY, 'professionalId');

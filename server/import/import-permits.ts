@@ -1,7 +1,8 @@
 /**
  * npm run import:permits -- FILE.csv [--mapping NAME]
  *
- * Loads a city's building permit export into the directory of the data folder (DATA_DIR, default ./data).
+ * Loads a city's building permit export into the directory of the server's database (DATABASE_URL when set,
+ * else the data folder DATA_DIR, default ./data).
  * NAME is a mapping of server/import/mappings/ (default "standard") or a path to a mapping JSON file. Prints
  * what was added, updated and left, and each rejected row with its line and reason; exits 1 when a row was
  * rejected (the others are loaded) and 2 when the file cannot be read.
@@ -32,15 +33,16 @@ async function main(): Promise<number> {
     return 2;
   }
   const { dataDir, blobs: blobSettings } = settingsFromEnv();
-  const opened = await openDatabase(dataDir);
-  const db = opened.file as NonNullable<typeof opened.file>;
+  // The server's own database: PostgreSQL when DATABASE_URL is set, else the data folder's file.
+  const opened = await openDatabase(dataDir, { databaseUrl: settingsFromEnv().databaseUrl });
+  const { db } = opened;
   const blobs = openBlobStore(blobSettings, dataDir);
   try {
     // The generated directory comes first, so imported professionals take the numbers after it.
     const directory = new Directory(db, blobs, 'http://localhost/');
-    directory.ensureSeeded();
+    await directory.ensureSeeded();
     await directory.picturesStored();
-    const report = importPermits(db, new Geocoder(), csv, basename(file), loadMapping(mappingName), new Date());
+    const report = await importPermits(db, new Geocoder(), csv, basename(file), loadMapping(mappingName), new Date());
     console.log(
       `${report.file}: ${report.added} added, ${report.updated} updated, ${report.unchanged} unchanged, ` +
         `${report.rejected.length} rejected; ${report.newProfessionals} new professionals`,

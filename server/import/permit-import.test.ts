@@ -1,56 +1,46 @@
-import type { Static } from '@sinclair/typebox';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { NearbyReply, ProfessionalDetailsReply } from '../../contract';
 import { openDatabase } from '../db/database';
-import { startTestServer, withToken, type TestServer } from '../../test-support/harness';
+import { Geocoder } from '../geocoding/geocoder';
+import { openTestDirectory, type TestDirectory } from '../../test-support/test-directory';
 import { BUSINESS_TYPES } from '../seed/business-types';
 import { classifyWork, importPermits, loadMapping } from './permit-import';
-
-type Nearby = Static<(typeof NearbyReply)['2xx']>['message'];
-type Profile = Static<(typeof ProfessionalDetailsReply)['2xx']>['message'];
 
 const TODAY = new Date(Date.UTC(2026, 0, 15));
 const FIXTURE = new URL('./testing/permits.csv', import.meta.url);
 const CSV = readFileSync(FIXTURE, 'utf8');
 const ROOFERS = BUSINESS_TYPES.find((t) => t.name === 'Roofers')!;
 
-let server: TestServer;
-const load = (csv = CSV) =>
-  importPermits(server.app.legacyDb, server.app.geocoder, csv, 'permits.csv', loadMapping(), TODAY);
-const imported = () =>
-  server.app.legacyDb
-    .prepare(
-      `SELECT d.permit_number, d.cost, d.source_file, d.source_line, d.professional_id, d.latitude, d.business_type_id
-       FROM directory_permits d WHERE d.import_key IS NOT NULL ORDER BY d.source_line`,
-    )
-    .all() as {
-    permit_number: string;
-    cost: number | null;
-    source_file: string;
-    source_line: number;
-    professional_id: number;
-    latitude: number;
-    business_type_id: number;
-  }[];
+let server: TestDirectory;
+const geocoder = new Geocoder();
+const load = (csv = CSV, file = 'permits.csv') => importPermits(server.db, geocoder, csv, file, loadMapping(), TODAY);
+const imported = (file = 'permits.csv') =>
+  server.db
+    .selectFrom('directory_permits')
+    .select(['permit_number', 'cost', 'source_file', 'source_line', 'professional_id', 'latitude', 'business_type_id'])
+    .where('import_key', 'is not', null)
+    .where('source_file', '=', file)
+    .orderBy('source_line')
+    .execute();
+const professionalCount = async (companyName?: string) => {
+  let query = server.db.selectFrom('directory_professionals').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (companyName) query = query.where('company_name', '=', companyName);
+  return Number((await query.executeTakeFirstOrThrow()).n);
+};
 
 beforeAll(async () => {
-  server = await startTestServer({
-    directorySize: { professionals: 200, permits: 2000 },
-    seedDirectoryAtStart: true,
-    clock: () => TODAY.getTime(),
-  });
+  server = await openTestDirectory({ professionals: 200, permits: 2000 }, TODAY);
 });
 afterAll(() => server.close());
 
 describe('importing a city permit export', () => {
-  test('good rows are loaded with their file and line; bad rows are reported by line and leave nothing', () => {
-    const professionalsBefore = server.app.legacyDb.prepare('SELECT count(*) AS n FROM directory_professionals').get();
-    const report = load();
+  test('good rows are loaded with their file and line; bad rows are reported by line and leave nothing', async () => {
+    const professionalsBefore = await professionalCount();
+    const report = await load();
     expect(report).toMatchObject({ added: 2, updated: 0, unchanged: 0, newProfessionals: 1 });
     expect(report.rejected).toEqual([
       { line: 4, reason: 'issue_date 2031-01-01 is after today' },
@@ -59,7 +49,7 @@ describe('importing a city permit export', () => {
       { line: 7, reason: 'work "Sign" matches no business type' },
       { line: 8, reason: 'estimated_cost "lots" is not an amount' },
     ]);
-    const rows = imported();
+    const rows = await imported();
     expect(rows.map((r) => [r.permit_number, r.source_file, r.source_line, r.cost])).toEqual([
       ['BLD2024-00117', 'permits.csv', 2, 18400],
       ['BLD2024-00342', 'permits.csv', 3, 6200],
@@ -69,48 +59,64 @@ describe('importing a city permit export', () => {
     expect(rows[1].latitude).toBeCloseTo(37.75, 1);
     expect(new Set(rows.map((r) => r.business_type_id))).toEqual(new Set([ROOFERS.id]));
     expect(rows[0].professional_id).toBe(rows[1].professional_id);
-    const after = server.app.legacyDb.prepare('SELECT count(*) AS n FROM directory_professionals').get() as {
-      n: number;
-    };
-    expect(after.n).toBe((professionalsBefore as { n: number }).n + 1);
-    const { n } = server.app.legacyDb
-      .prepare("SELECT count(*) AS n FROM directory_professionals WHERE company_name = 'Sunset Signs'")
-      .get() as { n: number };
-    expect(n).toBe(0);
+    expect(await professionalCount()).toBe(professionalsBefore + 1);
+    expect(await professionalCount('Sunset Signs')).toBe(0);
   });
 
-  test('a second run adds nothing', () => {
-    const report = load();
+  test('a second run adds nothing', async () => {
+    const report = await load();
     expect(report).toMatchObject({ added: 0, updated: 0, unchanged: 2, newProfessionals: 0 });
-    expect(imported()).toHaveLength(2);
+    expect(await imported()).toHaveLength(2);
   });
 
-  test('a changed row updates its permit in place', () => {
-    const report = load(CSV.replace('"$18,400"', '"$19,250"'));
+  test('a changed row updates its permit in place', async () => {
+    const report = await load(CSV.replace('"$18,400"', '"$19,250"'));
     expect(report).toMatchObject({ added: 0, updated: 1, unchanged: 1 });
-    expect(imported().map((r) => r.cost)).toEqual([19250, 6200]);
-    const { n } = server.app.legacyDb
-      .prepare(
-        'SELECT count(*) AS n FROM directory_permit_index WHERE permit_id IN (SELECT id FROM directory_permits WHERE import_key IS NOT NULL)',
-      )
-      .get() as { n: number };
-    expect(n).toBe(2);
+    expect((await imported()).map((r) => r.cost)).toEqual([19250, 6200]);
+    const { n } = await server.db
+      .selectFrom('directory_permit_index as i')
+      .innerJoin('directory_permits as d', 'd.id', 'i.permit_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('d.import_key', 'is not', null)
+      .executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(2);
+  });
+
+  test('two imports at once each get their own professionals and permits', async () => {
+    const header = CSV.split('\n', 1)[0];
+    const exportOf = (city: string) =>
+      [
+        header,
+        ...[1, 2, 3].map(
+          (k) =>
+            `${city}-${k},Reroof,Reroof house,2025-0${k}-10,1000${k},${k} Main St,San Francisco,CA,94110,37.76${k},-122.41${k},${city} Roofing ${k},`,
+        ),
+      ].join('\n');
+    const before = await professionalCount();
+    const reports = await Promise.all([load(exportOf('A'), 'a.csv'), load(exportOf('B'), 'b.csv')]);
+    expect(reports.map((r) => [r.added, r.newProfessionals, r.rejected])).toEqual([
+      [3, 3, []],
+      [3, 3, []],
+    ]);
+    expect(await professionalCount()).toBe(before + 6);
+    const owners = [...(await imported('a.csv')), ...(await imported('b.csv'))].map((r) => r.professional_id);
+    expect(new Set(owners).size).toBe(6);
   });
 
   test('the imported professional is found by a roofer search nearby, scored, with the licence from the file', async () => {
-    const guest = await server.api.guest();
-    const reply = await server.api.get(
-      `tavro-professional/professionals/permits-near-by?home-latitude=37.7615&home-longitude=-122.4152` +
-        `&business-type-id=${ROOFERS.organizationId}&page-id=1&state-name=California&limit=150`,
-      withToken(guest.token),
-    );
-    const result = reply.body.message as Nearby;
-    const id = imported()[0].professional_id;
+    const result = await server.directory.nearby({
+      latitude: 37.7615,
+      longitude: -122.4152,
+      businessType: ROOFERS,
+      state: 'CA',
+      page: 1,
+      limit: 150,
+    });
+    const id = (await imported())[0].professional_id;
     const found = result.professionals.find((p) => p.professionalId === id);
     expect(found).toMatchObject({ companyName: 'Bayview Roofing, L.L.C.', tavroScore: expect.any(Number) });
     expect(result.permits.filter((p) => p.professionalId === id)).toHaveLength(2);
-    const profile = (await server.api.get(`tavro-professional/professionals/${id}`, withToken(guest.token))).body
-      .message as Profile;
+    const profile = (await server.directory.details(id))!;
     expect(profile.professionalTrades).toEqual(['Roofers']);
     expect(profile.professionalLicenses).toBe(1);
     expect(profile.professionalLicenseNumbers).toEqual([
@@ -152,10 +158,14 @@ test('npm run import:permits loads a file of another layout through its mapping'
     expect((first as { code?: number }).code).toBe(1);
     const second = await run();
     expect(second.stdout).toContain('0 added, 0 updated, 1 unchanged, 1 rejected');
-    const { file: db, close } = await openDatabase(dataDir);
+    const { db, close } = await openDatabase(dataDir);
     try {
       expect(
-        db!.prepare('SELECT source_file, source_line FROM directory_permits WHERE import_key IS NOT NULL').all(),
+        await db
+          .selectFrom('directory_permits')
+          .select(['source_file', 'source_line'])
+          .where('import_key', 'is not', null)
+          .execute(),
       ).toEqual([{ source_file: 'chicago.csv', source_line: 2 }]);
     } finally {
       await close();

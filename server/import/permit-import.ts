@@ -3,18 +3,20 @@
  * that cannot be used is reported with its line and reason and nothing of it is written. Each good row is
  * written in a transaction of its own (its permit, its index entry, its contractor and licence), so a failure
  * part-way leaves whole rows only. A row already loaded (same state, city and permit number) is left alone when
- * unchanged and updated when changed; every permit keeps the file and line it was last read from.
+ * unchanged and updated when changed; every permit keeps the file and line it was last read from. The writes take
+ * the directory's write lock, so two imports (or an import beside a server's seeding) take turns.
  */
-import type Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
+import type { Db } from '../db/engine';
 import { licenceNumberKey, professionalNameKey } from '../domain/directory-keys';
 import { rescoreProfessionals } from '../domain/professional-score';
 import type { Geocoder } from '../geocoding/geocoder';
 import { stateCode } from '../geocoding/states';
 import { BUSINESS_TYPES } from '../seed/business-types';
+import { lockDirectoryWrites, permitIndexEntry } from '../seed/directory-writes';
 
 export const PERMIT_FIELDS = [
   'permit_number',
@@ -176,185 +178,215 @@ function placeRow(fields: Record<PermitField, string>, line: number, geocoder: G
   };
 }
 
+/** The next free id of a table whose ids the directory's writers hand out (under the directory's write lock). */
+async function nextId(trx: Db, table: 'directory_professionals' | 'directory_permits', after: number): Promise<number> {
+  const { last } = await trx
+    .selectFrom(table)
+    .select((eb) => eb.fn.max<number | null>('id').as('last'))
+    .executeTakeFirstOrThrow();
+  return Math.max(after, Number(last ?? 0)) + 1;
+}
+
 /** Writes the rows of one import: professionals matched or created, permits added or updated, scores redone. */
 class PermitWriter {
   readonly touched = new Set<number>();
   newProfessionals = 0;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly file: string,
   ) {}
 
-  private professionalFor(row: PlacedRow): number {
+  private async professionalFor(trx: Db, row: PlacedRow): Promise<number> {
     const licenceKey = licenceNumberKey(row.licence);
     if (licenceKey !== '') {
-      const byLicence = this.db
-        .prepare('SELECT professional_id AS id FROM directory_licenses WHERE state = ? AND number_key = ?')
-        .get(row.state, licenceKey) as { id: number } | undefined;
+      const byLicence = await trx
+        .selectFrom('directory_licenses')
+        .select('professional_id as id')
+        .where('state', '=', row.state)
+        .where('number_key', '=', licenceKey)
+        .executeTakeFirst();
       if (byLicence) return byLicence.id;
     }
     const nameKey = professionalNameKey(row.contractor);
-    const byName = this.db
-      .prepare('SELECT id FROM directory_professionals WHERE state = ? AND name_key = ? ORDER BY id LIMIT 1')
-      .get(row.state, nameKey) as { id: number } | undefined;
-    const id = byName?.id ?? this.createProfessional(row, nameKey);
+    const byName = await trx
+      .selectFrom('directory_professionals')
+      .select('id')
+      .where('state', '=', row.state)
+      .where('name_key', '=', nameKey)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    const id = byName?.id ?? (await this.createProfessional(trx, row, nameKey));
     if (licenceKey !== '')
-      this.db
-        .prepare(
-          `INSERT INTO directory_licenses (professional_id, state, business_type_id, classification, number, number_key)
-           VALUES (?, ?, ?, NULL, ?, ?)`,
-        )
-        .run(id, row.state, row.typeId, row.licence.trim(), licenceKey);
+      await trx
+        .insertInto('directory_licenses')
+        .values({
+          professional_id: id,
+          state: row.state,
+          business_type_id: row.typeId,
+          classification: null,
+          number: row.licence.trim(),
+          number_key: licenceKey,
+        })
+        .execute();
     return id;
   }
 
-  private createProfessional(row: PlacedRow, nameKey: string): number {
-    const { next } = this.db
-      .prepare('SELECT coalesce(max(id), 10000) + 1 AS next FROM directory_professionals')
-      .get() as {
-      next: number;
-    };
-    this.db
-      .prepare(
-        `INSERT INTO directory_professionals (id, company_name, name_key, description, years, since_year, has_score,
-           website_url, has_public_page, address_1, address_2, city, state, zip_code, phone, email, profile_image,
-           licenses, sentiment, imported)
-         VALUES (?, ?, ?, NULL, 0, NULL, 1, NULL, 0, '', '', ?, ?, ?, '', '', NULL, 0, NULL, 1)`,
-      )
-      .run(next, row.contractor.trim(), nameKey, row.city, row.state, row.zip);
+  private async createProfessional(trx: Db, row: PlacedRow, nameKey: string): Promise<number> {
+    const id = await nextId(trx, 'directory_professionals', 10000);
+    await trx
+      .insertInto('directory_professionals')
+      .values({
+        id,
+        company_name: row.contractor.trim(),
+        name_key: nameKey,
+        description: null,
+        years: 0,
+        since_year: null,
+        score: null,
+        has_score: 1,
+        website_url: null,
+        has_public_page: 0,
+        address_1: '',
+        address_2: '',
+        city: row.city,
+        state: row.state,
+        zip_code: row.zip,
+        phone: '',
+        email: '',
+        profile_image: null,
+        licenses: 0,
+        sentiment: null,
+        imported: 1,
+      })
+      .execute();
     this.newProfessionals += 1;
-    return next;
+    return id;
   }
 
   /** Adds, updates or leaves the row; says which. */
-  write(row: PlacedRow): 'added' | 'updated' | 'unchanged' {
-    return this.db
-      .transaction(() => {
-        const known = this.db
-          .prepare('SELECT id, row_hash, professional_id FROM directory_permits WHERE import_key = ?')
-          .get(row.key) as { id: number; row_hash: string; professional_id: number } | undefined;
-        if (known && known.row_hash === row.hash) {
-          this.db
-            .prepare('UPDATE directory_permits SET source_file = ?, source_line = ? WHERE id = ?')
-            .run(this.file, row.line, known.id);
-          return 'unchanged';
-        }
-        const professionalId = this.professionalFor(row);
-        const values = [
-          professionalId,
-          row.typeId,
-          row.latitude,
-          row.longitude,
-          row.street,
-          row.city,
-          row.state,
-          row.zip,
-          row.permitNumber,
-          row.date,
-          row.project,
-          row.description,
-          row.cost,
-          this.file,
-          row.line,
-          row.hash,
-        ];
-        let permitId: number;
-        if (known) {
-          this.db
-            .prepare(
-              `UPDATE directory_permits SET professional_id = ?, business_type_id = ?, latitude = ?, longitude = ?,
-               street_address = ?, city = ?, state = ?, zip_code = ?, permit_number = ?, permit_date = ?, project = ?,
-               description = ?, cost = ?, source_file = ?, source_line = ?, row_hash = ? WHERE id = ?`,
-            )
-            .run(...values, known.id);
-          this.db.prepare('DELETE FROM directory_permit_index WHERE permit_id = ?').run(known.id);
-          permitId = known.id;
-          this.touched.add(known.professional_id);
-        } else {
-          permitId = Number(
-            this.db
-              .prepare(
-                `INSERT INTO directory_permits (professional_id, business_type_id, latitude, longitude, street_address,
-                 city, state, zip_code, permit_number, permit_date, project, description, cost, source_file,
-                 source_line, row_hash, import_key) VALUES (${values.map(() => '?').join(', ')}, ?)`,
-              )
-              .run(...values, row.key).lastInsertRowid,
-          );
-        }
-        const organizationId = BUSINESS_TYPES[row.typeId - 1].organizationId;
-        this.db
-          .prepare(
-            `INSERT INTO directory_permit_index (min_type, max_type, min_lat, max_lat, min_lng, max_lng,
-             permit_id, professional_id, latitude, longitude, state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            organizationId,
-            organizationId,
-            row.latitude,
-            row.latitude,
-            row.longitude,
-            row.longitude,
+  write(row: PlacedRow): Promise<'added' | 'updated' | 'unchanged'> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockDirectoryWrites(trx);
+      const known = await trx
+        .selectFrom('directory_permits')
+        .select(['id', 'row_hash', 'professional_id'])
+        .where('import_key', '=', row.key)
+        .executeTakeFirst();
+      if (known && known.row_hash === row.hash) {
+        await trx
+          .updateTable('directory_permits')
+          .set({ source_file: this.file, source_line: row.line })
+          .where('id', '=', known.id)
+          .execute();
+        return 'unchanged';
+      }
+      const professionalId = await this.professionalFor(trx, row);
+      const values = {
+        professional_id: professionalId,
+        business_type_id: row.typeId,
+        latitude: row.latitude,
+        longitude: row.longitude,
+        street_address: row.street,
+        city: row.city,
+        state: row.state,
+        zip_code: row.zip,
+        permit_number: row.permitNumber,
+        permit_date: row.date,
+        project: row.project,
+        description: row.description,
+        cost: row.cost,
+        source_file: this.file,
+        source_line: row.line,
+        row_hash: row.hash,
+      };
+      let permitId: number;
+      if (known) {
+        await trx.updateTable('directory_permits').set(values).where('id', '=', known.id).execute();
+        await trx.deleteFrom('directory_permit_index').where('permit_id', '=', known.id).execute();
+        permitId = known.id;
+        this.touched.add(known.professional_id);
+      } else {
+        permitId = await nextId(trx, 'directory_permits', 0);
+        await trx
+          .insertInto('directory_permits')
+          .values({ id: permitId, ...values, import_key: row.key })
+          .execute();
+      }
+      await trx
+        .insertInto('directory_permit_index')
+        .values(
+          permitIndexEntry(BUSINESS_TYPES[row.typeId - 1].organizationId, {
             permitId,
             professionalId,
-            row.latitude,
-            row.longitude,
-            row.state,
-          );
-        this.touched.add(professionalId);
-        return known ? 'updated' : 'added';
-      })
-      .immediate();
+            latitude: row.latitude,
+            longitude: row.longitude,
+            state: row.state,
+          }),
+        )
+        .execute();
+      this.touched.add(professionalId);
+      return known ? 'updated' : 'added';
+    });
   }
 
   /**
    * The touched professionals' trades follow their permits (an imported company's main trade is the one it
    * filed most under; a generated company keeps its own and gains the others after), and their scores are redone.
    */
-  finish(today: Date): void {
+  async finish(today: Date): Promise<void> {
     const ids = [...this.touched];
-    this.db
-      .transaction(() => {
-        for (const id of ids) {
-          const held = this.db
-            .prepare(
-              'SELECT business_type_id AS t FROM directory_professional_types WHERE professional_id = ? ORDER BY sort_order',
-            )
-            .all(id) as { t: number }[];
-          const filed = this.db
-            .prepare(
-              `SELECT business_type_id AS t FROM directory_permits WHERE professional_id = ? GROUP BY business_type_id
-             ORDER BY count(*) DESC, business_type_id`,
-            )
-            .all(id) as { t: number }[];
-          const trades = [...held.map((r) => r.t)];
-          for (const { t } of filed) if (!trades.includes(t)) trades.push(t);
-          this.db.prepare('DELETE FROM directory_professional_types WHERE professional_id = ?').run(id);
-          const insert = this.db.prepare(
-            'INSERT INTO directory_professional_types (professional_id, business_type_id, sort_order) VALUES (?, ?, ?)',
-          );
-          trades.forEach((t, i) => insert.run(id, t, i));
-          this.db
-            .prepare(
-              'UPDATE directory_professionals SET licenses = (SELECT count(*) FROM directory_licenses WHERE professional_id = ?) WHERE id = ?',
-            )
-            .run(id, id);
-        }
-      })
-      .immediate();
-    rescoreProfessionals(this.db, today, ids);
+    await this.db.transaction().execute(async (trx) => {
+      await lockDirectoryWrites(trx);
+      for (const id of ids) {
+        const held = await trx
+          .selectFrom('directory_professional_types')
+          .select('business_type_id as t')
+          .where('professional_id', '=', id)
+          .orderBy('sort_order')
+          .execute();
+        const filed = await trx
+          .selectFrom('directory_permits')
+          .select('business_type_id as t')
+          .where('professional_id', '=', id)
+          .groupBy('business_type_id')
+          .orderBy((eb) => eb.fn.countAll(), 'desc')
+          .orderBy('business_type_id')
+          .execute();
+        const trades = held.map((r) => r.t);
+        for (const { t } of filed) if (t !== null && !trades.includes(t)) trades.push(t);
+        await trx.deleteFrom('directory_professional_types').where('professional_id', '=', id).execute();
+        if (trades.length > 0)
+          await trx
+            .insertInto('directory_professional_types')
+            .values(trades.map((t, i) => ({ professional_id: id, business_type_id: t, sort_order: i })))
+            .execute();
+        const { n } = await trx
+          .selectFrom('directory_licenses')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('professional_id', '=', id)
+          .executeTakeFirstOrThrow();
+        await trx
+          .updateTable('directory_professionals')
+          .set({ licenses: Number(n) })
+          .where('id', '=', id)
+          .execute();
+      }
+    });
+    await rescoreProfessionals(this.db, today, ids);
   }
 }
 
 /** Reads the CSV text and loads its rows. `file` names it in each permit's source. */
-export function importPermits(
-  db: Database.Database,
+export async function importPermits(
+  db: Db,
   geocoder: Geocoder,
   csv: string,
   file: string,
   mapping: ColumnMapping,
   today: Date,
-): ImportReport {
+): Promise<ImportReport> {
   const report: ImportReport = { file, added: 0, updated: 0, unchanged: 0, rejected: [], newProfessionals: 0 };
   const records = parse(csv, {
     columns: true,
@@ -377,13 +409,14 @@ export function importPermits(
           return [field, column === undefined ? '' : (record[column] ?? '').trim()];
         }),
       ) as Record<PermitField, string>;
-      report[writer.write(placeRow(fields, line, geocoder, today))] += 1;
+      const placed = placeRow(fields, line, geocoder, today);
+      report[await writer.write(placed)] += 1;
     } catch (error) {
       if (!(error instanceof RowError)) throw error;
       report.rejected.push({ line, reason: error.message });
     }
   }
-  writer.finish(today);
+  await writer.finish(today);
   report.newProfessionals = writer.newProfessionals;
   return report;
 }

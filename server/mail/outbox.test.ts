@@ -127,7 +127,7 @@ describe('an SMTP server that accepts and never greets', () => {
     const greetingMs = 3000;
     const limits = { ...QUICK_MAIL, mailConnectionTimeoutMs: greetingMs, mailGreetingTimeoutMs: greetingMs };
     const { app, api } = await serverOn(dataFolder(), silent.url, { limits });
-    app.directory.ensureSeeded();
+    await app.directory.ensureSeeded();
     const user = await api.registered('dana@example.com');
 
     const contact = await timed(() =>

@@ -37,8 +37,8 @@ beforeAll(async () => {
   home = await propertyWithProjects(api, owner.token, '8 Photo Lane', [KITCHEN]);
   const bytes = await pictureBytes('png');
   photo = { id: await uploadPhoto(server.apiBaseUrl, owner.token, home.userPropertyId, bytes), bytes };
-  listing = listingIn(server.app, 'NY');
-  otherListing = listingIn(server.app, 'NY', 1);
+  listing = await listingIn(server.app, 'NY');
+  otherListing = await listingIn(server.app, 'NY', 1);
   pro = await professionalAccountFor(server.app, api, listing);
   otherPro = await professionalAccountFor(server.app, api, otherListing);
 });
@@ -172,7 +172,7 @@ describe('what a professional sees', () => {
     const [service] = (
       services.body.message as { professionalServices: { professionalServiceOrganizationId: number }[] }
     ).professionalServices;
-    const listingAddress = server.app.directory.companyEmail(listing)!.email;
+    const listingAddress = (await server.app.directory.companyEmail(listing))!.email;
     const resaved = await api.post(
       'tavro-professional/professionals',
       companyBody('Taken Over Inc.', listingAddress, service.professionalServiceOrganizationId),
@@ -192,7 +192,7 @@ describe('intent to bid and bids', () => {
     expect((await browser.get(`/pro/requests/${id}`)).html).toContain('I intend to bid');
     const intended = await browser.post(`/pro/requests/${id}/intent`);
     expect(intended.location).toBe(`/pro/requests/${id}?done=intent`);
-    const company = server.app.directory.companyEmail(listing)!.companyName;
+    const company = (await server.app.directory.companyEmail(listing))!.companyName;
     const intentMail = await inbox.find(OWNER_EMAIL, (m) => m.subject.includes('intends to bid'));
     expect(intentMail?.subject).toBe(`${company} intends to bid on "Bathroom and kitchen"`);
     expect((await ownerStatus(id)).body.message).toMatchObject({ sentTo: 1, intents: 1, bids: [] });

@@ -262,7 +262,8 @@ export async function proSideRoutes(app: FastifyInstance) {
     const before = replies.receivedOne(listings, id);
     try {
       const { request: received, isNew } = replies.intend(listings, id);
-      if (isNew) delivery.intentSaid(received, app.directory.companyEmail(received.professionalId)?.companyName ?? '');
+      if (isNew)
+        delivery.intentSaid(received, (await app.directory.companyEmail(received.professionalId))?.companyName ?? '');
     } catch (error) {
       if (error instanceof ApiError) return requestPage(request, reply, before, { status: 409, error: error.message });
       throw error;

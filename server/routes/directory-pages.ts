@@ -13,7 +13,7 @@ export async function directoryPages(app: FastifyInstance) {
     { schema: { response: DirectoryPageReply } },
     async (request, reply) => {
       const id = toId(request.params.id);
-      const page = id === undefined ? undefined : app.directory.publicPage(id);
+      const page = id === undefined ? undefined : await app.directory.publicPage(id);
       reply.type('text/html; charset=utf-8');
       if (!page)
         return reply

@@ -4,7 +4,7 @@ import type { Static } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { NearbyReply, ProfessionalDetailsReply } from '../../contract';
 import { distanceKm } from '../geocoding/zip-index';
-import { DEFAULT_DIRECTORY_SIZE, FIRST_PROFESSIONAL_ID } from '../seed/directory';
+import { FIRST_PROFESSIONAL_ID } from '../seed/directory';
 import { startTestServer, withToken, type TestServer } from '../../test-support/harness';
 import { TOO_MANY_SEARCHES } from '../http/search-limit';
 import { DIRECTORY_MESSAGES, isSafePictureName } from './directory';
@@ -236,10 +236,8 @@ describe('contact', () => {
   test('a guest is refused with the envelope and nothing is stored', async () => {
     const reply = await server.api.post(path, body(), withToken(guest.token));
     expect(reply.body).toMatchObject({ success: false, message: 'Please sign in to proceed with the current action' });
-    const { n } = server.app.legacyDb.prepare('SELECT count(*) AS n FROM directory_contact_messages').get() as {
-      n: number;
-    };
-    expect(n).toBe(0);
+    const stored = await server.app.db.selectFrom('directory_contact_messages').select('id').execute();
+    expect(stored).toHaveLength(0);
   });
 
   test("a signed-in user's message is stored and mailed to the company, from the account's own address", async () => {
@@ -251,14 +249,19 @@ describe('contact', () => {
       withToken(user.token),
     );
     const companyEmail = (profile.body.message as Profile).professional.companyContact.companyEmail;
-    const mail = server.app.legacyDb
-      .prepare('SELECT to_address AS "to", body FROM outbox WHERE to_address = ?')
-      .get(companyEmail) as { to: string; body: string };
+    const mail = await server.app.db
+      .selectFrom('outbox')
+      .select('body')
+      .where('to_address', '=', companyEmail)
+      .executeTakeFirstOrThrow();
     expect(mail.body).toContain('Could you look at our porch?');
     expect(mail.body).toContain('contact@example.com');
     expect(mail.body).not.toContain('someone-else@example.com');
-    const stored = server.app.legacyDb.prepare('SELECT delivered, contact_email FROM directory_contact_messages').get();
-    expect(stored).toEqual({ delivered: 1, contact_email: 'contact@example.com' });
+    const stored = await server.app.db
+      .selectFrom('directory_contact_messages')
+      .select(['delivered', 'contact_email'])
+      .execute();
+    expect(stored).toEqual([{ delivered: 1, contact_email: 'contact@example.com' }]);
   });
 
   test.each([
@@ -276,11 +279,15 @@ describe('contact', () => {
 
 describe('company pictures', () => {
   let picture: string;
-  beforeAll(() => {
-    const row = server.app.legacyDb
-      .prepare('SELECT profile_image AS name FROM directory_professionals WHERE profile_image IS NOT NULL LIMIT 1')
-      .get() as { name: string };
-    picture = row.name;
+  beforeAll(async () => {
+    const row = await server.app.db
+      .selectFrom('directory_professionals')
+      .select('profile_image as name')
+      .where('profile_image', 'is not', null)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    picture = row.name!;
     // A file beside the picture folder that no name may reach.
     writeFileSync(join(server.dataDir, 'secret.svg'), '<svg>secret</svg>');
   });
@@ -390,54 +397,6 @@ test('the map tile is a PNG', async () => {
   expect(reply.statusCode).toBe(200);
   expect(reply.headers['content-type']).toBe('image/png');
   expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-});
-
-describe('the seeded directory', () => {
-  test('the default size holds 4,000 professionals around every metro and 100,000 permits of the last ten years', async () => {
-    const full = await startTestServer({ seedDirectoryAtStart: true, clock: () => Date.UTC(2026, 5, 15) });
-    try {
-      const db = full.app.legacyDb;
-      const counts = db
-        .prepare(
-          `SELECT (SELECT count(*) FROM directory_professionals) AS professionals,
-                  (SELECT count(*) FROM directory_permits) AS permits,
-                  (SELECT count(*) FROM directory_permits WHERE cost IS NULL) AS missing,
-                  (SELECT min(permit_date) FROM directory_permits) AS first,
-                  (SELECT max(permit_date) FROM directory_permits) AS last,
-                  (SELECT count(DISTINCT state) FROM directory_professionals) AS states,
-                  (SELECT count(*) FROM directory_professionals WHERE profile_image IS NOT NULL) AS pictures`,
-        )
-        .get() as Record<string, number | string>;
-      expect(counts.professionals).toBe(DEFAULT_DIRECTORY_SIZE.professionals);
-      expect(counts.permits).toBe(DEFAULT_DIRECTORY_SIZE.permits);
-      expect(counts.missing).toBeGreaterThan(0);
-      expect(counts.first).toMatch(/^2016-0[6-9]/);
-      expect(counts.last <= '2026-06-15').toBe(true);
-      expect(counts.last).toMatch(/^2026-0[56]/);
-      expect(counts.states).toBeGreaterThanOrEqual(30);
-      expect(counts.pictures).toBeGreaterThan(0);
-      expect(counts.pictures).toBeLessThan(DEFAULT_DIRECTORY_SIZE.professionals);
-    } finally {
-      await full.close();
-    }
-  }, 60_000);
-
-  test('seeding is deterministic', async () => {
-    const size = { professionals: 50, permits: 500 };
-    const fingerprint = async () => {
-      const s = await startTestServer({ directorySize: size, seedDirectoryAtStart: true });
-      try {
-        return s.app.legacyDb
-          .prepare(
-            `SELECT group_concat(id || company_name || coalesce(score, '') || zip_code, '|') AS p FROM directory_professionals`,
-          )
-          .get() as { p: string };
-      } finally {
-        await s.close();
-      }
-    };
-    expect(await fingerprint()).toEqual(await fingerprint());
-  });
 });
 
 test("one client's searches beyond its limit are answered 429 with the envelope; other requests go on", async () => {

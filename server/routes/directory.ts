@@ -139,7 +139,7 @@ export async function directoryRoutes(app: FastifyInstance) {
     { schema: { querystring: PermitsQuery, response: PermitsReply } },
     async (request) => {
       requireAccount(request);
-      const permits = directory.permits(professionalIdFrom(request.query['professional-id']));
+      const permits = await directory.permits(professionalIdFrom(request.query['professional-id']));
       if (!permits) throw notFound(DIRECTORY_MESSAGES.notFound);
       return ok(permits);
     },
@@ -150,7 +150,7 @@ export async function directoryRoutes(app: FastifyInstance) {
     { schema: { response: ProfessionalDetailsReply } },
     async (request) => {
       requireAccount(request);
-      const details = directory.details(professionalIdFrom(request.params.id));
+      const details = await directory.details(professionalIdFrom(request.params.id));
       if (!details) throw notFound(DIRECTORY_MESSAGES.notFound);
       return ok(details);
     },
@@ -173,17 +173,20 @@ export async function directoryRoutes(app: FastifyInstance) {
       // The reply address is the account's own: a user cannot write in someone else's name.
       const email = account.email ?? '';
       if (!isEmailAddress(email)) throw badRequest(DIRECTORY_MESSAGES.email, 'contactEmailId');
-      const company = directory.companyEmail(professionalId);
+      const company = await directory.companyEmail(professionalId);
       if (!company) throw notFound(DIRECTORY_MESSAGES.notFound);
       // Professionals loaded from public permit data have no address on record to write to.
       if (company.email === '') throw badRequest(DIRECTORY_MESSAGES.unreachable, 'professionalId');
       await app.accountGuards.mail.countMail(request, account.id, company.email);
 
       // The message and its mail are stored together; the mail is then marked as handed on.
-      app.legacyDb
-        .transaction(() => {
-          const id = directory.recordContact({ professionalId, userId: account.id, email, phone, zip, message });
-          void app.outbox.enqueue({
+      await app.db.transaction().execute(async (trx) => {
+        const id = await directory.recordContact(
+          { professionalId, userId: account.id, email, phone, zip, message },
+          trx,
+        );
+        await app.outbox.enqueue(
+          {
             to: company.email,
             subject: 'A homeowner would like to hear from you',
             text: [
@@ -199,10 +202,11 @@ export async function directoryRoutes(app: FastifyInstance) {
             ]
               .filter((line, i, lines) => line !== '' || lines[i - 1] !== '')
               .join('\n'),
-          });
-          directory.markDelivered(id);
-        })
-        .immediate();
+          },
+          { on: trx },
+        );
+        await directory.markDelivered(id, trx);
+      });
       return ok(DIRECTORY_MESSAGES.sent);
     },
   );
@@ -225,7 +229,7 @@ export async function directoryPictureRoutes(app: FastifyInstance) {
       if (!isSafePictureName(rawLastSegment(request), name)) throw badRequest(DIRECTORY_MESSAGES.imageName, 'name');
       const type = PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()];
       if (!type) throw badRequest(DIRECTORY_MESSAGES.imageName, 'name');
-      directory.ensureSeeded();
+      await directory.ensureSeeded();
       await directory.picturesStored();
       const picture = await request.server.blobs.get(blobKey(BLOB_FOLDERS.pictures, name));
       if (!picture) throw notFound(DIRECTORY_MESSAGES.imageNotFound);

@@ -45,7 +45,7 @@ const recipientsOf = (bidRequestId: number) =>
     )
     .all(bidRequestId) as { id: number; chosenBy: string }[];
 
-const listingEmail = (id: number) => server.app.directory.companyEmail(id)!.email;
+const listingEmail = async (id: number) => (await server.app.directory.companyEmail(id))!.email;
 
 /** Whether the professional pulled a permit of the trade within the search's last radius of the home. */
 function hasTradePermitNearHome(professionalId: number, trade: number): boolean {
@@ -60,13 +60,13 @@ function hasTradePermitNearHome(professionalId: number, trade: number): boolean 
 
 describe('who receives a quote request', () => {
   test('a request from a profile reaches exactly that professional, and its company mail names the request', async () => {
-    const faraway = listingIn(server.app, 'WA');
+    const faraway = await listingIn(server.app, 'WA');
     const reply = await sendQuoteRequest(api, owner.token, kitchen, { professionalId: faraway });
     const id = createdId(reply);
     expect(reply.body.additionalData).toEqual({ sentTo: 1 });
     expect(recipientsOf(id)).toEqual([{ id: faraway, chosenBy: 'owner' }]);
 
-    const mail = (await inbox.find(listingEmail(faraway)))!;
+    const mail = (await inbox.find(await listingEmail(faraway)))!;
     expect(mail.subject).toBe('New quote request: Kitchen refresh');
     expect(mail.text).toContain('Projects: Kitchen');
     expect(mail.text).toContain('New York, NY 10001');
@@ -115,7 +115,7 @@ describe('who receives a quote request', () => {
       expect(chosen.map((r) => r.id)).toEqual(best);
 
       for (const r of chosen) {
-        const mail = await inbox.find(listingEmail(r.id), (m) => m.text.includes(`pro/requests/${id}`));
+        const mail = await inbox.find(await listingEmail(r.id), (m) => m.text.includes(`pro/requests/${id}`));
         expect(mail).toBeDefined();
       }
     },
@@ -124,7 +124,9 @@ describe('who receives a quote request', () => {
   test('the recipients are recorded as told once their mail has gone', async () => {
     const id = createdId(await sendQuoteRequest(api, owner.token, kitchen));
     const chosen = recipientsOf(id);
-    await Promise.all(chosen.map((r) => inbox.find(listingEmail(r.id), (m) => m.text.includes(`pro/requests/${id}`))));
+    await Promise.all(
+      chosen.map(async (r) => inbox.find(await listingEmail(r.id), (m) => m.text.includes(`pro/requests/${id}`))),
+    );
     await expect
       .poll(() =>
         server.app.legacyDb
@@ -209,13 +211,13 @@ describe("the owner's view of a request", () => {
 test('an account past its hourly quote requests is refused, and no professional is mailed', async () => {
   const busy = await api.registered('quote.busy@example.com');
   const home = await propertyWithProjects(api, busy.token, '9 Busy Road', [KITCHEN]);
-  const listing = listingIn(server.app, 'WA', 1);
+  const listing = await listingIn(server.app, 'WA', 1);
   for (let n = 0; n < QUOTE_REQUESTS_PER_HOUR; n++)
     createdId(await sendQuoteRequest(api, busy.token, home, { professionalId: listing, name: `Request ${n}` }));
   const refused = await sendQuoteRequest(api, busy.token, home, { professionalId: listing, name: 'One too many' });
   expect(refused.status).toBe(429);
   expect(refused.body.message).toBe(TOO_MANY_QUOTE_REQUESTS);
-  await inbox.find(listingEmail(listing), (m) => m.subject.endsWith(`Request ${QUOTE_REQUESTS_PER_HOUR - 1}`));
+  await inbox.find(await listingEmail(listing), (m) => m.subject.endsWith(`Request ${QUOTE_REQUESTS_PER_HOUR - 1}`));
   expect(inbox.mails.some((m) => m.subject.includes('One too many'))).toBe(false);
   const other = await sendQuoteRequest(api, owner.token, kitchen, { professionalId: listing });
   expect(other.status).toBe(200);

@@ -129,7 +129,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
       const account = requireRegistered(request);
       const body = request.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the quote request as JSON');
-      const named = namedProfessional(app.quoteLoop.delivery.recipients, body.professionalId);
+      const named = await namedProfessional(app.quoteLoop.delivery.recipients, body.professionalId);
       const created = bidRequests.create(account.id, body);
       const sentTo = await app.quoteLoop.delivery.deliver(created.bidRequestId, named);
       return ok(created, { sentTo: sentTo.length });

@@ -1,15 +1,11 @@
-import type { Static } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { NearbyReply, ProfessionalDetailsReply } from '../../contract';
 import { scoreParts, sentimentPart, type ReviewCounts } from '../domain/professional-score';
+import { Geocoder } from '../geocoding/geocoder';
 import { distanceKm } from '../geocoding/zip-index';
-import { startTestServer, withToken, type TestServer } from '../../test-support/harness';
+import { openTestDirectory, type TestDirectory } from '../../test-support/test-directory';
 import { BUSINESS_TYPES } from './business-types';
 import { DEFAULT_DIRECTORY_SIZE, professionalsPerMetro } from './directory';
 import { METRO_SOURCE, METROS, STATE_LICENSING, TRADE_SOURCES, TRADES, tradeOf, VALUE_SPREAD } from './directory-data';
-
-type Nearby = Static<(typeof NearbyReply)['2xx']>['message'];
-type Profile = Static<(typeof ProfessionalDetailsReply)['2xx']>['message'];
 
 const TODAY = new Date(Date.UTC(2026, 5, 15));
 const TEN_YEARS_AGO = '2016-06-15';
@@ -23,24 +19,38 @@ interface Professional {
   sentiment: string | null;
   state: string;
   zip_code: string;
-  trades: string;
+  profile_image: string | null;
+  trades: number[];
 }
 
-let server: TestServer;
+let server: TestDirectory;
+const geocoder = new Geocoder();
 let professionals: Professional[];
-const tradesOf = (p: Professional) => p.trades.split(',').map(Number);
+const tradesOf = (p: Professional) => p.trades;
+
+function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const item of items) groups.set(key(item), [...(groups.get(key(item)) ?? []), item]);
+  return groups;
+}
 
 beforeAll(async () => {
-  server = await startTestServer({ seedDirectoryAtStart: true, clock: () => TODAY.getTime() });
-  professionals = server.app.legacyDb
-    .prepare(
-      `SELECT p.id, p.description, p.years, p.since_year, p.score, p.sentiment, p.state, p.zip_code,
-         (SELECT group_concat(business_type_id) FROM (SELECT business_type_id FROM directory_professional_types t
-            WHERE t.professional_id = p.id ORDER BY t.sort_order)) AS trades
-       FROM directory_professionals p`,
-    )
-    .all() as Professional[];
-}, 60_000);
+  server = await openTestDirectory(DEFAULT_DIRECTORY_SIZE, TODAY);
+  const types = await server.db
+    .selectFrom('directory_professional_types')
+    .select(['professional_id', 'business_type_id'])
+    .orderBy('professional_id')
+    .orderBy('sort_order')
+    .execute();
+  const tradesById = groupBy(types, (t) => t.professional_id);
+  professionals = (
+    await server.db
+      .selectFrom('directory_professionals')
+      .select(['id', 'description', 'years', 'since_year', 'score', 'sentiment', 'state', 'zip_code', 'profile_image'])
+      .orderBy('id')
+      .execute()
+  ).map((p) => ({ ...p, trades: (tradesById.get(p.id) ?? []).map((t) => t.business_type_id) }));
+}, 120_000);
 afterAll(() => server.close());
 
 describe('the data behind the directory', () => {
@@ -84,6 +94,29 @@ describe('the data behind the directory', () => {
 });
 
 describe('the seeded directory, whole', () => {
+  test('the default size holds 4,000 professionals around every metro and 100,000 permits of the last ten years', async () => {
+    const permits = server.db.selectFrom('directory_permits');
+    const { total, missing, first, last } = await permits
+      .select((eb) => [
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.count<number>('cost').as('priced'),
+        eb.fn.min('permit_date').as('first'),
+        eb.fn.max('permit_date').as('last'),
+      ])
+      .executeTakeFirstOrThrow()
+      .then((r) => ({ ...r, total: Number(r.total), missing: Number(r.total) - Number(r.priced) }));
+    expect(professionals).toHaveLength(DEFAULT_DIRECTORY_SIZE.professionals);
+    expect(total).toBe(DEFAULT_DIRECTORY_SIZE.permits);
+    expect(missing).toBeGreaterThan(0);
+    expect(first).toMatch(/^2016-0[6-9]/);
+    expect(last <= '2026-06-15').toBe(true);
+    expect(last).toMatch(/^2026-0[56]/);
+    expect(new Set(professionals.map((p) => p.state)).size).toBeGreaterThanOrEqual(30);
+    const pictures = professionals.filter((p) => p.profile_image !== null).length;
+    expect(pictures).toBeGreaterThan(0);
+    expect(pictures).toBeLessThan(DEFAULT_DIRECTORY_SIZE.professionals);
+  });
+
   test('every professional has one main trade and at most two related ones', () => {
     for (const p of professionals) {
       const [main, ...extra] = tradesOf(p);
@@ -92,19 +125,16 @@ describe('the seeded directory, whole', () => {
     }
   });
 
-  test("each permit is filed under one of its professional's trades, for that trade's work, at a value in its range", () => {
-    const permits = server.app.legacyDb
-      .prepare(
-        `SELECT d.professional_id, d.business_type_id AS type, d.project, d.cost, d.permit_date,
-           (SELECT count(*) FROM directory_professional_types t WHERE t.professional_id = d.professional_id
-              AND t.business_type_id = d.business_type_id) AS held
-         FROM directory_permits d`,
-      )
-      .all() as { type: number; project: string; cost: number | null; permit_date: string; held: number }[];
+  test("each permit is filed under one of its professional's trades, for that trade's work, at a value in its range", async () => {
+    const permits = await server.db
+      .selectFrom('directory_permits')
+      .select(['professional_id', 'business_type_id as type', 'project', 'cost', 'permit_date'])
+      .execute();
+    const byId = new Map(professionals.map((p) => [p.id, p]));
     expect(permits).toHaveLength(DEFAULT_DIRECTORY_SIZE.permits);
     for (const permit of permits) {
-      expect(permit.held).toBe(1);
-      const work = tradeOf(permit.type).work.find((w) => w.name === permit.project);
+      expect(tradesOf(byId.get(permit.professional_id)!)).toContain(permit.type);
+      const work = tradeOf(permit.type!).work.find((w) => w.name === permit.project);
       expect(work).toBeDefined();
       if (permit.cost !== null) {
         expect(permit.cost).toBeGreaterThanOrEqual(Math.floor(work!.low * VALUE_SPREAD.below));
@@ -114,15 +144,20 @@ describe('the seeded directory, whole', () => {
     }
   });
 
-  test('the values follow the work: an addition costs more than a dishwasher circuit', () => {
-    const average = (project: string) =>
-      (
-        server.app.legacyDb
-          .prepare('SELECT avg(cost) AS v FROM directory_permits WHERE project = ? AND cost IS NOT NULL')
-          .get(project) as { v: number }
-      ).v;
-    expect(average('Second story addition')).toBeGreaterThan(100_000);
-    expect(average('Dishwasher circuit')).toBeLessThan(1_500);
+  test('the values follow the work: an addition costs more than a dishwasher circuit', async () => {
+    const average = async (project: string) =>
+      Number(
+        (
+          await server.db
+            .selectFrom('directory_permits')
+            .select((eb) => eb.fn.avg('cost').as('v'))
+            .where('project', '=', project)
+            .where('cost', 'is not', null)
+            .executeTakeFirstOrThrow()
+        ).v,
+      );
+    expect(await average('Second story addition')).toBeGreaterThan(100_000);
+    expect(await average('Dishwasher circuit')).toBeLessThan(1_500);
   });
 
   test('years in business agree with the founding year the description names', () => {
@@ -145,18 +180,25 @@ describe('the seeded directory, whole', () => {
     ['WA', /^[A-Z*]{6}\d{3}[A-Z]{2}$/],
   ])(
     'licences in %s have the state format, one per licensed trade or per company as the state issues them, and the count agrees',
-    (state, format) => {
+    async (state, format) => {
       const licensing = STATE_LICENSING.get(state)!;
-      const rows = server.app.legacyDb
-        .prepare(
-          `SELECT p.id, p.licenses, (SELECT group_concat(number, '|') FROM directory_licenses l
-           WHERE l.professional_id = p.id) AS numbers FROM directory_professionals p WHERE p.state = ?`,
-        )
-        .all(state) as { id: number; licenses: number; numbers: string | null }[];
+      const rows = await server.db
+        .selectFrom('directory_professionals')
+        .select(['id', 'licenses'])
+        .where('state', '=', state)
+        .execute();
+      const licences = groupBy(
+        await server.db
+          .selectFrom('directory_licenses')
+          .select(['professional_id', 'number'])
+          .where('state', '=', state)
+          .execute(),
+        (l) => l.professional_id,
+      );
       expect(rows.length).toBeGreaterThan(0);
       let licensed = 0;
       for (const row of rows) {
-        const numbers = row.numbers ? row.numbers.split('|') : [];
+        const numbers = (licences.get(row.id) ?? []).map((l) => l.number);
         expect(row.licenses).toBe(numbers.length);
         for (const number of numbers) expect(number).toMatch(format);
         const trades = tradesOf(professionals.find((p) => p.id === row.id)!);
@@ -170,13 +212,13 @@ describe('the seeded directory, whole', () => {
     },
   );
 
-  test('a Washington registration starts with the company name, padded with * to six letters', () => {
-    const rows = server.app.legacyDb
-      .prepare(
-        `SELECT p.company_name AS name, l.number FROM directory_licenses l
-           JOIN directory_professionals p ON p.id = l.professional_id WHERE p.state = 'WA'`,
-      )
-      .all() as { name: string; number: string }[];
+  test('a Washington registration starts with the company name, padded with * to six letters', async () => {
+    const rows = await server.db
+      .selectFrom('directory_licenses as l')
+      .innerJoin('directory_professionals as p', 'p.id', 'l.professional_id')
+      .select(['p.company_name as name', 'l.number'])
+      .where('p.state', '=', 'WA')
+      .execute();
     expect(rows.length).toBeGreaterThan(0);
     for (const { name, number } of rows) {
       const letters = name
@@ -187,23 +229,29 @@ describe('the seeded directory, whole', () => {
     }
   });
 
-  test('a state without licensing data on record gives no licence numbers', () => {
-    const { n } = server.app.legacyDb
-      .prepare(
-        `SELECT count(*) AS n FROM directory_licenses l JOIN directory_professionals p ON p.id = l.professional_id
-         WHERE p.state NOT IN (SELECT value FROM json_each(?))`,
-      )
-      .get(JSON.stringify([...STATE_LICENSING.keys()])) as { n: number };
-    expect(n).toBe(0);
+  test('a state without licensing data on record gives no licence numbers', async () => {
+    const { n } = await server.db
+      .selectFrom('directory_licenses as l')
+      .innerJoin('directory_professionals as p', 'p.id', 'l.professional_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('p.state', 'not in', [...STATE_LICENSING.keys()])
+      .executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(0);
   });
 
-  test('everyone has a score, and it is the one the record gives', () => {
-    const records = server.app.legacyDb
-      .prepare(
-        `SELECT professional_id AS id, count(*) AS n, max(permit_date) AS latest, sum(cost) AS value
-         FROM directory_permits GROUP BY professional_id`,
-      )
-      .all() as { id: number; n: number; latest: string; value: number | null }[];
+  test('everyone has a score, and it is the one the record gives', async () => {
+    const records = (
+      await server.db
+        .selectFrom('directory_permits')
+        .select((eb) => [
+          'professional_id as id',
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.max('permit_date').as('latest'),
+          eb.fn.sum<number | null>('cost').as('value'),
+        ])
+        .groupBy('professional_id')
+        .execute()
+    ).map((r) => ({ ...r, n: Number(r.n), value: r.value === null ? null : Number(r.value) }));
     const byId = new Map(records.map((r) => [r.id, r]));
     for (const p of professionals) {
       expect(p.score).not.toBeNull();
@@ -240,7 +288,7 @@ describe('the seeded directory, whole', () => {
       professionals
         .map((p) => p.zip_code)
         .filter((zip) => {
-          const place = server.app.geocoder.geocode({ address: zip }).results[0]?.geometry.location;
+          const place = geocoder.geocode({ address: zip }).results[0]?.geometry.location;
           return place && distanceKm(metro.latitude, metro.longitude, place.lat, place.lng) <= 40;
         }),
     );
@@ -250,11 +298,6 @@ describe('the seeded directory, whole', () => {
 });
 
 describe('a search by trade returns that trade', () => {
-  let guest: { token: string };
-  beforeAll(async () => {
-    guest = await server.api.guest();
-  });
-
   const cases = ['San Francisco', 'Dallas', 'Cleveland', 'Chicago', 'Atlanta'].flatMap((name) =>
     ['General Contractors', 'Roofers', 'Window and Door Installers', 'Cabinet Makers'].map(
       (type) => [name, type] as const,
@@ -263,25 +306,28 @@ describe('a search by trade returns that trade', () => {
   test.each(cases)('near %s, %s', async (metroName, typeName) => {
     const metro = METROS.find((m) => m.name === metroName)!;
     const type = BUSINESS_TYPES.find((t) => t.name === typeName)!;
-    const reply = await server.api.get(
-      `tavro-professional/professionals/permits-near-by?home-latitude=${metro.latitude}&home-longitude=${metro.longitude}` +
-        `&business-type-id=${type.organizationId}&page-id=1&state-name=&limit=150`,
-      withToken(guest.token),
-    );
-    const result = reply.body.message as Nearby;
+    const result = await server.directory.nearby({
+      latitude: metro.latitude,
+      longitude: metro.longitude,
+      businessType: type,
+      page: 1,
+      limit: 150,
+    });
     expect(result.professionals.length).toBeGreaterThan(0);
     for (const professional of result.professionals.slice(0, 8)) {
-      const profile = await server.api.get(
-        `tavro-professional/professionals/${professional.professionalId}`,
-        withToken(guest.token),
-      );
-      expect((profile.body.message as Profile).professionalTrades).toContain(typeName);
+      const profile = await server.directory.details(Number(professional.professionalId));
+      expect(profile!.professionalTrades).toContain(typeName);
     }
-    const filed = server.app.legacyDb
-      .prepare(
-        'SELECT DISTINCT business_type_id AS t FROM directory_permits WHERE id IN (SELECT value FROM json_each(?))',
+    const filed = await server.db
+      .selectFrom('directory_permits')
+      .select('business_type_id as t')
+      .distinct()
+      .where(
+        'id',
+        'in',
+        result.permits.map((p) => p.permitId),
       )
-      .all(JSON.stringify(result.permits.map((p) => p.permitId))) as { t: number }[];
+      .execute();
     expect(filed).toEqual([{ t: type.id }]);
   });
 });

@@ -1,9 +1,12 @@
-import type Database from 'better-sqlite3';
+import type { Insertable } from 'kysely';
+import type { Db } from '../db/engine';
+import type { Schema } from '../db/schema';
 import { ZipIndex, type ZipPlace } from '../geocoding/zip-index';
 import { rescoreProfessionals, REVIEW_CATEGORIES, REVIEW_POLARITIES } from '../domain/professional-score';
 import { professionalNameKey, licenceNumberKey } from '../domain/directory-keys';
 import { BUSINESS_TYPES, BUSINESS_TYPE_NAMES } from './business-types';
 import { METROS, STATE_LICENSING, tradeOf, VALUE_SPREAD, type Metro, type StateLicensing } from './directory-data';
+import { insertInBatches, lockDirectoryWrites, permitIndexEntry } from './directory-writes';
 
 export { METROS } from './directory-data';
 
@@ -328,42 +331,51 @@ function declaredValue(rng: Rng, low: number, high: number): number {
  * Fills the directory tables when they are empty. `today` bounds the permit dates and the years in business.
  * Returns the company pictures to write into the picture folder (none when the directory was already there).
  */
-export function seedDirectory(
-  db: Database.Database,
+export async function seedDirectory(
+  db: Db,
   size: DirectorySize = DEFAULT_DIRECTORY_SIZE,
   today: Date = new Date(),
-): SeededPicture[] {
-  const present = db.prepare('SELECT count(*) AS n FROM directory_professionals').get() as { n: number };
-  if (present.n > 0) return [];
+): Promise<SeededPicture[]> {
+  if (await hasProfessionals(db)) return [];
+  const rows = generateDirectory(size, today);
+  const seeded = await db.transaction().execute(async (trx) => {
+    // Another server process may be seeding the same database: the first to take the lock fills it.
+    await lockDirectoryWrites(trx);
+    if (await hasProfessionals(trx)) return false;
+    await insertInBatches(trx, 'directory_professionals', rows.professionals);
+    await insertInBatches(trx, 'directory_professional_types', rows.types);
+    await insertInBatches(trx, 'directory_licenses', rows.licences);
+    await insertInBatches(trx, 'directory_permits', rows.permits);
+    await insertInBatches(trx, 'directory_permit_index', rows.index);
+    return true;
+  });
+  if (!seeded) return [];
+  await rescoreProfessionals(db, today);
+  return rows.pictures;
+}
 
+async function hasProfessionals(db: Db): Promise<boolean> {
+  return (await db.selectFrom('directory_professionals').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+interface DirectoryRows {
+  professionals: Insertable<Schema['directory_professionals']>[];
+  types: Insertable<Schema['directory_professional_types']>[];
+  licences: Insertable<Schema['directory_licenses']>[];
+  permits: Insertable<Schema['directory_permits']>[];
+  index: Insertable<Schema['directory_permit_index']>[];
+  pictures: SeededPicture[];
+}
+
+/** The rows of the generated directory, with the company pictures. */
+function generateDirectory(size: DirectorySize, today: Date): DirectoryRows {
   const rng = random(20160509);
   const zips = ZipIndex.shared();
   const metroZips = METROS.map((metro) => zips.within(metro.latitude, metro.longitude, METRO_REACH_KM));
   const perMetro = professionalsPerMetro(size.professionals);
   const thisYear = today.getUTCFullYear();
-  const pictures: SeededPicture[] = [];
   const takenLicences = new Set<string>();
-
-  const insertProfessional = db.prepare(`
-    INSERT INTO directory_professionals (id, company_name, name_key, description, years, since_year, score, has_score,
-      website_url, has_public_page, address_1, address_2, city, state, zip_code, phone, email, profile_image,
-      licenses, sentiment)
-    VALUES (@id, @companyName, @nameKey, @description, @years, @sinceYear, NULL, 1, @website, @hasPublicPage,
-      @address1, @address2, @city, @state, @zip, @phone, @email, @profileImage, @licenses, @sentiment)`);
-  const insertType = db.prepare(
-    'INSERT INTO directory_professional_types (professional_id, business_type_id, sort_order) VALUES (?, ?, ?)',
-  );
-  const insertLicence = db.prepare(`
-    INSERT INTO directory_licenses (professional_id, state, business_type_id, classification, number, number_key)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  const insertPermit = db.prepare(`
-    INSERT INTO directory_permits (id, professional_id, business_type_id, latitude, longitude, street_address, city,
-      state, zip_code, permit_number, permit_date, project, description, cost)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertIndex = db.prepare(`
-    INSERT INTO directory_permit_index (min_type, max_type, min_lat, max_lat, min_lng, max_lng,
-      permit_id, professional_id, latitude, longitude, state)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const rows: DirectoryRows = { professionals: [], types: [], licences: [], permits: [], index: [], pictures: [] };
 
   interface Worker {
     id: number;
@@ -372,147 +384,140 @@ export function seedDirectory(
     weight: number;
   }
 
-  db.transaction(() => {
-    const workers: Worker[] = [];
-    let id = FIRST_PROFESSIONAL_ID;
-    perMetro.forEach((count, metroIndex) => {
-      const metro = METROS[metroIndex];
-      const areaZips = metroZips[metroIndex];
-      for (let k = 0; k < count; k++, id++) {
-        // Professionals cluster toward the centre, as homes do.
-        const base = areaZips[Math.floor(rng.next() ** 1.6 * areaZips.length)];
-        // The first of a metro's professionals take each trade in turn (from a different start in each metro).
-        const primary =
-          k < BUSINESS_TYPES.length
-            ? ((k + metroIndex * 7) % BUSINESS_TYPES.length) + 1
-            : rng.int(1, BUSINESS_TYPES.length);
-        const trades = pickTrades(rng, primary);
-        const companyName = `${rng.pick(NAME_WORDS)} ${TRADE_WORDS[primary - 1]} ${rng.pick(SUFFIXES)}`;
-        const domain = `${slug(companyName)}-${id}.example`;
-        const sinceYear = rng.chance(0.92) ? rng.int(thisYear - 45, thisYear - 1) : null;
-        const describe = rng.next();
-        const description =
-          describe < 0.08
-            ? null
-            : describe < 0.14
-              ? ''
-              : [
-                  rng.pick(DESCRIPTION_OPENERS),
-                  sinceYear === null
-                    ? `${BUSINESS_TYPE_NAMES[primary - 1]}.`
-                    : `${BUSINESS_TYPE_NAMES[primary - 1]} since ${sinceYear}.`,
-                  rng.pick(DESCRIPTION_CLOSERS),
-                ]
-                  .join(' ')
-                  .trim();
-        const profileImage = rng.chance(0.3) ? `pro-${id}.svg` : null;
-        if (profileImage) pictures.push({ name: profileImage, svg: companyPicture(companyName, rng.int(0, 359)) });
-        const licences = licencesFor(rng, STATE_LICENSING.get(base.state), companyName, trades, takenLicences);
-        const reputation = 0.35 + 0.6 * rng.next() ** 0.7;
-        insertProfessional.run({
-          id,
-          companyName,
-          nameKey: professionalNameKey(companyName),
-          description,
-          years: sinceYear === null ? 0 : thisYear - sinceYear,
-          sinceYear,
-          website: rng.chance(0.9) ? `https://www.${domain}` : null,
-          hasPublicPage: rng.chance(0.85) ? 1 : 0,
-          address1: `${rng.int(10, 9899)} ${rng.pick(STREET_NAMES)} ${rng.pick(STREET_KINDS)}`,
-          address2: rng.chance(0.3) ? `Suite ${rng.int(100, 499)}` : '',
-          city: base.city,
+  const workers: Worker[] = [];
+  let id = FIRST_PROFESSIONAL_ID;
+  perMetro.forEach((count, metroIndex) => {
+    const metro = METROS[metroIndex];
+    const areaZips = metroZips[metroIndex];
+    for (let k = 0; k < count; k++, id++) {
+      // Professionals cluster toward the centre, as homes do.
+      const base = areaZips[Math.floor(rng.next() ** 1.6 * areaZips.length)];
+      // The first of a metro's professionals take each trade in turn (from a different start in each metro).
+      const primary =
+        k < BUSINESS_TYPES.length
+          ? ((k + metroIndex * 7) % BUSINESS_TYPES.length) + 1
+          : rng.int(1, BUSINESS_TYPES.length);
+      const trades = pickTrades(rng, primary);
+      const companyName = `${rng.pick(NAME_WORDS)} ${TRADE_WORDS[primary - 1]} ${rng.pick(SUFFIXES)}`;
+      const domain = `${slug(companyName)}-${id}.example`;
+      const sinceYear = rng.chance(0.92) ? rng.int(thisYear - 45, thisYear - 1) : null;
+      const describe = rng.next();
+      const description =
+        describe < 0.08
+          ? null
+          : describe < 0.14
+            ? ''
+            : [
+                rng.pick(DESCRIPTION_OPENERS),
+                sinceYear === null
+                  ? `${BUSINESS_TYPE_NAMES[primary - 1]}.`
+                  : `${BUSINESS_TYPE_NAMES[primary - 1]} since ${sinceYear}.`,
+                rng.pick(DESCRIPTION_CLOSERS),
+              ]
+                .join(' ')
+                .trim();
+      const profileImage = rng.chance(0.3) ? `pro-${id}.svg` : null;
+      if (profileImage) rows.pictures.push({ name: profileImage, svg: companyPicture(companyName, rng.int(0, 359)) });
+      const licences = licencesFor(rng, STATE_LICENSING.get(base.state), companyName, trades, takenLicences);
+      const reputation = 0.35 + 0.6 * rng.next() ** 0.7;
+      rows.professionals.push({
+        id,
+        company_name: companyName,
+        name_key: professionalNameKey(companyName),
+        description,
+        years: sinceYear === null ? 0 : thisYear - sinceYear,
+        since_year: sinceYear,
+        score: null,
+        has_score: 1,
+        website_url: rng.chance(0.9) ? `https://www.${domain}` : null,
+        has_public_page: rng.chance(0.85) ? 1 : 0,
+        address_1: `${rng.int(10, 9899)} ${rng.pick(STREET_NAMES)} ${rng.pick(STREET_KINDS)}`,
+        address_2: rng.chance(0.3) ? `Suite ${rng.int(100, 499)}` : '',
+        city: base.city,
+        state: base.state,
+        zip_code: base.zip,
+        phone: `${metro.areaCode}555${String(rng.int(0, 9999)).padStart(4, '0')}`,
+        email: `office@${domain}`,
+        profile_image: profileImage,
+        licenses: licences.length,
+        sentiment: rng.chance(0.2) ? null : JSON.stringify(reviewCounts(rng, reputation)),
+      });
+      trades.forEach((typeId, i) => rows.types.push({ professional_id: id, business_type_id: typeId, sort_order: i }));
+      for (const licence of licences)
+        rows.licences.push({
+          professional_id: id,
           state: base.state,
-          zip: base.zip,
-          phone: `${metro.areaCode}555${String(rng.int(0, 9999)).padStart(4, '0')}`,
-          email: `office@${domain}`,
-          profileImage,
-          licenses: licences.length,
-          sentiment: rng.chance(0.2) ? null : JSON.stringify(reviewCounts(rng, reputation)),
+          business_type_id: licence.businessTypeId,
+          classification: licence.classification,
+          number: licence.number,
+          number_key: licenceNumberKey(licence.number),
         });
-        trades.forEach((typeId, i) => insertType.run(id, typeId, i));
-        for (const licence of licences)
-          insertLicence.run(
-            id,
-            base.state,
-            licence.businessTypeId,
-            licence.classification,
-            licence.number,
-            licenceNumberKey(licence.number),
-          );
-        const workZips = areaZips.filter(
-          (zip) =>
-            Math.hypot((zip.latitude - base.latitude) * KM_PER_DEGREE, (zip.longitude - base.longitude) * 85) <=
-            WORK_REACH_KM,
-        );
-        workers.push({
-          id,
-          trades,
-          workZips: workZips.length > 0 ? workZips : [base],
-          weight: 0.3 + rng.next() ** 2 * 3,
-        });
-      }
-    });
-
-    // Permits go to professionals in proportion to their weight: a few are busy, most pull a handful.
-    const cumulative: number[] = [];
-    let total = 0;
-    for (const worker of workers) cumulative.push((total += worker.weight));
-    const todayDay = Math.floor(today.getTime() / DAY_MS);
-    const firstDay =
-      Math.floor(Date.UTC(thisYear - PERMIT_YEARS, today.getUTCMonth(), today.getUTCDate()) / DAY_MS) + 1;
-    for (let p = 1; p <= size.permits && workers.length > 0; p++) {
-      const target = rng.next() * total;
-      let lo = 0;
-      let hi = cumulative.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (cumulative[mid] < target) lo = mid + 1;
-        else hi = mid;
-      }
-      const worker = workers[lo];
-      const zip = worker.workZips[Math.floor(rng.next() * worker.workZips.length)];
-      const point = offset(zip, rng.next() * 1.6, rng.next() * 2 * Math.PI);
-      const date = new Date(rng.int(firstDay, todayDay) * DAY_MS).toISOString().slice(0, 10);
-      const typeId =
-        worker.trades.length === 1 || rng.chance(MAIN_TRADE_SHARE)
-          ? worker.trades[0]
-          : worker.trades[rng.int(1, worker.trades.length - 1)];
-      const work = rng.pick(tradeOf(typeId).work);
-      const cost = rng.chance(NO_COST_SHARE) ? null : declaredValue(rng, work.low, work.high);
-      insertPermit.run(
-        p,
-        worker.id,
-        typeId,
-        point.latitude,
-        point.longitude,
-        `${rng.int(1, 9999)} ${rng.pick(STREET_NAMES)} ${rng.pick(STREET_KINDS)}`,
-        zip.city,
-        zip.state,
-        zip.zip,
-        `${zip.state}${date.slice(2, 4)}-${String(p).padStart(7, '0')}`,
-        date,
-        work.name,
-        `${work.name} at a ${rng.pick(['single family home', 'townhouse', 'duplex', 'condominium'])}; ${rng.pick(['owner occupied', 'rental property', 'new owner'])}.`,
-        cost,
+      const workZips = areaZips.filter(
+        (zip) =>
+          Math.hypot((zip.latitude - base.latitude) * KM_PER_DEGREE, (zip.longitude - base.longitude) * 85) <=
+          WORK_REACH_KM,
       );
-      const organizationId = BUSINESS_TYPES[typeId - 1].organizationId;
-      insertIndex.run(
-        organizationId,
-        organizationId,
-        point.latitude,
-        point.latitude,
-        point.longitude,
-        point.longitude,
-        p,
-        worker.id,
-        point.latitude,
-        point.longitude,
-        zip.state,
-      );
+      workers.push({
+        id,
+        trades,
+        workZips: workZips.length > 0 ? workZips : [base],
+        weight: 0.3 + rng.next() ** 2 * 3,
+      });
     }
-  }).immediate();
-  rescoreProfessionals(db, today);
-  return pictures;
+  });
+
+  // Permits go to professionals in proportion to their weight: a few are busy, most pull a handful.
+  const cumulative: number[] = [];
+  let total = 0;
+  for (const worker of workers) cumulative.push((total += worker.weight));
+  const todayDay = Math.floor(today.getTime() / DAY_MS);
+  const firstDay = Math.floor(Date.UTC(thisYear - PERMIT_YEARS, today.getUTCMonth(), today.getUTCDate()) / DAY_MS) + 1;
+  for (let p = 1; p <= size.permits && workers.length > 0; p++) {
+    const target = rng.next() * total;
+    let lo = 0;
+    let hi = cumulative.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cumulative[mid] < target) lo = mid + 1;
+      else hi = mid;
+    }
+    const worker = workers[lo];
+    const zip = worker.workZips[Math.floor(rng.next() * worker.workZips.length)];
+    const point = offset(zip, rng.next() * 1.6, rng.next() * 2 * Math.PI);
+    const date = new Date(rng.int(firstDay, todayDay) * DAY_MS).toISOString().slice(0, 10);
+    const typeId =
+      worker.trades.length === 1 || rng.chance(MAIN_TRADE_SHARE)
+        ? worker.trades[0]
+        : worker.trades[rng.int(1, worker.trades.length - 1)];
+    const work = rng.pick(tradeOf(typeId).work);
+    const cost = rng.chance(NO_COST_SHARE) ? null : declaredValue(rng, work.low, work.high);
+    rows.permits.push({
+      id: p,
+      professional_id: worker.id,
+      business_type_id: typeId,
+      latitude: point.latitude,
+      longitude: point.longitude,
+      street_address: `${rng.int(1, 9999)} ${rng.pick(STREET_NAMES)} ${rng.pick(STREET_KINDS)}`,
+      city: zip.city,
+      state: zip.state,
+      zip_code: zip.zip,
+      permit_number: `${zip.state}${date.slice(2, 4)}-${String(p).padStart(7, '0')}`,
+      permit_date: date,
+      project: work.name,
+      description: `${work.name} at a ${rng.pick(['single family home', 'townhouse', 'duplex', 'condominium'])}; ${rng.pick(['owner occupied', 'rental property', 'new owner'])}.`,
+      cost,
+    });
+    rows.index.push(
+      permitIndexEntry(BUSINESS_TYPES[typeId - 1].organizationId, {
+        permitId: p,
+        professionalId: worker.id,
+        latitude: point.latitude,
+        longitude: point.longitude,
+        state: zip.state,
+      }),
+    );
+  }
+  return rows;
 }
 
 function companyPicture(companyName: string, hue: number): string {
