@@ -290,7 +290,8 @@ describe('npm run cap:identity', () => {
     await identity(root, []);
     expect(readFileSync(strings, 'utf8')).toBe(committed[NATIVE_FILES.strings]);
     await expect(identity(root, ['--check'])).resolves.toBeTruthy();
-  });
+    // four runs of the script, each a process of its own
+  }, 60_000);
 
   test('the build settings come from the environment and from the .env file the web build reads', async () => {
     root = copyOfProjects();

@@ -142,7 +142,8 @@ describe('the seeded directory, whole', () => {
       }
       expect(permit.permit_date > TEN_YEARS_AGO && permit.permit_date <= '2026-06-15').toBe(true);
     }
-  });
+    // a hundred thousand rows, each checked
+  }, 60_000);
 
   test('the values follow the work: an addition costs more than a dishwasher circuit', async () => {
     const average = async (project: string) =>
