@@ -29,7 +29,7 @@ beforeAll(async () => {
   });
   api = new ApiClient(server.app);
   owner = await api.registered(OWNER_EMAIL);
-  listing = listingIn(server.app, 'NY');
+  listing = await listingIn(server.app, 'NY');
   pro = await professionalAccountFor(server.app, api, listing);
   browser = await launchBrowser();
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });

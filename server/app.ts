@@ -182,9 +182,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => clearInterval(purge));
   app.decorate('estimation', createEstimation(legacyDb, catalogue, limits));
   app.decorate('geocoder', new Geocoder());
-  app.decorate('loans', new LoanStore(legacyDb));
+  app.decorate('loans', new LoanStore(db));
   app.decorate('loanDeskEmail', options.loanDeskEmail ?? DEFAULT_LOAN_DESK_EMAIL);
-  app.decorate('attachments', new AttachmentStore(legacyDb, join(options.dataDir, 'attachments')));
+  app.decorate('attachments', await AttachmentStore.open(db, join(options.dataDir, 'attachments')));
   app.decorate('limits', limits);
   app.decorate('passwordGate', new WorkGate(limits.passwordHashesInFlight, limits.passwordHashQueue));
   app.decorate('accountGuards', await installAccountGuards(app, limits));

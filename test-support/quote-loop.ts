@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ApiClient, Reply } from './harness';
 import { ORG_KEY, withToken } from './harness';
@@ -36,11 +37,27 @@ export async function uploadPhoto(apiBaseUrl: string, token: string, userPropert
 }
 
 /** A listing of the seeded directory in a state, by its order there. */
-export function listingIn(app: FastifyInstance, state: string, nth = 0): number {
-  app.directory.ensureSeeded();
-  const row = app.legacyDb
-    .prepare("SELECT id FROM directory_professionals WHERE state = ? AND email <> '' ORDER BY id LIMIT 1 OFFSET ?")
-    .get(state, nth) as { id: number } | undefined;
+export async function listingIn(app: FastifyInstance, state: string, nth = 0): Promise<number> {
+  await app.directory.ensureSeeded();
+  const row = await app.db
+    .selectFrom('directory_professionals')
+    .select('id')
+    .where('state', '=', state)
+    .where('email', '<>', '')
+    .orderBy('id')
+    .limit(1)
+    .offset(nth)
+    .executeTakeFirst();
   if (!row) throw new Error(`no listing in ${state}`);
   return row.id;
+}
+
+/** Waits until the outbox holds no mail waiting to be delivered: every mail queued so far has gone. */
+export async function outboxDelivered(app: FastifyInstance): Promise<void> {
+  await expect
+    .poll(async () => {
+      const waiting = await app.db.selectFrom('outbox').select('id').where('state', '=', 'pending').execute();
+      return waiting.length;
+    })
+    .toBe(0);
 }

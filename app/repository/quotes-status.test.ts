@@ -24,7 +24,7 @@ beforeAll(async () => {
   setup = new ServerClient(server.app);
   token = (await setup.registered('quote.status@example.com')).token;
   home = await propertyWithProjects(setup, token, '4 Status Street', [KITCHEN]);
-  listing = listingIn(server.app, 'NY');
+  listing = await listingIn(server.app, 'NY');
   pro = await professionalAccountFor(server.app, setup, listing);
 });
 afterAll(() => server.close());
@@ -72,7 +72,7 @@ describe('a request that names a professional', () => {
   });
 
   test('without it the platform chooses, and the named professional is not forced in', async () => {
-    const other = listingIn(server.app, 'WA');
+    const other = await listingIn(server.app, 'WA');
     const named = await statusOf(await created(request({ professionalId: other })));
     const matched = await statusOf(await created(request()));
     expect(named.recipients.map((r) => r.professionalId)).toEqual([other]);

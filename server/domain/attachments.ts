@@ -1,7 +1,9 @@
-import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Selectable } from 'kysely';
+import { engineOf, type Db } from '../db/engine';
+import type { PropertyAttachmentsTable } from '../db/schema';
 import { ensurePrivateFolder, writePrivateFile } from '../lib/private-files';
 
 export interface AttachmentRecord {
@@ -10,16 +12,6 @@ export interface AttachmentRecord {
   mimeType: string;
   sizeBytes: number;
   createdAt: string;
-}
-
-interface AttachmentRow {
-  id: number;
-  user_property_id: number;
-  stored_name: string;
-  original_name: string;
-  mime_type: string;
-  size_bytes: number;
-  created_at: string;
 }
 
 /** A picture to store, judged by its content. */
@@ -37,54 +29,75 @@ export interface Quota {
   refusal(): Error;
 }
 
-/** A generated stored name: random, so nothing a user sends ever becomes part of a path. */
+/** The form of every stored name (see `newStoredName`). */
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
 
-/** The attachments of a user property, oldest first, as listed with the property. */
-export function listAttachments(db: Database.Database, userPropertyId: number): AttachmentRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM property_attachments WHERE user_property_id = ? ORDER BY id')
-    .all(userPropertyId) as AttachmentRow[];
-  return rows.map((row) => ({
+/** An attachment's row as the client reads it. */
+export function attachmentRecord(row: Selectable<PropertyAttachmentsTable>): AttachmentRecord {
+  return {
     attachmentId: row.id,
     fileName: row.original_name,
     mimeType: row.mime_type,
     sizeBytes: row.size_bytes,
     createdAt: row.created_at,
-  }));
+  };
+}
+
+/** The attachments of a user property, oldest first, as listed with the property. */
+export async function listAttachments(db: Db, userPropertyId: number): Promise<AttachmentRecord[]> {
+  const rows = await db
+    .selectFrom('property_attachments')
+    .selectAll()
+    .where('user_property_id', '=', userPropertyId)
+    .orderBy('id')
+    .execute();
+  return rows.map(attachmentRecord);
+}
+
+/**
+ * Holds the account's row until the transaction ends, so that two uploads of
+ * one account check the quota one after the other, in whichever process they
+ * run. SQLite's write transactions already take turns.
+ */
+async function lockAccount(trx: Db, userId: number): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return;
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
 /** Photographs of user properties: rows in the database, bytes in the data folder under generated names. */
 export class AttachmentStore {
   /** Backups under way: while any runs, no file is removed, so each finds every file its copy of the database lists. */
   private keeping = 0;
+  /** Files written whose rows are not committed yet: never swept meanwhile. */
+  private readonly storing = new Set<string>();
 
-  constructor(
-    private readonly db: Database.Database,
+  private constructor(
+    private readonly db: Db,
     private readonly folder: string,
   ) {
     ensurePrivateFolder(folder);
-    this.sweepOrphans();
+  }
+
+  /** The store over its folder, with the files a crash left without rows swept away. */
+  static async open(db: Db, folder: string): Promise<AttachmentStore> {
+    const store = new AttachmentStore(db, folder);
+    await store.sweepOrphans();
+    return store;
   }
 
   /**
    * Removes the files whose rows are gone (a deleted property takes its rows
    * with it): a user's photographs do not outlive the property they belong to.
    */
-  sweepOrphans(): number {
+  async sweepOrphans(): Promise<number> {
     if (this.keeping > 0) return 0;
-    const kept = new Set(
-      (this.db.prepare('SELECT stored_name FROM property_attachments').all() as { stored_name: string }[]).map(
-        (row) => row.stored_name,
-      ),
-    );
-    let removed = 0;
-    for (const name of readdirSync(this.folder)) {
-      if (!STORED_NAME.test(name) || kept.has(name)) continue;
-      rmSync(join(this.folder, name), { force: true });
-      removed += 1;
-    }
-    return removed;
+    // The folder is read before the rows: a file written later is not looked at, and one
+    // written earlier either has its row committed by now or is still being stored.
+    const candidates = this.storedFiles().filter((name) => !this.storing.has(name));
+    const rows = await this.db.selectFrom('property_attachments').select('stored_name').execute();
+    if (this.keeping > 0) return 0;
+    const kept = new Set(rows.map((row) => row.stored_name));
+    return this.removeFiles(candidates.filter((name) => !kept.has(name)));
   }
 
   /** Runs `work` (a backup) with every file kept in place; files left without rows meanwhile are swept after it. */
@@ -94,26 +107,30 @@ export class AttachmentStore {
       return await work();
     } finally {
       this.keeping -= 1;
-      if (this.keeping === 0) this.sweepOrphans();
+      if (this.keeping === 0) await this.sweepOrphans();
     }
   }
 
   /** Whether the user property exists and belongs to the user. */
-  owns(userId: number, userPropertyId: number): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM user_properties WHERE id = ? AND user_id = ?').get(userPropertyId, userId) !==
-      undefined
-    );
+  async owns(userId: number, userPropertyId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('user_properties')
+      .select('id')
+      .where('id', '=', userPropertyId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Bytes of the photographs the user keeps, across all of their properties. */
-  usedBytes(userId: number): number {
-    const row = this.db
-      .prepare(
-        'SELECT COALESCE(SUM(a.size_bytes), 0) AS used FROM property_attachments a JOIN user_properties up ON up.id = a.user_property_id WHERE up.user_id = ?',
-      )
-      .get(userId) as { used: number };
-    return row.used;
+  async usedBytes(userId: number, on: Db = this.db): Promise<number> {
+    const { used } = await on
+      .selectFrom('property_attachments as a')
+      .innerJoin('user_properties as up', 'up.id', 'a.user_property_id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('a.size_bytes'), eb.lit(0)).as('used'))
+      .where('up.user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(used);
   }
 
   /**
@@ -123,63 +140,93 @@ export class AttachmentStore {
    * leaves files without rows, which the next start sweeps away).
    * Answers the new attachments' ids, in order.
    */
-  storeAll(userId: number, files: readonly NewAttachment[], quota: Quota): number[] {
+  async storeAll(userId: number, files: readonly NewAttachment[], quota: Quota): Promise<number[]> {
+    const named = files.map((file) => ({ ...file, storedName: newStoredName(file.extension) }));
+    for (const file of named) this.storing.add(file.storedName);
     const written: string[] = [];
     try {
-      const named = files.map((file) => {
-        const storedName = `${randomBytes(16).toString('hex')}.${file.extension}`;
-        writePrivateFile(join(this.folder, storedName), file.bytes, 'wx');
-        written.push(storedName);
-        return { ...file, storedName };
+      for (const file of named) {
+        this.writeFile(file.storedName, file.bytes);
+        written.push(file.storedName);
+      }
+      return await this.db.transaction().execute(async (trx) => {
+        await lockAccount(trx, userId);
+        const adding = files.reduce((sum, file) => sum + file.bytes.length, 0);
+        if ((await this.usedBytes(userId, trx)) + adding > quota.bytes) throw quota.refusal();
+        const createdAt = new Date().toISOString();
+        const ids: number[] = [];
+        for (const file of named) {
+          const { id } = await trx
+            .insertInto('property_attachments')
+            .values({
+              user_property_id: file.userPropertyId,
+              stored_name: file.storedName,
+              original_name: file.originalName.slice(0, 200),
+              mime_type: file.mime,
+              size_bytes: file.bytes.length,
+              created_at: createdAt,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ids.push(id);
+        }
+        return ids;
       });
-      return this.db
-        .transaction(() => {
-          const adding = files.reduce((sum, file) => sum + file.bytes.length, 0);
-          if (this.usedBytes(userId) + adding > quota.bytes) throw quota.refusal();
-          const insert = this.db.prepare(
-            'INSERT INTO property_attachments (user_property_id, stored_name, original_name, mime_type, size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          );
-          const createdAt = new Date().toISOString();
-          return named.map((file) =>
-            Number(
-              insert.run(
-                file.userPropertyId,
-                file.storedName,
-                file.originalName.slice(0, 200),
-                file.mime,
-                file.bytes.length,
-                createdAt,
-              ).lastInsertRowid,
-            ),
-          );
-        })
-        .immediate();
     } catch (error) {
-      for (const name of written) rmSync(join(this.folder, name), { force: true });
+      this.removeFiles(written);
       throw error;
+    } finally {
+      for (const file of named) this.storing.delete(file.storedName);
     }
   }
 
   /** Removes one of the user's attachments, its row and its file; false when it is not theirs. */
-  remove(userId: number, attachmentId: number): boolean {
-    const removed = this.db
-      .prepare(
-        'DELETE FROM property_attachments WHERE id = ? AND user_property_id IN (SELECT id FROM user_properties WHERE user_id = ?)',
+  async remove(userId: number, attachmentId: number): Promise<boolean> {
+    const { numDeletedRows } = await this.db
+      .deleteFrom('property_attachments')
+      .where('id', '=', attachmentId)
+      .where('user_property_id', 'in', (eb) =>
+        eb.selectFrom('user_properties').select('id').where('user_id', '=', userId),
       )
-      .run(attachmentId, userId).changes;
-    if (removed === 0) return false;
-    this.sweepOrphans();
+      .executeTakeFirst();
+    if (Number(numDeletedRows) === 0) return false;
+    await this.sweepOrphans();
     return true;
   }
 
   /** The bytes of one of the user's attachments, or undefined when it is not theirs. */
-  read(userId: number, attachmentId: number): { bytes: Buffer; mime: string } | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT a.* FROM property_attachments a JOIN user_properties up ON up.id = a.user_property_id WHERE a.id = ? AND up.user_id = ?',
-      )
-      .get(attachmentId, userId) as AttachmentRow | undefined;
+  async read(userId: number, attachmentId: number): Promise<{ bytes: Buffer; mime: string } | undefined> {
+    const row = await this.db
+      .selectFrom('property_attachments as a')
+      .innerJoin('user_properties as up', 'up.id', 'a.user_property_id')
+      .select(['a.stored_name', 'a.mime_type'])
+      .where('a.id', '=', attachmentId)
+      .where('up.user_id', '=', userId)
+      .executeTakeFirst();
     if (!row || !STORED_NAME.test(row.stored_name)) return undefined;
-    return { bytes: readFileSync(join(this.folder, row.stored_name)), mime: row.mime_type };
+    return { bytes: this.readFile(row.stored_name), mime: row.mime_type };
   }
+
+  /** The stored files in the folder, by name. */
+  private storedFiles(): string[] {
+    return readdirSync(this.folder).filter((name) => STORED_NAME.test(name));
+  }
+
+  private writeFile(storedName: string, bytes: Buffer): void {
+    writePrivateFile(join(this.folder, storedName), bytes, 'wx');
+  }
+
+  private readFile(storedName: string): Buffer {
+    return readFileSync(join(this.folder, storedName));
+  }
+
+  private removeFiles(storedNames: readonly string[]): number {
+    for (const name of storedNames) rmSync(join(this.folder, name), { force: true });
+    return storedNames.length;
+  }
+}
+
+/** A new stored name: random, so nothing a user sends ever becomes part of a path. */
+function newStoredName(extension: string): string {
+  return `${randomBytes(16).toString('hex')}.${extension}`;
 }

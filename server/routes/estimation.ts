@@ -92,12 +92,12 @@ export async function estimationRoutes(app: FastifyInstance) {
     thing: PathThing,
     remove: (userId: number, id: number) => boolean,
     deleted: string,
-    afterwards = () => {},
+    afterwards: () => unknown = () => {},
   ) =>
     app.delete<{ Params: Record<string, string> }>(thing.path, idRoute(thing.param, DeletedReply), async (request) => {
       const account = requireAccount(request);
       if (!remove(account.id, id(request.params[thing.param], thing.what))) throw notFound(thing.missing);
-      afterwards();
+      await afterwards();
       return ok(deleted);
     });
 

@@ -38,7 +38,7 @@ interface ImageOutcome {
 
 /** Quote requests (the platform's bid requests) and the photographs of a user property. */
 export async function quoteRoutes(app: FastifyInstance): Promise<void> {
-  const bidRequests = new BidRequestStore(app.legacyDb);
+  const bidRequests = new BidRequestStore(app.db);
   const uploads = uploadGuard(app, app.limits);
   // Each new request is mailed to professionals: an account may send only so many.
   const newRequestLimit = windowLimit(
@@ -68,10 +68,10 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     if (!request.isMultipart()) throw badRequest('Send the attachments as multipart form data');
     const quota = { bytes: uploads.quotaBytes(account), refusal: () => uploads.overQuota(account) };
     // A full quota is refused before the body is read.
-    if (app.attachments.usedBytes(account.id) >= quota.bytes) throw quota.refusal();
-    const received = await receiveUpload(request, (value) => {
+    if ((await app.attachments.usedBytes(account.id)) >= quota.bytes) throw quota.refusal();
+    const received = await receiveUpload(request, async (value) => {
       const id = toInteger(value);
-      if (id === undefined || !app.attachments.owns(account.id, id))
+      if (id === undefined || !(await app.attachments.owns(account.id, id)))
         throw forbidden('This property is not one of yours');
       return id;
     });
@@ -96,7 +96,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
         attachment: { ...file, mime: verdict.mime, extension: verdict.extension, originalName: file.fileName },
       });
     }
-    const ids = app.attachments.storeAll(
+    const ids = await app.attachments.storeAll(
       account.id,
       accepted.map((a) => a.attachment),
       quota,
@@ -115,7 +115,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const account = requireAccount(request);
       const id = toId(request.params.attachmentId);
-      const found = id !== undefined ? app.attachments.read(account.id, id) : undefined;
+      const found = id !== undefined ? await app.attachments.read(account.id, id) : undefined;
       if (!found) throw notFound('Attachment not found');
       return reply.type(found.mime).header('X-Content-Type-Options', 'nosniff').send(found.bytes);
     },
@@ -127,7 +127,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const account = requireAccount(request);
       const id = toId(request.params.attachmentId);
-      if (id === undefined || !app.attachments.remove(account.id, id)) throw notFound('Attachment not found');
+      if (id === undefined || !(await app.attachments.remove(account.id, id))) throw notFound('Attachment not found');
       return ok('Attachment removed');
     },
   );
@@ -142,16 +142,16 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
       const account = requireRegistered(request);
       const body = request.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the quote request as JSON');
-      const named = namedProfessional(app.quoteLoop.delivery.recipients, body.professionalId);
-      const created = bidRequests.create(account.id, body);
+      const named = await namedProfessional(app.quoteLoop.delivery.recipients, body.professionalId);
+      const created = await bidRequests.create(account.id, body);
       const sentTo = await app.quoteLoop.delivery.deliver(created.bidRequestId, named);
-      return ok(created, { sentTo: sentTo.length });
+      return ok(created, { sentTo });
     },
   );
 
   app.get('/bid-requests', { schema: { response: envelopeReplies(BidRequestsReply) } }, async (request) => {
     const account = requireAccount(request);
-    return ok(bidRequests.list(account.id));
+    return ok(await bidRequests.list(account.id));
   });
 
   app.get<{ Params: { bidRequestId: string } }>(
@@ -160,7 +160,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const account = requireAccount(request);
       const id = toId(request.params.bidRequestId);
-      const found = id !== undefined ? bidRequests.read(account.id, id) : undefined;
+      const found = id !== undefined ? await bidRequests.read(account.id, id) : undefined;
       if (!found) throw notFound('Quote request not found');
       return ok(found);
     },

@@ -23,7 +23,7 @@ export type ReceivedFile =
  */
 export async function receiveUpload(
   request: FastifyRequest,
-  checkProperty: (value: string) => number,
+  checkProperty: (value: string) => Promise<number>,
 ): Promise<{ userPropertyId?: number; files: ReceivedFile[] }> {
   const files: ReceivedFile[] = [];
   let userPropertyId: number | undefined;
@@ -31,7 +31,7 @@ export async function receiveUpload(
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
-        if (part.fieldname === 'user-property-id') userPropertyId = checkProperty(String(part.value));
+        if (part.fieldname === 'user-property-id') userPropertyId = await checkProperty(String(part.value));
         continue;
       }
       const fileName = part.filename || 'attachment';
