@@ -216,7 +216,7 @@ describe('a shared request', () => {
   });
 
   test('started from a profile, the request reaches exactly that professional', async () => {
-    const listing = listingIn(server.app, 'NY', 2);
+    const listing = await listingIn(server.app, 'NY', 2);
     const professional = {
       professional_id: listing,
       company_name: 'The listing',
