@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Selectable } from 'kysely';
 import { engineOf, type Db } from '../db/engine';
 import type { PropertyAttachmentsTable } from '../db/schema';
+import { ownRow } from './owned-rows';
 import { ensurePrivateFolder, writePrivateFile } from '../lib/private-files';
 
 export interface AttachmentRecord {
@@ -113,13 +114,7 @@ export class AttachmentStore {
 
   /** Whether the user property exists and belongs to the user. */
   async owns(userId: number, userPropertyId: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('user_properties')
-      .select('id')
-      .where('id', '=', userPropertyId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await ownRow(this.db, 'user_properties', userId, userPropertyId)) !== undefined;
   }
 
   /** Bytes of the photographs the user keeps, across all of their properties. */

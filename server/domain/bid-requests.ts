@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/engine';
 import type { BidRequestsTable } from '../db/schema';
+import { ownRow } from './owned-rows';
 import fieldLimits from '../../facts/field-limits.json';
 import { badRequest, forbidden } from '../lib/envelope';
 import { toInteger, toText } from '../lib/values';
@@ -88,14 +89,7 @@ export class BidRequestStore {
       throw badRequest('Please choose when the works should start', 'projectBeginDateId');
 
     const userPropertyId = toInteger(input.userPropertyId);
-    const owned =
-      userPropertyId !== undefined &&
-      (await this.db
-        .selectFrom('user_properties')
-        .select('id')
-        .where('id', '=', userPropertyId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst());
+    const owned = userPropertyId !== undefined && (await ownRow(this.db, 'user_properties', userId, userPropertyId));
     if (!owned) throw forbidden('This property is not one of yours');
 
     const intent = calendarDay(input.intentToBidDeadlineDate);
@@ -166,12 +160,7 @@ export class BidRequestStore {
 
   /** One of the user's requests with its projects, or undefined. */
   async read(userId: number, id: number): Promise<BidRequestRecord | undefined> {
-    const row = await this.db
-      .selectFrom('bid_requests')
-      .selectAll()
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const row = await ownRow(this.db, 'bid_requests', userId, id);
     return row && (await this.records([row]))[0];
   }
 

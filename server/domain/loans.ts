@@ -1,4 +1,5 @@
 import type { Db } from '../db/engine';
+import { ownRow } from './owned-rows';
 import loansFile from '../../facts/loans.json';
 import { limitsFor, type CountyLimits } from './loan-limits';
 import { judgeProducts, type MatchAnswers } from './loan-matching';
@@ -107,12 +108,7 @@ export class LoanStore {
 
   /** The account's own loan request; another account's answers as missing. */
   async owned(userId: number, id: number): Promise<LoanRequestRow | null> {
-    const row = await this.db
-      .selectFrom('loan_requests')
-      .selectAll()
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const row = await ownRow(this.db, 'loan_requests', userId, id);
     return (row as LoanRequestRow | undefined) ?? null;
   }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { keptMail, quoteLoopOn, storedHome, storedListing, type StoredHome } from '../../test-support/store-fixtures';
 import { openTestDatabase, type TestDatabase } from '../../test-support/test-database';
-import { dayFromToday } from '../../test-support/quote-fixtures';
+import { dayFromToday, quoteRequestBody } from '../../test-support/quote-fixtures';
 import type { Db } from '../db/engine';
 import { AttachmentStore, listAttachments } from './attachments';
 import { BidRequestStore } from './bid-requests';
@@ -25,16 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => database.close());
 
-const requestBody = (home: StoredHome, name: string) => ({
-  name,
-  description: 'New cabinets',
-  statusId: '201',
-  projectBeginDateId: 302,
-  userPropertyId: home.userPropertyId,
-  intentToBidDeadlineDate: dayFromToday(3),
-  bidSubmissionDeadlineDate: dayFromToday(10),
-  projects: home.projectIds.map((projectId) => ({ projectId })),
-});
+const requestBody = (home: StoredHome, name: string) => quoteRequestBody(home, { name });
 
 async function newRequest(name: string, home = owner) {
   return (await new BidRequestStore(db).create(home.userId, requestBody(home, name))).bidRequestId;
