@@ -24,6 +24,15 @@ export interface NewAttachment {
   originalName: string;
 }
 
+/** What the row of a stored file records. */
+interface StoredFileRow {
+  userPropertyId: number;
+  storedName: string;
+  fileName: string;
+  mime: string;
+  sizeBytes: number;
+}
+
 /** How many bytes of photographs a user may keep, and the refusal past it. */
 export interface Quota {
   bytes: number;
@@ -95,10 +104,14 @@ export class AttachmentStore {
     // The folder is read before the rows: a file written later is not looked at, and one
     // written earlier either has its row committed by now or is still being stored.
     const candidates = this.storedFiles().filter((name) => !this.storing.has(name));
-    const rows = await this.db.selectFrom('property_attachments').select('stored_name').execute();
+    const kept = await this.keptNames();
     if (this.keeping > 0) return 0;
-    const kept = new Set(rows.map((row) => row.stored_name));
     return this.removeFiles(candidates.filter((name) => !kept.has(name)));
+  }
+
+  private async keptNames(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('property_attachments').select('stored_name').execute();
+    return new Set(rows.map((row) => row.stored_name));
   }
 
   /** Runs `work` (a backup) with every file kept in place; files left without rows meanwhile are swept after it. */
@@ -144,35 +157,42 @@ export class AttachmentStore {
         this.writeFile(file.storedName, file.bytes);
         written.push(file.storedName);
       }
-      return await this.db.transaction().execute(async (trx) => {
-        await lockAccount(trx, userId);
-        const adding = files.reduce((sum, file) => sum + file.bytes.length, 0);
-        if ((await this.usedBytes(userId, trx)) + adding > quota.bytes) throw quota.refusal();
-        const createdAt = new Date().toISOString();
-        const ids: number[] = [];
-        for (const file of named) {
-          const { id } = await trx
-            .insertInto('property_attachments')
-            .values({
-              user_property_id: file.userPropertyId,
-              stored_name: file.storedName,
-              original_name: file.originalName.slice(0, 200),
-              mime_type: file.mime,
-              size_bytes: file.bytes.length,
-              created_at: createdAt,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          ids.push(id);
-        }
-        return ids;
-      });
+      const rows = named.map((file) => ({ ...file, fileName: file.originalName, sizeBytes: file.bytes.length }));
+      return await this.insertRows(userId, rows, quota);
     } catch (error) {
       this.removeFiles(written);
       throw error;
     } finally {
       for (const file of named) this.storing.delete(file.storedName);
     }
+  }
+
+  /** The rows of stored files, in one transaction that checks the user's quota first; answers their ids, in order. */
+  private async insertRows(userId: number, files: readonly StoredFileRow[], quota: Quota): Promise<number[]> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockAccount(trx, userId);
+      const adding = files.reduce((sum, file) => sum + file.sizeBytes, 0);
+      if ((await this.usedBytes(userId, trx)) + adding > quota.bytes) throw quota.refusal();
+      const createdAt = new Date().toISOString();
+      const ids: number[] = [];
+      // One by one: the ids answer in the files' order.
+      for (const file of files) {
+        const { id } = await trx
+          .insertInto('property_attachments')
+          .values({
+            user_property_id: file.userPropertyId,
+            stored_name: file.storedName,
+            original_name: file.fileName.slice(0, 200),
+            mime_type: file.mime,
+            size_bytes: file.sizeBytes,
+            created_at: createdAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(id);
+      }
+      return ids;
+    });
   }
 
   /** Removes one of the user's attachments, its row and its file; false when it is not theirs. */
@@ -191,15 +211,19 @@ export class AttachmentStore {
 
   /** The bytes of one of the user's attachments, or undefined when it is not theirs. */
   async read(userId: number, attachmentId: number): Promise<{ bytes: Buffer; mime: string } | undefined> {
-    const row = await this.db
+    const row = await this.ownedRow(userId, attachmentId);
+    if (!row || !STORED_NAME.test(row.stored_name)) return undefined;
+    return { bytes: this.readFile(row.stored_name), mime: row.mime_type };
+  }
+
+  private ownedRow(userId: number, attachmentId: number) {
+    return this.db
       .selectFrom('property_attachments as a')
       .innerJoin('user_properties as up', 'up.id', 'a.user_property_id')
-      .select(['a.stored_name', 'a.mime_type'])
+      .selectAll('a')
       .where('a.id', '=', attachmentId)
       .where('up.user_id', '=', userId)
       .executeTakeFirst();
-    if (!row || !STORED_NAME.test(row.stored_name)) return undefined;
-    return { bytes: this.readFile(row.stored_name), mime: row.mime_type };
   }
 
   /** The stored files in the folder, by name. */

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { EQUITY_OUT } from '../../test-support/loan-answers';
 import { storedHome } from '../../test-support/store-fixtures';
-import { openTestDatabase, type TestDatabase } from '../../test-support/test-database';
+import { openStoreDatabase, type StoreDatabase } from '../../test-support/store-database';
 import { LoanStore, type LoanAnswersUpdate } from './loans';
 
 // The loan requests on the engine the tests run on (PostgreSQL when TAVRO_TEST_POSTGRES_URL is set).
-let database: TestDatabase;
+let database: StoreDatabase;
 let loans: LoanStore;
 let userId: number;
 let strangerId: number;
 
 beforeAll(async () => {
-  database = await openTestDatabase();
+  database = await openStoreDatabase();
   loans = new LoanStore(database.handles[0]);
   userId = (await storedHome(database.handles[0], 'loan.owner@example.com')).userId;
   strangerId = (await storedHome(database.handles[0], 'loan.stranger@example.com')).userId;

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { keptMail, quoteLoopOn, storedHome, storedListing, type StoredHome } from '../../test-support/store-fixtures';
-import { openTestDatabase, type TestDatabase } from '../../test-support/test-database';
+import { openStoreDatabase, type StoreDatabase } from '../../test-support/store-database';
 import { dayFromToday, quoteRequestBody } from '../../test-support/quote-fixtures';
 import type { Db } from '../db/engine';
 import { AttachmentStore, listAttachments } from './attachments';
@@ -12,14 +12,14 @@ import { QuoteStatus } from './quote-status';
 
 // The stores on the engine the tests run on (PostgreSQL when TAVRO_TEST_POSTGRES_URL is set), and
 // two handles on one database where two server processes would work at once.
-let database: TestDatabase;
+let database: StoreDatabase;
 let db: Db;
 let other: Db;
 let owner: StoredHome;
 let strangers = 0;
 
 beforeAll(async () => {
-  database = await openTestDatabase(2);
+  database = await openStoreDatabase(2);
   [db, other] = database.handles;
   owner = await storedHome(db, 'store.owner@example.com');
 });

@@ -5,7 +5,7 @@ import { openDatabase, type OpenDatabase } from '../server/db/database';
 import type { Db } from '../server/db/engine';
 import { scratchDatabase, TEST_POSTGRES_URL } from './postgres-databases';
 
-export interface TestDatabase {
+export interface StoreDatabase {
   /** The database as each of `processes` servers sees it: one connection (or pool) each. */
   handles: Db[];
   /** A folder of the test's own, for files. */
@@ -19,7 +19,7 @@ export interface TestDatabase {
  * folder), opened as many times as `processes` servers would open it
  * (PostgreSQL: a pool each; SQLite: the one connection its one server has).
  */
-export async function openTestDatabase(processes = 1): Promise<TestDatabase> {
+export async function openStoreDatabase(processes = 1): Promise<StoreDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-stores-'));
   const postgres = TEST_POSTGRES_URL ? await scratchDatabase(TEST_POSTGRES_URL) : undefined;
   const opened: OpenDatabase[] = [];
