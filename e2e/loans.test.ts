@@ -361,9 +361,11 @@ describe('loans after an estimate, signed in', () => {
     const thanks = shownPage(page, 'compare_loans/becontacted/becontacted_success');
     await thanks.locator('#tavroapp_becontacted_success_estimate').click();
     await shownPage(page, 'estimate-parameters/select-room').getByText('Kitchen', { exact: true }).first().waitFor();
-    const mails = session.server.app.legacyDb
-      .prepare("SELECT subject, body FROM outbox WHERE subject LIKE 'Pre-approval request:%'")
-      .all() as Array<{ subject: string; body: string }>;
+    const mails = await session.server.app.db
+      .selectFrom('outbox')
+      .select(['subject', 'body'])
+      .where('subject', 'like', 'Pre-approval request:%')
+      .execute();
     expect(mails).toHaveLength(1);
     expect(mails[0].body).toContain('Dana Reyes (dana@example.com, 5551234567)');
   });

@@ -199,9 +199,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => clearInterval(purge));
   app.decorate('estimation', createEstimation(legacyDb, catalogue, limits));
   app.decorate('geocoder', new Geocoder());
-  app.decorate('loans', new LoanStore(legacyDb));
+  app.decorate('loans', new LoanStore(db));
   app.decorate('loanDeskEmail', options.loanDeskEmail ?? DEFAULT_LOAN_DESK_EMAIL);
-  const attachments = new AttachmentStore(legacyDb, blobs);
+  const attachments = new AttachmentStore(db, blobs);
   await attachments.sweepOrphans();
   app.decorate('attachments', attachments);
   app.decorate('limits', limits);

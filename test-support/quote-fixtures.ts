@@ -66,7 +66,10 @@ export function dayFromToday(offset: number): string {
 }
 
 /** The quote request body the share screen sends for the property's projects, deadlines in 3 and 10 days. */
-export function quoteRequestBody(home: PropertyWithProjects, overrides: Record<string, unknown> = {}) {
+export function quoteRequestBody(
+  home: Pick<PropertyWithProjects, 'userPropertyId' | 'projectIds'>,
+  overrides: Record<string, unknown> = {},
+) {
   return {
     name: 'Kitchen refresh',
     description: 'New cabinets and windows',

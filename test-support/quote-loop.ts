@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ApiClient, Reply } from './harness';
 import { ORG_KEY, withToken } from './harness';
@@ -49,4 +50,14 @@ export async function listingIn(app: FastifyInstance, state: string, nth = 0): P
     .executeTakeFirst();
   if (!row) throw new Error(`no listing in ${state}`);
   return row.id;
+}
+
+/** Waits until the outbox holds no mail waiting to be delivered: every mail queued so far has gone. */
+export async function outboxDelivered(app: FastifyInstance): Promise<void> {
+  await expect
+    .poll(async () => {
+      const waiting = await app.db.selectFrom('outbox').select('id').where('state', '=', 'pending').execute();
+      return waiting.length;
+    })
+    .toBe(0);
 }

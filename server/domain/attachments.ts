@@ -1,8 +1,11 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { BLOB_FOLDERS, blobKey, type BlobStore } from '../blobs/blob-store';
+import { engineOf, type Db } from '../db/engine';
+import type { PropertyAttachmentsTable } from '../db/schema';
 import type { PictureIntake, StoredPicture } from '../routes/upload-parts';
+import { ownRow } from './owned-rows';
 
 export interface AttachmentRecord {
   attachmentId: number;
@@ -10,16 +13,6 @@ export interface AttachmentRecord {
   mimeType: string;
   sizeBytes: number;
   createdAt: string;
-}
-
-interface AttachmentRow {
-  id: number;
-  user_property_id: number;
-  stored_name: string;
-  original_name: string;
-  mime_type: string;
-  size_bytes: number;
-  created_at: string;
 }
 
 /** How many bytes of photographs a user may keep, and the refusal past it. */
@@ -47,18 +40,36 @@ export interface OpenedAttachment {
   mime: string;
 }
 
-/** The attachments of a user property, oldest first, as listed with the property. */
-export function listAttachments(db: Database.Database, userPropertyId: number): AttachmentRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM property_attachments WHERE user_property_id = ? ORDER BY id')
-    .all(userPropertyId) as AttachmentRow[];
-  return rows.map((row) => ({
+/** An attachment's row as the client reads it. */
+export function attachmentRecord(row: Selectable<PropertyAttachmentsTable>): AttachmentRecord {
+  return {
     attachmentId: row.id,
     fileName: row.original_name,
     mimeType: row.mime_type,
     sizeBytes: row.size_bytes,
     createdAt: row.created_at,
-  }));
+  };
+}
+
+/** The attachments of a user property, oldest first, as listed with the property. */
+export async function listAttachments(db: Db, userPropertyId: number): Promise<AttachmentRecord[]> {
+  const rows = await db
+    .selectFrom('property_attachments')
+    .selectAll()
+    .where('user_property_id', '=', userPropertyId)
+    .orderBy('id')
+    .execute();
+  return rows.map(attachmentRecord);
+}
+
+/**
+ * Holds the account's row until the transaction ends, so that two uploads of
+ * one account check the quota one after the other, in whichever process they
+ * run. SQLite's write transactions already take turns.
+ */
+async function lockAccount(trx: Db, userId: number): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return;
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
 /** Photographs of user properties: rows in the database, bytes in the blob store under generated names. */
@@ -69,16 +80,13 @@ export class AttachmentStore implements PictureIntake {
   private readonly pending = new Set<string>();
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly blobs: BlobStore,
   ) {}
 
-  private keptNames(): Set<string> {
-    return new Set(
-      (this.db.prepare('SELECT stored_name FROM property_attachments').all() as { stored_name: string }[]).map(
-        (row) => row.stored_name,
-      ),
-    );
+  private async keptNames(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('property_attachments').select('stored_name').execute();
+    return new Set(rows.map((row) => row.stored_name));
   }
 
   /**
@@ -88,14 +96,21 @@ export class AttachmentStore implements PictureIntake {
    */
   async sweepOrphans(): Promise<number> {
     if (this.keeping > 0) return 0;
-    const kept = this.keptNames();
+    // The store is listed before the rows are read: a photo put later is not looked at, and one
+    // put earlier either has its row committed by now or is still pending.
     const bornBefore = Date.now() - (this.blobs.shared ? SHARED_ORPHAN_AGE_MS : 0);
-    let removed = 0;
+    const candidates: { key: string; name: string }[] = [];
     for await (const blob of this.blobs.list(PHOTOS)) {
       const name = blob.key.slice(PHOTOS.length);
-      if (!STORED_NAME.test(name) || kept.has(name) || this.pending.has(name)) continue;
-      if (blob.modifiedAt.getTime() > bornBefore) continue;
-      await this.blobs.delete(blob.key);
+      if (STORED_NAME.test(name) && !this.pending.has(name) && blob.modifiedAt.getTime() <= bornBefore)
+        candidates.push({ key: blob.key, name });
+    }
+    const kept = await this.keptNames();
+    let removed = 0;
+    for (const { key, name } of candidates) {
+      if (this.keeping > 0) break;
+      if (kept.has(name) || this.pending.has(name)) continue;
+      await this.blobs.delete(key);
       removed += 1;
     }
     return removed;
@@ -113,21 +128,19 @@ export class AttachmentStore implements PictureIntake {
   }
 
   /** Whether the user property exists and belongs to the user. */
-  owns(userId: number, userPropertyId: number): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM user_properties WHERE id = ? AND user_id = ?').get(userPropertyId, userId) !==
-      undefined
-    );
+  async owns(userId: number, userPropertyId: number): Promise<boolean> {
+    return (await ownRow(this.db, 'user_properties', userId, userPropertyId)) !== undefined;
   }
 
   /** Bytes of the photographs the user keeps, across all of their properties. */
-  usedBytes(userId: number): number {
-    const row = this.db
-      .prepare(
-        'SELECT COALESCE(SUM(a.size_bytes), 0) AS used FROM property_attachments a JOIN user_properties up ON up.id = a.user_property_id WHERE up.user_id = ?',
-      )
-      .get(userId) as { used: number };
-    return row.used;
+  async usedBytes(userId: number, on: Db = this.db): Promise<number> {
+    const { used } = await on
+      .selectFrom('property_attachments as a')
+      .innerJoin('user_properties as up', 'up.id', 'a.user_property_id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('a.size_bytes'), eb.lit(0)).as('used'))
+      .where('up.user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(used);
   }
 
   /** Streams one photo's bytes into the store under a new random name, its row still to come (`storeAll`). */
@@ -161,7 +174,7 @@ export class AttachmentStore implements PictureIntake {
    */
   async storeAll(userId: number, files: readonly StoredPicture[], quota: Quota): Promise<number[]> {
     try {
-      const ids = this.insertRows(userId, files, quota);
+      const ids = await this.insertRows(userId, files, quota);
       for (const file of files) this.pending.delete(file.storedName);
       return ids;
     } catch (error) {
@@ -170,57 +183,64 @@ export class AttachmentStore implements PictureIntake {
     }
   }
 
-  private insertRows(userId: number, files: readonly StoredPicture[], quota: Quota): number[] {
-    return this.db
-      .transaction(() => {
-        const adding = files.reduce((sum, file) => sum + file.sizeBytes, 0);
-        if (this.usedBytes(userId) + adding > quota.bytes) throw quota.refusal();
-        const insert = this.db.prepare(
-          'INSERT INTO property_attachments (user_property_id, stored_name, original_name, mime_type, size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        );
-        const createdAt = new Date().toISOString();
-        return files.map((file) =>
-          Number(
-            insert.run(
-              file.userPropertyId,
-              file.storedName,
-              file.fileName.slice(0, 200),
-              file.mime,
-              file.sizeBytes,
-              createdAt,
-            ).lastInsertRowid,
-          ),
-        );
-      })
-      .immediate();
+  /** The rows of stored photos, in one transaction that checks the user's quota first; answers their ids, in order. */
+  private async insertRows(userId: number, files: readonly StoredPicture[], quota: Quota): Promise<number[]> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockAccount(trx, userId);
+      const adding = files.reduce((sum, file) => sum + file.sizeBytes, 0);
+      if ((await this.usedBytes(userId, trx)) + adding > quota.bytes) throw quota.refusal();
+      const createdAt = new Date().toISOString();
+      const ids: number[] = [];
+      // One by one: the ids answer in the files' order.
+      for (const file of files) {
+        const { id } = await trx
+          .insertInto('property_attachments')
+          .values({
+            user_property_id: file.userPropertyId,
+            stored_name: file.storedName,
+            original_name: file.fileName.slice(0, 200),
+            mime_type: file.mime,
+            size_bytes: file.sizeBytes,
+            created_at: createdAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(id);
+      }
+      return ids;
+    });
   }
 
   /** Removes one of the user's attachments, its row and its file; false when it is not theirs. */
   async remove(userId: number, attachmentId: number): Promise<boolean> {
-    const row = this.ownedRow(userId, attachmentId);
-    const removed = this.db
-      .prepare(
-        'DELETE FROM property_attachments WHERE id = ? AND user_property_id IN (SELECT id FROM user_properties WHERE user_id = ?)',
+    const row = await this.ownedRow(userId, attachmentId);
+    const { numDeletedRows } = await this.db
+      .deleteFrom('property_attachments')
+      .where('id', '=', attachmentId)
+      .where('user_property_id', 'in', (eb) =>
+        eb.selectFrom('user_properties').select('id').where('user_id', '=', userId),
       )
-      .run(attachmentId, userId).changes;
-    if (removed === 0) return false;
+      .executeTakeFirst();
+    if (Number(numDeletedRows) === 0) return false;
     // While a backup runs the file stays; the sweep after it removes it.
     if (row && this.keeping === 0 && STORED_NAME.test(row.stored_name))
       await this.blobs.delete(photoKey(row.stored_name));
     return true;
   }
 
-  private ownedRow(userId: number, attachmentId: number): AttachmentRow | undefined {
+  private ownedRow(userId: number, attachmentId: number) {
     return this.db
-      .prepare(
-        'SELECT a.* FROM property_attachments a JOIN user_properties up ON up.id = a.user_property_id WHERE a.id = ? AND up.user_id = ?',
-      )
-      .get(attachmentId, userId) as AttachmentRow | undefined;
+      .selectFrom('property_attachments as a')
+      .innerJoin('user_properties as up', 'up.id', 'a.user_property_id')
+      .selectAll('a')
+      .where('a.id', '=', attachmentId)
+      .where('up.user_id', '=', userId)
+      .executeTakeFirst();
   }
 
   /** One of the user's attachments opened for streaming, or undefined when it is not theirs (or its file is gone). */
   async open(userId: number, attachmentId: number): Promise<OpenedAttachment | undefined> {
-    const row = this.ownedRow(userId, attachmentId);
+    const row = await this.ownedRow(userId, attachmentId);
     if (!row || !STORED_NAME.test(row.stored_name)) return undefined;
     const blob = await this.blobs.get(photoKey(row.stored_name));
     return blob ? { body: blob.body, size: blob.size, mime: row.mime_type } : undefined;

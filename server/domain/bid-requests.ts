@@ -1,4 +1,7 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/engine';
+import type { BidRequestsTable } from '../db/schema';
+import { ownRow } from './owned-rows';
 import fieldLimits from '../../facts/field-limits.json';
 import { badRequest, forbidden } from '../lib/envelope';
 import { toInteger, toText } from '../lib/values';
@@ -24,17 +27,7 @@ export interface BidRequestInput {
   projects?: unknown;
 }
 
-interface BidRequestRow {
-  id: number;
-  user_property_id: number;
-  name: string;
-  description: string;
-  status_id: number;
-  project_begin_date_id: number;
-  intent_to_bid_deadline: string;
-  bid_submission_deadline: string;
-  created_at: string;
-}
+type BidRequestRow = Selectable<BidRequestsTable>;
 
 /** A real calendar day written YYYY-MM-DD, or undefined. */
 export function calendarDay(value: unknown): string | undefined {
@@ -63,11 +56,25 @@ function requiredText(value: unknown, label: string, max: number, field: string)
   return text;
 }
 
+/** A quote request as its owner reads it. */
+export interface BidRequestRecord {
+  bidRequestId: number;
+  name: string;
+  description: string;
+  statusId: string;
+  projectBeginDateId: number;
+  userPropertyId: number;
+  intentToBidDeadlineDate: string;
+  bidSubmissionDeadlineDate: string;
+  projects: { projectId: number }[];
+  createdAt: string;
+}
+
 export class BidRequestStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Db) {}
 
   /** Checks every key and creates the request for the user's own property and projects. */
-  create(userId: number, input: BidRequestInput, now = new Date()) {
+  async create(userId: number, input: BidRequestInput, now = new Date()): Promise<BidRequestRecord> {
     const name = requiredText(input.name, 'a name for the quote request', BID_REQUEST_LIMITS.name, 'name');
     const description = requiredText(
       input.description,
@@ -82,9 +89,7 @@ export class BidRequestStore {
       throw badRequest('Please choose when the works should start', 'projectBeginDateId');
 
     const userPropertyId = toInteger(input.userPropertyId);
-    const owned =
-      userPropertyId !== undefined &&
-      this.db.prepare('SELECT 1 FROM user_properties WHERE id = ? AND user_id = ?').get(userPropertyId, userId);
+    const owned = userPropertyId !== undefined && (await ownRow(this.db, 'user_properties', userId, userPropertyId));
     if (!owned) throw forbidden('This property is not one of yours');
 
     const intent = calendarDay(input.intentToBidDeadlineDate);
@@ -103,26 +108,36 @@ export class BidRequestStore {
         'intentToBidDeadlineDate',
       );
 
-    const projectIds = this.projectIdsOf(input.projects, userPropertyId);
+    const projectIds = await this.projectIdsOf(input.projects, userPropertyId);
 
-    const create = this.db.transaction(() => {
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO bid_requests (user_id, user_property_id, name, description, status_id, project_begin_date_id,
-            intent_to_bid_deadline, bid_submission_deadline, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    const id = await this.db.transaction().execute(async (trx) => {
+      const created = await trx
+        .insertInto('bid_requests')
+        .values({
+          user_id: userId,
+          user_property_id: userPropertyId,
+          name,
+          description,
+          status_id: OPEN_STATUS,
+          project_begin_date_id: period,
+          intent_to_bid_deadline: intent,
+          bid_submission_deadline: submission,
+          created_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('bid_request_projects')
+        .values(
+          projectIds.map((projectId, position) => ({ bid_request_id: created.id, project_id: projectId, position })),
         )
-        .run(userId, userPropertyId, name, description, OPEN_STATUS, period, intent, submission, now.toISOString());
-      const id = Number(lastInsertRowid);
-      const link = this.db.prepare(
-        'INSERT INTO bid_request_projects (bid_request_id, project_id, position) VALUES (?, ?, ?)',
-      );
-      projectIds.forEach((projectId, position) => link.run(id, projectId, position));
-      return id;
+        .execute();
+      return created.id;
     });
-    return this.read(userId, create.immediate())!;
+    return (await this.read(userId, id))!;
   }
 
-  private projectIdsOf(projects: unknown, userPropertyId: number): number[] {
+  private async projectIdsOf(projects: unknown, userPropertyId: number): Promise<number[]> {
     if (!Array.isArray(projects) || projects.length === 0)
       throw badRequest('Please include at least one project in the quote request', 'projects');
     if (projects.length > BID_REQUEST_LIMITS.projects)
@@ -132,32 +147,49 @@ export class BidRequestStore {
     );
     if (ids.some((id) => id === undefined)) throw badRequest('Every project needs a projectId', 'projects');
     const unique = [...new Set(ids as number[])];
-    const onProperty = this.db.prepare('SELECT 1 FROM projects WHERE id = ? AND user_property_id = ?');
-    if (unique.some((id) => !onProperty.get(id, userPropertyId)))
+    const onProperty = await this.db
+      .selectFrom('projects')
+      .select('id')
+      .where('id', 'in', unique)
+      .where('user_property_id', '=', userPropertyId)
+      .execute();
+    if (onProperty.length !== unique.length)
       throw forbidden('Every project of a quote request must be one of yours on this property');
     return unique;
   }
 
   /** One of the user's requests with its projects, or undefined. */
-  read(userId: number, id: number) {
-    const row = this.db.prepare('SELECT * FROM bid_requests WHERE id = ? AND user_id = ?').get(id, userId) as
-      BidRequestRow | undefined;
-    return row && this.record(row);
+  async read(userId: number, id: number): Promise<BidRequestRecord | undefined> {
+    const row = await ownRow(this.db, 'bid_requests', userId, id);
+    return row && (await this.records([row]))[0];
   }
 
   /** Every request of the user, newest first. */
-  list(userId: number) {
-    const rows = this.db
-      .prepare('SELECT * FROM bid_requests WHERE user_id = ? ORDER BY id DESC')
-      .all(userId) as BidRequestRow[];
-    return rows.map((row) => this.record(row));
+  async list(userId: number): Promise<BidRequestRecord[]> {
+    const rows = await this.db
+      .selectFrom('bid_requests')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute();
+    return this.records(rows);
   }
 
-  private record(row: BidRequestRow) {
-    const projects = this.db
-      .prepare('SELECT project_id FROM bid_request_projects WHERE bid_request_id = ? ORDER BY position')
-      .all(row.id) as { project_id: number }[];
-    return {
+  /** The requests with their projects, read in one query. */
+  private async records(rows: readonly BidRequestRow[]): Promise<BidRequestRecord[]> {
+    if (rows.length === 0) return [];
+    const links = await this.db
+      .selectFrom('bid_request_projects')
+      .select(['bid_request_id', 'project_id'])
+      .where(
+        'bid_request_id',
+        'in',
+        rows.map((row) => row.id),
+      )
+      .orderBy('bid_request_id')
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => ({
       bidRequestId: row.id,
       name: row.name,
       description: row.description,
@@ -166,8 +198,8 @@ export class BidRequestStore {
       userPropertyId: row.user_property_id,
       intentToBidDeadlineDate: row.intent_to_bid_deadline,
       bidSubmissionDeadlineDate: row.bid_submission_deadline,
-      projects: projects.map((p) => ({ projectId: p.project_id })),
+      projects: links.filter((link) => link.bid_request_id === row.id).map((link) => ({ projectId: link.project_id })),
       createdAt: row.created_at,
-    };
+    }));
   }
 }

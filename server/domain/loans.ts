@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
+import { ownRow } from './owned-rows';
 import loansFile from '../../facts/loans.json';
 import { limitsFor, type CountyLimits } from './loan-limits';
 import { judgeProducts, type MatchAnswers } from './loan-matching';
@@ -93,62 +94,60 @@ function limitsOf(row: LoanRequestRow): LoanAssessment['loanLimits'] {
 }
 
 export class LoanStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Db) {}
 
-  create(userId: number, purpose: Purpose, application: string | null): number {
+  async create(userId: number, purpose: Purpose, application: string | null): Promise<number> {
     const t = now();
-    const info = this.db
-      .prepare(
-        'INSERT INTO loan_requests (user_id, purpose, application, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(userId, purpose, application, t, t);
-    return Number(info.lastInsertRowid);
+    const { id } = await this.db
+      .insertInto('loan_requests')
+      .values({ user_id: userId, purpose, application, created_at: t, updated_at: t })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
   /** The account's own loan request; another account's answers as missing. */
-  owned(userId: number, id: number): LoanRequestRow | null {
-    const row = this.db.prepare('SELECT * FROM loan_requests WHERE id = ? AND user_id = ?').get(id, userId) as
-      LoanRequestRow | undefined;
-    return row ?? null;
+  async owned(userId: number, id: number): Promise<LoanRequestRow | null> {
+    const row = await ownRow(this.db, 'loan_requests', userId, id);
+    return (row as LoanRequestRow | undefined) ?? null;
   }
 
-  updateAnswers(id: number, a: LoanAnswersUpdate): void {
-    this.db
-      .prepare(
-        `UPDATE loan_requests SET property_type = ?, is_condo = ?, is_manufactured = ?, occupancy = ?, credit_score = ?,
-          va_benefits = ?, property_cost = ?, cash_out_amount = ?, is_loan_exist = ?, existing_loan_amt = ?,
-          down_payment = ?, repair_cost = ?, monthly_income = ?, address = ?, street = ?, city = ?, state = ?, zip = ?,
-          calculated_at = NULL, assessment = NULL, updated_at = ? WHERE id = ?`,
-      )
-      .run(
-        a.propertyType,
-        a.condo ? 1 : 0,
-        a.manufactured ? 1 : 0,
-        a.occupancy,
-        a.credit,
-        a.va ? 1 : 0,
-        a.propertyCost,
-        a.cashOut,
-        a.loanExists ? 1 : 0,
-        a.loanExists ? a.existingLoans : null,
-        a.downPayment,
-        a.repairCost,
-        a.monthlyIncome,
-        a.location.address,
-        a.location.street,
-        a.location.city,
-        a.location.state,
-        a.location.zip,
-        now(),
-        id,
-      );
-    this.db.prepare('DELETE FROM loan_results WHERE loan_request_id = ?').run(id);
+  /** Keeps new answers; the matches of the old ones go with them, in the same transaction. */
+  async updateAnswers(id: number, a: LoanAnswersUpdate): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('loan_requests')
+        .set({
+          property_type: a.propertyType,
+          is_condo: a.condo ? 1 : 0,
+          is_manufactured: a.manufactured ? 1 : 0,
+          occupancy: a.occupancy,
+          credit_score: a.credit,
+          va_benefits: a.va ? 1 : 0,
+          property_cost: a.propertyCost,
+          cash_out_amount: a.cashOut,
+          is_loan_exist: a.loanExists ? 1 : 0,
+          existing_loan_amt: a.loanExists ? a.existingLoans : null,
+          down_payment: a.downPayment,
+          repair_cost: a.repairCost,
+          monthly_income: a.monthlyIncome,
+          ...a.location,
+          calculated_at: null,
+          assessment: null,
+          updated_at: now(),
+        })
+        .where('id', '=', id)
+        .execute();
+      await trx.deleteFrom('loan_results').where('loan_request_id', '=', id).execute();
+    });
   }
 
-  updateContact(id: number, fullName: string, email: string, phone: string): void {
-    this.db
-      .prepare('UPDATE loan_requests SET full_name = ?, email = ?, phone = ?, updated_at = ? WHERE id = ?')
-      .run(fullName, email, phone, now(), id);
+  async updateContact(id: number, fullName: string, email: string, phone: string, on: Db = this.db): Promise<void> {
+    await on
+      .updateTable('loan_requests')
+      .set({ full_name: fullName, email, phone, updated_at: now() })
+      .where('id', '=', id)
+      .execute();
   }
 
   /**
@@ -156,47 +155,53 @@ export class LoanStore {
    * order of fit, with why each fits, and why the others do not.
    * `valueAdded` is what an estimate of this property says the work adds.
    */
-  calculate(row: LoanRequestRow, valueAdded: number | null = null): number {
+  async calculate(row: LoanRequestRow, valueAdded: number | null = null): Promise<number> {
     const { matches, misses } = judgeProducts(answersOf(row, valueAdded));
     const assessment: LoanAssessment = {
       notMatched: misses.map((m) => ({ loanProductName: m.rule.name, reason: m.reason })),
       loanLimits: limitsOf(row),
     };
-    const productIds = new Map(
-      (this.db.prepare('SELECT id, code FROM loan_products').all() as Array<{ id: number; code: string }>).map((p) => [
-        p.code,
-        p.id,
-      ]),
-    );
-    const insert = this.db.prepare(
-      `INSERT INTO loan_results (loan_request_id, product_id, position, fit, reason, max_amount)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.db
-      .transaction(() => {
-        this.db.prepare('DELETE FROM loan_results WHERE loan_request_id = ?').run(row.id);
-        matches.forEach((match, position) => {
-          const productId = productIds.get(match.rule.code);
-          if (productId !== undefined) {
-            insert.run(row.id, productId, position, match.fit, match.reason, match.maxAmount);
-          }
-        });
-        this.db
-          .prepare('UPDATE loan_requests SET calculated_at = ?, picked_result_id = NULL, assessment = ? WHERE id = ?')
-          .run(now(), JSON.stringify(assessment), row.id);
-      })
-      .immediate();
+    const products = await this.db.selectFrom('loan_products').select(['id', 'code']).execute();
+    const productIds = new Map(products.map((p) => [p.code, p.id]));
+    const results = matches.flatMap((match, position) => {
+      const productId = productIds.get(match.rule.code);
+      if (productId === undefined) return [];
+      return [
+        {
+          loan_request_id: row.id,
+          product_id: productId,
+          position,
+          fit: match.fit,
+          reason: match.reason,
+          max_amount: match.maxAmount,
+        },
+      ];
+    });
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('loan_results').where('loan_request_id', '=', row.id).execute();
+      if (results.length > 0) await trx.insertInto('loan_results').values(results).execute();
+      await trx
+        .updateTable('loan_requests')
+        .set({ calculated_at: now(), picked_result_id: null, assessment: JSON.stringify(assessment) })
+        .where('id', '=', row.id)
+        .execute();
+    });
     return matches.length;
   }
 
-  results(id: number): LoanResultRecord[] {
-    const rows = this.db
-      .prepare(
-        `SELECT r.id AS loanResultId, p.name AS loanProductName, r.reason AS fitReason, r.max_amount AS maxLoanAmount
-         FROM loan_results r JOIN loan_products p ON p.id = r.product_id
-         WHERE r.loan_request_id = ? ORDER BY r.position`,
-      )
-      .all(id) as Array<Omit<LoanResultRecord, 'maxLoanAmount'> & { maxLoanAmount: number | null }>;
+  async results(id: number, on: Db = this.db): Promise<LoanResultRecord[]> {
+    const rows = await on
+      .selectFrom('loan_results as r')
+      .innerJoin('loan_products as p', 'p.id', 'r.product_id')
+      .select([
+        'r.id as loanResultId',
+        'p.name as loanProductName',
+        'r.reason as fitReason',
+        'r.max_amount as maxLoanAmount',
+      ])
+      .where('r.loan_request_id', '=', id)
+      .orderBy('r.position')
+      .execute();
     return rows.map((r) => ({ ...r, maxLoanAmount: Math.round(r.maxLoanAmount ?? 0) }));
   }
 
@@ -206,22 +211,27 @@ export class LoanStore {
   }
 
   /** A matched product of one of the account's loan requests. */
-  ownedResult(userId: number, resultId: number): { request: LoanRequestRow; productName: string } | null {
-    const row = this.db
-      .prepare(
-        `SELECT r.loan_request_id AS requestId, p.name AS productName FROM loan_results r
-         JOIN loan_products p ON p.id = r.product_id WHERE r.id = ?`,
-      )
-      .get(resultId) as { requestId: number; productName: string } | undefined;
+  async ownedResult(
+    userId: number,
+    resultId: number,
+  ): Promise<{ request: LoanRequestRow; productName: string } | null> {
+    const row = await this.db
+      .selectFrom('loan_results as r')
+      .innerJoin('loan_products as p', 'p.id', 'r.product_id')
+      .select(['r.loan_request_id as requestId', 'p.name as productName'])
+      .where('r.id', '=', resultId)
+      .executeTakeFirst();
     if (!row) return null;
-    const request = this.owned(userId, row.requestId);
+    const request = await this.owned(userId, row.requestId);
     return request ? { request, productName: row.productName } : null;
   }
 
-  pick(requestId: number, resultId: number): void {
-    this.db
-      .prepare('UPDATE loan_requests SET picked_result_id = ?, updated_at = ? WHERE id = ?')
-      .run(resultId, now(), requestId);
+  async pick(requestId: number, resultId: number, on: Db = this.db): Promise<void> {
+    await on
+      .updateTable('loan_requests')
+      .set({ picked_result_id: resultId, updated_at: now() })
+      .where('id', '=', requestId)
+      .execute();
   }
 }
 

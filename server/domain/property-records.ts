@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { listAttachments } from './attachments';
+import { attachmentRecord } from './attachments';
 import { typeConfigurations, type Catalogue } from './catalogue';
 import { carriedEquity, currentHomeValue, equityBuilt, projectEstimate, type StoredConfiguration } from './cost-model';
 import { PROPERTY_TYPES, roiRequestOf } from './home-details';
@@ -91,7 +91,11 @@ export class PropertyRecords {
       totalEstimatedProjectCost: totalCost,
       calculateRoi: details !== null,
       roi: null,
-      attachments: listAttachments(this.db, row.id),
+      attachments: (
+        this.db
+          .prepare('SELECT * FROM property_attachments WHERE user_property_id = ? ORDER BY id')
+          .all(row.id) as Parameters<typeof attachmentRecord>[0][]
+      ).map(attachmentRecord),
     };
     // Each project's value added; with home details, its share of what the home carries.
     const valueAdded = equityBuilt(configured);

@@ -15,13 +15,13 @@ export interface QuoteLoop {
 }
 
 export function createQuoteLoop(app: FastifyInstance, clock: () => number = Date.now): QuoteLoop {
-  const replies = new QuoteReplies(app.legacyDb, clock);
-  const recipients = new QuoteRecipients(app.legacyDb, app.directory, app.businessTypes);
+  const replies = new QuoteReplies(app.db, clock);
+  const recipients = new QuoteRecipients(app.db, app.directory, app.businessTypes);
   const mail = new QuoteMail(app.outbox, app.publicUrl);
   return {
-    delivery: new QuoteDelivery(app.legacyDb, recipients, replies, mail),
+    delivery: new QuoteDelivery(app.db, recipients, replies, mail),
     replies,
-    status: new QuoteStatus(app.legacyDb, replies, clock),
+    status: new QuoteStatus(app.db, replies, clock),
     proAccounts: new ProAccounts(app.legacyDb, app.accounts, clock),
   };
 }

@@ -1,3 +1,4 @@
+import type { Db } from '../db/engine';
 import { dollarsAndCents } from '../lib/values';
 import type { MailOutbox } from '../mail/outbox';
 import type { Bid, ReceivedRequest } from './quote-replies';
@@ -13,8 +14,9 @@ export interface RequestOwner {
 /**
  * The mail of the quote loop: the request to each professional it was sent to,
  * and the homeowner's news of intents and bids. Each mail goes into the
- * platform's outbox, from which it is delivered with retries: a request never
- * waits on SMTP, and no mail is lost across a restart.
+ * platform's outbox, in the transaction `on` of what it tells of, from which it
+ * is delivered with retries: a request never waits on SMTP, and no mail is lost
+ * across a restart.
  */
 export class QuoteMail {
   constructor(
@@ -28,13 +30,12 @@ export class QuoteMail {
     return `${this.publicUrl}pro/requests/${bidRequestId}`;
   }
 
-  private send(to: string, subject: string, text: string, queued?: () => void): void {
-    void this.outbox.enqueue({ to, subject, text });
-    queued?.();
+  private async send(to: string, subject: string, text: string, on: Db): Promise<void> {
+    await this.outbox.enqueue({ to, subject, text }, { on });
   }
 
-  /** Tells a professional of a request sent to them; `queued` runs once the mail is in the outbox. */
-  requestToProfessional(to: string, companyName: string, request: ReceivedRequest, queued: () => void): void {
+  /** Tells a professional of a request sent to them. */
+  requestToProfessional(to: string, companyName: string, request: ReceivedRequest, on: Db): Promise<void> {
     const lines = [
       `Hello ${companyName},`,
       '',
@@ -53,18 +54,18 @@ export class QuoteMail {
       '',
       'The Tavro team',
     ];
-    this.send(to, `New quote request: ${request.name}`, lines.join('\n'), queued);
+    return this.send(to, `New quote request: ${request.name}`, lines.join('\n'), on);
   }
 
-  intentToOwner(owner: RequestOwner, companyName: string): void {
+  intentToOwner(owner: RequestOwner, companyName: string, on: Db): Promise<void> {
     const text =
       `Hello ${owner.firstName},\n\n${companyName} intends to bid on your quote request "${owner.requestName}". ` +
       `Bids are due by ${owner.bidSubmissionDeadlineDate}; you can follow them under My Quote Requests in the ` +
       `Tavro app.\n\nThe Tavro team`;
-    this.send(owner.email, `${companyName} intends to bid on "${owner.requestName}"`, text);
+    return this.send(owner.email, `${companyName} intends to bid on "${owner.requestName}"`, text, on);
   }
 
-  bidToOwner(owner: RequestOwner, bid: Bid, replaced: boolean): void {
+  bidToOwner(owner: RequestOwner, bid: Bid, replaced: boolean, on: Db): Promise<void> {
     const what = replaced ? 'changed its bid on' : 'sent a bid on';
     const text = [
       `Hello ${owner.firstName},`,
@@ -82,6 +83,6 @@ export class QuoteMail {
     const subject = replaced
       ? `Changed bid from ${bid.companyName} on "${owner.requestName}"`
       : `New bid from ${bid.companyName} on "${owner.requestName}"`;
-    this.send(owner.email, subject, text.join('\n'));
+    return this.send(owner.email, subject, text.join('\n'), on);
   }
 }

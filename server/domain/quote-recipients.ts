@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { badRequest } from '../lib/envelope';
 import { toId } from '../lib/values';
 import type { BusinessTypes } from './business-types';
@@ -30,7 +30,7 @@ interface Candidate {
 /** Who a quote request goes to, and the record of it. */
 export class QuoteRecipients {
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly directory: Directory,
     private readonly businessTypes: BusinessTypes,
   ) {}
@@ -48,19 +48,22 @@ export class QuoteRecipients {
    * among equals. None when the property has no place on the map.
    */
   async matched(bidRequestId: number): Promise<Recipient[]> {
-    const home = this.db
-      .prepare(
-        `SELECT p.latitude, p.longitude FROM bid_requests b JOIN user_properties up ON up.id = b.user_property_id
-         JOIN properties p ON p.id = up.property_id WHERE b.id = ?`,
-      )
-      .get(bidRequestId) as { latitude: number | null; longitude: number | null } | undefined;
+    const home = await this.db
+      .selectFrom('bid_requests as b')
+      .innerJoin('user_properties as up', 'up.id', 'b.user_property_id')
+      .innerJoin('properties as p', 'p.id', 'up.property_id')
+      .select(['p.latitude', 'p.longitude'])
+      .where('b.id', '=', bidRequestId)
+      .executeTakeFirst();
     if (!home || home.latitude === null || home.longitude === null) return [];
-    const types = this.db
-      .prepare(
-        `SELECT t.organization_id AS organizationId FROM bid_request_projects r JOIN projects p ON p.id = r.project_id
-         JOIN project_types t ON t.id = p.project_type_id WHERE r.bid_request_id = ? ORDER BY r.position`,
-      )
-      .all(bidRequestId) as { organizationId: number }[];
+    const types = await this.db
+      .selectFrom('bid_request_projects as r')
+      .innerJoin('projects as p', 'p.id', 'r.project_id')
+      .innerJoin('project_types as t', 't.id', 'p.project_type_id')
+      .select('t.organization_id as organizationId')
+      .where('r.bid_request_id', '=', bidRequestId)
+      .orderBy('r.position')
+      .execute();
 
     const candidates = new Map<number, Candidate>();
     for (const trade of tradesForProjects(types.map((t) => t.organizationId))) {
@@ -101,24 +104,47 @@ export class QuoteRecipients {
     return chosen;
   }
 
-  record(bidRequestId: number, recipients: readonly Recipient[]): void {
-    const insert = this.db.prepare(
-      `INSERT OR IGNORE INTO bid_request_recipients (bid_request_id, professional_id, position, chosen_by, distance_km)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.db
-      .transaction(() => {
-        recipients.forEach((r, position) =>
-          insert.run(bidRequestId, r.professionalId, position, r.chosenBy, r.distanceKm),
-        );
-      })
-      .immediate();
+  /** Records who the request goes to; a recipient already on record is left as it is. */
+  async record(bidRequestId: number, recipients: readonly Recipient[], on: Db = this.db): Promise<void> {
+    if (recipients.length === 0) return;
+    await on
+      .insertInto('bid_request_recipients')
+      .values(
+        recipients.map((r, position) => ({
+          bid_request_id: bidRequestId,
+          professional_id: r.professionalId,
+          position,
+          chosen_by: r.chosenBy,
+          distance_km: r.distanceKm,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['bid_request_id', 'professional_id']).doNothing())
+      .execute();
   }
 
-  markNotified(bidRequestId: number, professionalId: number, at = new Date()): void {
-    this.db
-      .prepare('UPDATE bid_request_recipients SET notified_at = ? WHERE bid_request_id = ? AND professional_id = ?')
-      .run(at.toISOString(), bidRequestId, professionalId);
+  /** How many professionals the request was sent to. */
+  async countOf(bidRequestId: number, on: Db = this.db): Promise<number> {
+    const { n } = await on
+      .selectFrom('bid_request_recipients')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('bid_request_id', '=', bidRequestId)
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  }
+
+  /**
+   * Marks the recipient as told of the request; false when another worker did
+   * first (the mark is the claim: only one of them mails).
+   */
+  async markNotified(bidRequestId: number, professionalId: number, at = new Date(), on: Db = this.db) {
+    const { numUpdatedRows } = await on
+      .updateTable('bid_request_recipients')
+      .set({ notified_at: at.toISOString() })
+      .where('bid_request_id', '=', bidRequestId)
+      .where('professional_id', '=', professionalId)
+      .where('notified_at', 'is', null)
+      .executeTakeFirst();
+    return Number(numUpdatedRows) === 1;
   }
 }
 

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { engineOf, type Db } from '../db/engine';
 import { conflict, notFound } from '../lib/envelope';
 import { listAttachments, type AttachmentRecord } from './attachments';
 import { deadlineOpen } from './quote-deadlines';
@@ -92,13 +93,25 @@ const toBid = (row: BidRow): Bid => ({
   updatedAt: row.updated_at,
 });
 
-const BID_COLUMNS = `b.professional_id, d.company_name, b.amount_cents, b.covers, b.message, b.created_at, b.updated_at
-  FROM bids b LEFT JOIN directory_professionals d ON d.id = b.professional_id`;
+/** The bids with the name of the company each came from. */
+const bidsWithCompany = (db: Db) =>
+  db
+    .selectFrom('bids as b')
+    .leftJoin('directory_professionals as d', 'd.id', 'b.professional_id')
+    .select([
+      'b.professional_id',
+      'd.company_name',
+      'b.amount_cents',
+      'b.covers',
+      'b.message',
+      'b.created_at',
+      'b.updated_at',
+    ]);
 
 /** The professionals' side of a quote request: what was sent to them, their intents and their bids. */
 export class QuoteReplies {
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly clock: () => number = Date.now,
   ) {}
 
@@ -106,32 +119,49 @@ export class QuoteReplies {
     return new Date(this.clock());
   }
 
-  private receivedRows(listings: readonly number[], bidRequestId?: number): ReceivedRow[] {
+  private async receivedRows(listings: readonly number[], bidRequestId: number | undefined, on: Db) {
     if (listings.length === 0) return [];
-    return this.db
-      .prepare(
-        `SELECT r.bid_request_id, r.professional_id, r.intent_at, b.name, b.description, b.project_begin_date_id,
-           b.user_property_id, b.intent_to_bid_deadline, b.bid_submission_deadline, b.created_at,
-           p.city, p.state, p.zip_code
-         FROM bid_request_recipients r JOIN bid_requests b ON b.id = r.bid_request_id
-         JOIN user_properties up ON up.id = b.user_property_id JOIN properties p ON p.id = up.property_id
-         WHERE r.professional_id IN (SELECT value FROM json_each(?)) AND (? IS NULL OR r.bid_request_id = ?)
-         ORDER BY b.id DESC, r.professional_id`,
-      )
-      .all(JSON.stringify(listings), bidRequestId ?? null, bidRequestId ?? null) as ReceivedRow[];
+    return on
+      .selectFrom('bid_request_recipients as r')
+      .innerJoin('bid_requests as b', 'b.id', 'r.bid_request_id')
+      .innerJoin('user_properties as up', 'up.id', 'b.user_property_id')
+      .innerJoin('properties as p', 'p.id', 'up.property_id')
+      .select([
+        'r.bid_request_id',
+        'r.professional_id',
+        'r.intent_at',
+        'b.name',
+        'b.description',
+        'b.project_begin_date_id',
+        'b.user_property_id',
+        'b.intent_to_bid_deadline',
+        'b.bid_submission_deadline',
+        'b.created_at',
+        'p.city',
+        'p.state',
+        'p.zip_code',
+      ])
+      .where('r.professional_id', 'in', listings)
+      .$if(bidRequestId !== undefined, (q) => q.where('r.bid_request_id', '=', bidRequestId!))
+      .orderBy('b.id', 'desc')
+      .orderBy('r.professional_id')
+      .execute();
   }
 
-  private received(row: ReceivedRow): ReceivedRequest {
+  private async received(row: ReceivedRow, on: Db): Promise<ReceivedRequest> {
     const now = this.now();
-    const projects = this.db
-      .prepare(
-        `SELECT t.name FROM bid_request_projects r JOIN projects p ON p.id = r.project_id
-         JOIN project_types t ON t.id = p.project_type_id WHERE r.bid_request_id = ? ORDER BY r.position`,
-      )
-      .all(row.bid_request_id) as { name: string }[];
-    const bid = this.db
-      .prepare(`SELECT ${BID_COLUMNS} WHERE b.bid_request_id = ? AND b.professional_id = ?`)
-      .get(row.bid_request_id, row.professional_id) as BidRow | undefined;
+    const projects = await on
+      .selectFrom('bid_request_projects as r')
+      .innerJoin('projects as p', 'p.id', 'r.project_id')
+      .innerJoin('project_types as t', 't.id', 'p.project_type_id')
+      .select('t.name')
+      .where('r.bid_request_id', '=', row.bid_request_id)
+      .orderBy('r.position')
+      .execute();
+    const bid = await bidsWithCompany(on)
+      .where('b.bid_request_id', '=', row.bid_request_id)
+      .where('b.professional_id', '=', row.professional_id)
+      .executeTakeFirst();
     const intentOpen = deadlineOpen(row.intent_to_bid_deadline, now);
     return {
       bidRequestId: row.bid_request_id,
@@ -146,7 +176,7 @@ export class QuoteReplies {
       intentToBidDeadlineDate: row.intent_to_bid_deadline,
       bidSubmissionDeadlineDate: row.bid_submission_deadline,
       receivedAt: row.created_at,
-      photos: listAttachments(this.db, row.user_property_id),
+      photos: await listAttachments(on, row.user_property_id),
       intendsToBid: row.intent_at !== null,
       intentOpen: intentOpen && row.intent_at === null,
       bidOpen: row.intent_at !== null && deadlineOpen(row.bid_submission_deadline, now),
@@ -155,81 +185,139 @@ export class QuoteReplies {
   }
 
   /** The requests sent to any of the listings, newest first. */
-  receivedBy(listings: readonly number[]): ReceivedRequest[] {
-    return this.receivedRows(listings).map((row) => this.received(row));
+  async receivedBy(listings: readonly number[]): Promise<ReceivedRequest[]> {
+    const rows = await this.receivedRows(listings, undefined, this.db);
+    const requests: ReceivedRequest[] = [];
+    for (const row of rows) requests.push(await this.received(row, this.db));
+    return requests;
   }
 
   /** One request sent to one of the listings; refused as unknown when it was sent to none of them. */
-  receivedOne(listings: readonly number[], bidRequestId: number): ReceivedRequest {
-    const [row] = this.receivedRows(listings, bidRequestId);
+  async receivedOne(listings: readonly number[], bidRequestId: number, on: Db = this.db): Promise<ReceivedRequest> {
+    const [row] = await this.receivedRows(listings, bidRequestId, on);
     if (!row) throw notFound(REPLY_MESSAGES.notSent);
-    return this.received(row);
+    return this.received(row, on);
   }
 
   /** The account that owns the request and where its photos are: for serving a photo to a receiver. */
-  photoOwner(listings: readonly number[], bidRequestId: number, attachmentId: number): number | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT b.user_id FROM bid_requests b JOIN property_attachments a ON a.user_property_id = b.user_property_id
-         WHERE b.id = ? AND a.id = ? AND EXISTS (SELECT 1 FROM bid_request_recipients r WHERE r.bid_request_id = b.id
-           AND r.professional_id IN (SELECT value FROM json_each(?)))`,
+  async photoOwner(listings: readonly number[], bidRequestId: number, attachmentId: number) {
+    if (listings.length === 0) return undefined;
+    const row = await this.db
+      .selectFrom('bid_requests as b')
+      .innerJoin('property_attachments as a', 'a.user_property_id', 'b.user_property_id')
+      .select('b.user_id')
+      .where('b.id', '=', bidRequestId)
+      .where('a.id', '=', attachmentId)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('bid_request_recipients as r')
+            .select('r.professional_id')
+            .whereRef('r.bid_request_id', '=', 'b.id')
+            .where('r.professional_id', 'in', listings),
+        ),
       )
-      .get(bidRequestId, attachmentId, JSON.stringify(listings)) as { user_id: number } | undefined;
+      .executeTakeFirst();
     return row?.user_id;
   }
 
-  /** Records that the professional intends to bid; answers whether this is news (false when already said). */
-  intend(listings: readonly number[], bidRequestId: number): { request: ReceivedRequest; isNew: boolean } {
-    const request = this.receivedOne(listings, bidRequestId);
-    if (request.intendsToBid) return { request, isNew: false };
-    if (!request.intentOpen) throw conflict(REPLY_MESSAGES.intentClosed);
-    this.db
-      .prepare('UPDATE bid_request_recipients SET intent_at = ? WHERE bid_request_id = ? AND professional_id = ?')
-      .run(this.now().toISOString(), bidRequestId, request.professionalId);
-    return { request: this.receivedOne(listings, bidRequestId), isNew: true };
+  /**
+   * On PostgreSQL, holds the listings' rows of the request until the
+   * transaction ends, so that a professional's answers to one request, sent
+   * from two processes at once, take turns. SQLite's write transactions already do.
+   */
+  private async holdReplies(listings: readonly number[], bidRequestId: number, trx: Db): Promise<void> {
+    if (engineOf(trx) !== 'postgres' || listings.length === 0) return;
+    await trx
+      .selectFrom('bid_request_recipients')
+      .select('professional_id')
+      .where('bid_request_id', '=', bidRequestId)
+      .where('professional_id', 'in', listings)
+      .forUpdate()
+      .execute();
   }
 
-  /** Submits (or, before the deadline, replaces) the professional's bid. */
-  submitBid(
+  /**
+   * Records that the professional intends to bid; answers whether this is news
+   * (false when already said). Run it inside the transaction `trx`.
+   */
+  async intend(
+    listings: readonly number[],
+    bidRequestId: number,
+    trx: Db,
+  ): Promise<{ request: ReceivedRequest; isNew: boolean }> {
+    await this.holdReplies(listings, bidRequestId, trx);
+    const request = await this.receivedOne(listings, bidRequestId, trx);
+    if (request.intendsToBid) return { request, isNew: false };
+    if (!request.intentOpen) throw conflict(REPLY_MESSAGES.intentClosed);
+    // Written only where no intent is on record yet: of two workers saying it at once, one says it.
+    const { numUpdatedRows } = await trx
+      .updateTable('bid_request_recipients')
+      .set({ intent_at: this.now().toISOString() })
+      .where('bid_request_id', '=', bidRequestId)
+      .where('professional_id', '=', request.professionalId)
+      .where('intent_at', 'is', null)
+      .executeTakeFirst();
+    return { request: await this.receivedOne(listings, bidRequestId, trx), isNew: Number(numUpdatedRows) === 1 };
+  }
+
+  /** Submits (or, before the deadline, replaces) the professional's bid. Run it inside the transaction `trx`. */
+  async submitBid(
     listings: readonly number[],
     bidRequestId: number,
     userId: number,
     input: BidInput,
-  ): { request: ReceivedRequest; bid: Bid; replaced: boolean } {
-    const request = this.receivedOne(listings, bidRequestId);
+    trx: Db,
+  ): Promise<{ request: ReceivedRequest; bid: Bid; replaced: boolean }> {
+    await this.holdReplies(listings, bidRequestId, trx);
+    const request = await this.receivedOne(listings, bidRequestId, trx);
     if (!request.intendsToBid) throw conflict(REPLY_MESSAGES.intentFirst);
     if (!deadlineOpen(request.bidSubmissionDeadlineDate, this.now())) throw conflict(REPLY_MESSAGES.bidClosed);
     const at = this.now().toISOString();
-    this.db
-      .prepare(
-        `INSERT INTO bids (bid_request_id, professional_id, amount_cents, covers, message, submitted_by, created_at,
-           updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (bid_request_id, professional_id) DO UPDATE SET amount_cents = excluded.amount_cents,
-           covers = excluded.covers, message = excluded.message, submitted_by = excluded.submitted_by,
-           updated_at = excluded.updated_at`,
+    await trx
+      .insertInto('bids')
+      .values({
+        bid_request_id: bidRequestId,
+        professional_id: request.professionalId,
+        amount_cents: input.amountCents,
+        covers: input.covers,
+        message: input.message,
+        submitted_by: userId,
+        created_at: at,
+        updated_at: at,
+      })
+      .onConflict((oc) =>
+        oc.columns(['bid_request_id', 'professional_id']).doUpdateSet({
+          amount_cents: sql.ref('excluded.amount_cents'),
+          covers: sql.ref('excluded.covers'),
+          message: sql.ref('excluded.message'),
+          submitted_by: sql.ref('excluded.submitted_by'),
+          updated_at: sql.ref('excluded.updated_at'),
+        }),
       )
-      .run(bidRequestId, request.professionalId, input.amountCents, input.covers, input.message, userId, at, at);
-    const updated = this.receivedOne(listings, bidRequestId);
+      .execute();
+    const updated = await this.receivedOne(listings, bidRequestId, trx);
     return { request: updated, bid: updated.bid!, replaced: request.bid !== null };
   }
 
   /** Every bid on the request, lowest amount first. */
-  bidsOn(bidRequestId: number): Bid[] {
-    const rows = this.db
-      .prepare(`SELECT ${BID_COLUMNS} WHERE b.bid_request_id = ? ORDER BY b.amount_cents, b.professional_id`)
-      .all(bidRequestId) as BidRow[];
+  async bidsOn(bidRequestId: number): Promise<Bid[]> {
+    const rows = await bidsWithCompany(this.db)
+      .where('b.bid_request_id', '=', bidRequestId)
+      .orderBy('b.amount_cents')
+      .orderBy('b.professional_id')
+      .execute();
     return rows.map(toBid);
   }
 
   /** Who the request was sent to, in the order chosen, and whether each intends to bid. */
-  recipientsOf(bidRequestId: number) {
-    const rows = this.db
-      .prepare(
-        `SELECT r.professional_id, d.company_name, r.intent_at FROM bid_request_recipients r
-         LEFT JOIN directory_professionals d ON d.id = r.professional_id
-         WHERE r.bid_request_id = ? ORDER BY r.position`,
-      )
-      .all(bidRequestId) as { professional_id: number; company_name: string | null; intent_at: string | null }[];
+  async recipientsOf(bidRequestId: number) {
+    const rows = await this.db
+      .selectFrom('bid_request_recipients as r')
+      .leftJoin('directory_professionals as d', 'd.id', 'r.professional_id')
+      .select(['r.professional_id', 'd.company_name', 'r.intent_at'])
+      .where('r.bid_request_id', '=', bidRequestId)
+      .orderBy('r.position')
+      .execute();
     return rows.map((row) => ({
       professionalId: row.professional_id,
       companyName: row.company_name ?? '',
@@ -239,14 +327,13 @@ export class QuoteReplies {
 }
 
 /** The homeowner a request belongs to, for the mail that tells them of replies. */
-export function requestOwner(db: Database.Database, bidRequestId: number) {
-  const row = db
-    .prepare(
-      `SELECT u.email, u.first_name, b.name, b.bid_submission_deadline FROM bid_requests b
-       JOIN users u ON u.id = b.user_id WHERE b.id = ?`,
-    )
-    .get(bidRequestId) as
-    { email: string | null; first_name: string; name: string; bid_submission_deadline: string } | undefined;
+export async function requestOwner(db: Db, bidRequestId: number) {
+  const row = await db
+    .selectFrom('bid_requests as b')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .select(['u.email', 'u.first_name', 'b.name', 'b.bid_submission_deadline'])
+    .where('b.id', '=', bidRequestId)
+    .executeTakeFirst();
   if (!row?.email) return undefined;
   return {
     email: row.email,

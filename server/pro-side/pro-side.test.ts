@@ -7,7 +7,7 @@ import { deadlineEnd } from '../domain/quote-deadlines';
 import { ApiClient, startTestServer, withToken } from '../../test-support/harness';
 import { companyBody, professionalAccountFor, type ProfessionalAccount } from '../../test-support/pro-accounts';
 import { propertyWithProjects, type PropertyWithProjects } from '../../test-support/quote-fixtures';
-import { createdId, listingIn, sendQuoteRequest, uploadPhoto } from '../../test-support/quote-loop';
+import { createdId, listingIn, outboxDelivered, sendQuoteRequest, uploadPhoto } from '../../test-support/quote-loop';
 import { PRO_REPLIES_PER_HOUR, SESSION_COOKIE } from './routes';
 
 const KITCHEN = 1031;
@@ -224,6 +224,38 @@ describe('intent to bid and bids', () => {
     const list = await api.get('tavro-estimation/bid-requests/status', withToken(stranger.token));
     expect(JSON.stringify(list.body.message)).not.toContain('We can start in May.');
     expect((await (await signedIn(otherPro)).get(`/pro/requests/${id}`)).status).toBe(404);
+  });
+
+  test('answers sent twice at once are kept once, and the homeowner is told of each once', async () => {
+    const id = await requestTo(listing, { name: 'Answered twice at once' });
+    const { delivery } = server.app.quoteLoop;
+    const company = (await server.app.directory.companyEmail(listing))!.companyName;
+    const intents = await Promise.all([
+      delivery.intend([listing], id, company),
+      delivery.intend([listing], id, company),
+    ]);
+    expect(intents.map((r) => r.intendsToBid)).toEqual([true, true]);
+    const bid = { amountCents: 120_000, covers: 'Everything', message: '' };
+    const bids = await Promise.all([
+      delivery.submitBid([listing], id, pro.userId, bid),
+      delivery.submitBid([listing], id, pro.userId, { ...bid, amountCents: 130_000 }),
+    ]);
+    expect(bids.map((b) => b.replaced).sort()).toEqual([false, true]);
+    await outboxDelivered(server.app);
+    const told = inbox.mails.filter(
+      (m) => m.to.includes(OWNER_EMAIL) && m.subject.includes('"Answered twice at once"'),
+    );
+    expect(told.map((m) => m.subject).sort()).toEqual(
+      [
+        `${company} intends to bid on "Answered twice at once"`,
+        `New bid from ${company} on "Answered twice at once"`,
+        `Changed bid from ${company} on "Answered twice at once"`,
+      ].sort(),
+    );
+    expect((await ownerStatus(id)).body.message).toMatchObject({
+      intents: 1,
+      bids: [{ amount: bids.find((b) => b.replaced)!.bid.amount }],
+    });
   });
 
   test.each([

@@ -148,12 +148,12 @@ export async function proSideRoutes(app: FastifyInstance) {
 
   /** Sets the signed-in professional, or sends a browser to the sign-in page and back. */
   async function signedIn(request: FastifyRequest, reply: FastifyReply) {
-    const account = proAccounts.sessionAccount(request.cookies[SESSION_COOKIE]);
+    const account = await proAccounts.sessionAccount(request.cookies[SESSION_COOKIE]);
     if (!account) {
       const next = request.method === 'GET' ? request.url.split('?')[0] : '/pro/requests';
       return reply.redirect(`/pro/sign-in?next=${encodeURIComponent(next)}`, 303);
     }
-    request.professional = { account, listings: proAccounts.listingsOf(account) };
+    request.professional = { account, listings: await proAccounts.listingsOf(account) };
   }
   const page = { preHandler: [pageLimit, signedIn], schema: { response: PageReplies } };
   const form = { preHandler: [pageLimit, app.csrfProtection, signedIn], schema: { response: PageReplies } };
@@ -181,7 +181,7 @@ export async function proSideRoutes(app: FastifyInstance) {
       const email = typeof request.body.userEmail === 'string' ? request.body.userEmail.trim() : '';
       const password = typeof request.body.userPass === 'string' ? request.body.userPass : '';
       const next = safeNext(request.body.next);
-      const account = email ? app.accounts.byEmail(email) : null;
+      const account = email ? await app.accounts.byEmail(email) : null;
       const matches = await passwordMatches(app.passwordGate, account, password);
       const refuse = (status: number, error: string) =>
         render(request, reply, status, 'sign-in', { title: 'Sign in', next, email, error });
@@ -189,12 +189,12 @@ export async function proSideRoutes(app: FastifyInstance) {
       if (!proAccounts.isProfessional(account)) return refuse(403, NOT_A_PROFESSIONAL);
       // Signing in with the mailed password completes a reset: every earlier session ends, as on the app.
       if (matches === 'temporary') {
-        app.accounts.revokeTokens(account.id);
-        proAccounts.endSessionsOf(account.id);
+        await app.accounts.revokeTokens(account.id);
+        await proAccounts.endSessionsOf(account.id);
       }
       const earlier = request.cookies[SESSION_COOKIE];
-      if (earlier) proAccounts.endSession(earlier);
-      const token = proAccounts.startSession(account.id);
+      if (earlier) await proAccounts.endSession(earlier);
+      const token = await proAccounts.startSession(account.id);
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: SESSION_LIFETIME_MS / 1000 });
       return reply.redirect(next, 303);
     },
@@ -202,14 +202,14 @@ export async function proSideRoutes(app: FastifyInstance) {
 
   app.post('/sign-out', form, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) proAccounts.endSession(token);
+    if (token) await proAccounts.endSession(token);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     return reply.redirect('/pro/sign-in', 303);
   });
 
   app.get('/requests', page, async (request, reply) => {
     const { listings } = request.professional!;
-    const received = replies.receivedBy(listings).map((r) => ({
+    const received = (await replies.receivedBy(listings)).map((r) => ({
       ...r,
       status: statusOf(r),
       place: `${r.state} ${r.zipCode}`,
@@ -252,18 +252,17 @@ export async function proSideRoutes(app: FastifyInstance) {
   };
 
   app.get<{ Params: RequestParams; Querystring: { done?: string } }>('/requests/:id', page, async (request, reply) => {
-    const received = replies.receivedOne(request.professional!.listings, requestIdOf(request.params));
+    const received = await replies.receivedOne(request.professional!.listings, requestIdOf(request.params));
     return requestPage(request, reply, received, { done: DONE[request.query.done ?? ''] });
   });
 
   app.post<{ Params: RequestParams }>('/requests/:id/intent', replyForm, async (request, reply) => {
     const { listings } = request.professional!;
     const id = requestIdOf(request.params);
-    const before = replies.receivedOne(listings, id);
+    const before = await replies.receivedOne(listings, id);
+    const companyName = (await app.directory.companyEmail(before.professionalId))?.companyName ?? '';
     try {
-      const { request: received, isNew } = replies.intend(listings, id);
-      if (isNew)
-        delivery.intentSaid(received, (await app.directory.companyEmail(received.professionalId))?.companyName ?? '');
+      await delivery.intend(listings, id, companyName);
     } catch (error) {
       if (error instanceof ApiError) return requestPage(request, reply, before, { status: 409, error: error.message });
       throw error;
@@ -277,12 +276,11 @@ export async function proSideRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const { listings, account } = request.professional!;
       const id = requestIdOf(request.params);
-      const before = replies.receivedOne(listings, id);
+      const before = await replies.receivedOne(listings, id);
       const { form: typed, bid, error } = readBid(request.body);
       if (!bid) return requestPage(request, reply, before, { status: 400, error, form: typed });
       try {
-        const sent = replies.submitBid(listings, id, account.id, bid);
-        delivery.bidArrived(sent.request, sent.bid, sent.replaced);
+        await delivery.submitBid(listings, id, account.id, bid);
       } catch (failure) {
         if (failure instanceof ApiError)
           return requestPage(request, reply, before, { status: 409, error: failure.message, form: typed });
@@ -299,7 +297,9 @@ export async function proSideRoutes(app: FastifyInstance) {
       const id = requestIdOf(request.params);
       const attachmentId = toId(request.params.attachmentId);
       const owner =
-        attachmentId === undefined ? undefined : replies.photoOwner(request.professional!.listings, id, attachmentId);
+        attachmentId === undefined
+          ? undefined
+          : await replies.photoOwner(request.professional!.listings, id, attachmentId);
       const photo = owner === undefined ? undefined : await app.attachments.open(owner, attachmentId!);
       if (!photo) throw notFound('There is no such photo among your quote requests.');
       return sendStored(reply, photo, photo.mime);

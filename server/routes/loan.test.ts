@@ -47,11 +47,7 @@ async function newRequest(token: string, purpose = '101'): Promise<number> {
 }
 
 function outbox() {
-  return server.app.legacyDb.prepare('SELECT to_address, subject, body FROM outbox ORDER BY id').all() as Array<{
-    to_address: string;
-    subject: string;
-    body: string;
-  }>;
+  return server.app.db.selectFrom('outbox').select(['to_address', 'subject', 'body']).orderBy('id').execute();
 }
 
 describe('tavro-loan', () => {
@@ -215,11 +211,13 @@ describe('tavro-loan', () => {
     );
     expect(picked.body.success).toBe(true);
 
-    const row = server.app.legacyDb
-      .prepare('SELECT full_name, phone, picked_result_id FROM loan_requests WHERE id = ?')
-      .get(id);
+    const row = await server.app.db
+      .selectFrom('loan_requests')
+      .select(['full_name', 'phone', 'picked_result_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     expect(row).toEqual({ full_name: 'Ann Lee', phone: '5551234567', picked_result_id: second.loanResultId });
-    const mails = outbox().filter((m) => m.body.includes(`Loan request ${id} `));
+    const mails = (await outbox()).filter((m) => m.body.includes(`Loan request ${id} `));
     expect(mails.map((m) => m.to_address)).toEqual(['lenders@tavro.example', 'lenders@tavro.example']);
     expect(mails[1].subject).toBe(`Pre-approval request: ${second.loanProductName}`);
     expect(mails[1].body).toContain('Ann Lee (ann@example.com, 5551234567)');
@@ -317,7 +315,7 @@ describe('tavro-loan when the mail cannot be handed on', () => {
         withToken(token),
       );
       expect(reply.body).toMatchObject({ success: true, message: 'Contact information saved' });
-      const queued = broken.app.legacyDb.prepare('SELECT to_address, state FROM outbox').all();
+      const queued = await broken.app.db.selectFrom('outbox').select(['to_address', 'state']).execute();
       expect(queued).toEqual([{ to_address: 'lenders@tavro.example', state: 'pending' }]);
     } finally {
       await broken.close();

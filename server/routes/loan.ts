@@ -10,6 +10,7 @@ import {
   LoanTextReply,
   LoanUpdateBody,
 } from '../../contract';
+import type { Db } from '../db/engine';
 import type { Account } from '../domain/accounts';
 import { LOOKUP, type LoanAnswersUpdate, type LoanRequestRow } from '../domain/loans';
 import { lenderMailText } from '../domain/loan-mail';
@@ -32,13 +33,13 @@ function loanRequestId(value: unknown, field = 'loanRequest.loanRequestId'): num
 }
 
 /** The signed-in account and the loan request of its own that `id` names, or a refusal. */
-function accountAndRequest(
+async function accountAndRequest(
   request: FastifyRequest,
   id: unknown,
   field?: string,
-): { account: Account; row: LoanRequestRow } {
+): Promise<{ account: Account; row: LoanRequestRow }> {
   const account = requireAccount(request);
-  const row = request.server.loans.owned(account.id, loanRequestId(id, field));
+  const row = await request.server.loans.owned(account.id, loanRequestId(id, field));
   if (!row) throw notFound('Loan request not found');
   return { account, row };
 }
@@ -135,48 +136,43 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     );
     if (!purpose) throw badRequest('Unknown loan purpose', 'loanRequest.loanPurposeLookupId');
     const application = toText(body.loanRequest.application) ?? null;
-    const id = app.loans.create(account.id, purpose, application);
+    const id = await app.loans.create(account.id, purpose, application);
     return ok('Loan request created', { LoanRequestId: id });
   });
 
   /** Stores what the applicant did and, in the same transaction, the lenders' mail about it with the answers. */
-  const mailLenders = (row: LoanRequestRow, store: () => void, subject: string, firstLine: string) =>
-    app.legacyDb
-      .transaction(() => {
-        store();
-        void app.outbox.enqueue({
-          to: loanDeskEmail,
-          subject,
-          text: lenderMailText(firstLine, row, app.loans.results(row.id)),
-        });
-      })
-      .immediate();
+  const mailLenders = (row: LoanRequestRow, store: (trx: Db) => Promise<void>, subject: string, firstLine: string) =>
+    app.db.transaction().execute(async (trx) => {
+      await store(trx);
+      const text = lenderMailText(firstLine, row, await app.loans.results(row.id, trx));
+      await app.outbox.enqueue({ to: loanDeskEmail, subject, text }, { on: trx });
+    });
 
   app.put('/quiz', bodyRoute(LoanUpdateBody, LoanTextReply), async (request) => {
     const body = request.body as UpdateBody;
-    const { account, row } = accountAndRequest(request, body.loanRequest.loanRequestId);
+    const { account, row } = await accountAndRequest(request, body.loanRequest.loanRequestId);
     if (body.loanUser) {
       const contact = contactFrom(body.loanUser);
       // the lenders' desk is the platform's own: the person they are asked to contact is the one to protect
       await app.accountGuards.mail.countMail(request, account.id, contact.email);
       // The contact and the lenders' mail about it are stored together; the mail goes out from the outbox.
-      mailLenders(
+      await mailLenders(
         row,
-        () => app.loans.updateContact(row.id, contact.fullName, contact.email, contact.phone),
+        (trx) => app.loans.updateContact(row.id, contact.fullName, contact.email, contact.phone, trx),
         'Contact request from a loan quiz',
         `${describeRequest(row)}: please contact ${contact.fullName}, ${contact.email}, ${contact.phone}.`,
       );
       return ok('Contact information saved');
     }
-    app.loans.updateAnswers(row.id, answersFrom(body));
+    await app.loans.updateAnswers(row.id, answersFrom(body));
     return ok('Loan request updated');
   });
 
   app.post('/quiz/calculate', bodyRoute(LoanCalculateBody, LoanTextReply), async (request) => {
     const body = request.body as LoanCalculateBody;
-    const { account, row } = accountAndRequest(request, body.loanRequest.loanRequestId);
-    const estimates = app.estimation.records.listAll(account.id) as unknown as EstimatedProperty[];
-    const count = app.loans.calculate(row, valueAddedFor(row, estimates));
+    const { account, row } = await accountAndRequest(request, body.loanRequest.loanRequestId);
+    const estimates = (await app.estimation.records.listAll(account.id)) as unknown as EstimatedProperty[];
+    const count = await app.loans.calculate(row, valueAddedFor(row, estimates));
     return ok(count === 1 ? '1 loan product matched' : `${count} loan products matched`);
   });
 
@@ -185,16 +181,16 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const body = request.body as LoanProductBody;
     const resultId = toId(body.loan_result_id);
     if (resultId === undefined) throw badRequest('Invalid loan product', 'loan_result_id');
-    const found = app.loans.ownedResult(account.id, resultId);
+    const found = await app.loans.ownedResult(account.id, resultId);
     if (!found) throw notFound('Loan product not found');
     const { request: row, productName } = found;
     if (!row.full_name || !row.email || !row.phone) {
       throw badRequest('Please add your contact information first');
     }
     await app.accountGuards.mail.countMail(request, account.id, row.email);
-    mailLenders(
+    await mailLenders(
       row,
-      () => app.loans.pick(row.id, resultId),
+      (trx) => app.loans.pick(row.id, resultId, trx),
       `Pre-approval request: ${productName}`,
       `${describeRequest(row)}: ${row.full_name} (${row.email}, ${row.phone}) asks to be pre-approved for a ${productName}.`,
     );
@@ -206,11 +202,11 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: IdParams('loanRequestId'), response: envelopeReplies(LoanMatchReply) } },
     async (request) => {
       const params = request.params as { loanRequestId: string };
-      const { row } = accountAndRequest(request, params.loanRequestId, 'loanRequestId');
+      const { row } = await accountAndRequest(request, params.loanRequestId, 'loanRequestId');
       return ok({
         loanRequestId: row.id,
         calculated: row.calculated_at !== null,
-        loanResult: app.loans.results(row.id),
+        loanResult: await app.loans.results(row.id),
         ...app.loans.assessment(row),
       });
     },

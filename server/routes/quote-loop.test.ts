@@ -5,8 +5,14 @@ import { distanceKm } from '../geocoding/zip-index';
 import { MAXIMUM_RADIUS_KM } from '../domain/directory';
 import { MATCHED_RECIPIENTS } from '../domain/quote-recipients';
 import { ApiClient, withToken } from '../../test-support/harness';
-import { dayFromToday, propertyWithProjects, type PropertyWithProjects } from '../../test-support/quote-fixtures';
-import { createdId, listingIn, sendQuoteRequest } from '../../test-support/quote-loop';
+import {
+  dayFromToday,
+  propertyWithProjects,
+  quoteRequestBody,
+  type PropertyWithProjects,
+} from '../../test-support/quote-fixtures';
+import { createdId, listingIn, outboxDelivered, sendQuoteRequest } from '../../test-support/quote-loop';
+import { BidRequestStore } from '../domain/bid-requests';
 import { QUOTE_REQUESTS_PER_HOUR, TOO_MANY_QUOTE_REQUESTS } from './quotes';
 
 const PUBLIC_URL = 'https://tavro.test/';
@@ -19,7 +25,7 @@ const ROOFERS = 2026;
 let inbox: SmtpInbox;
 let server: RunningServer;
 let api: ApiClient;
-let owner: { token: string };
+let owner: { token: string; userId: number };
 let kitchen: PropertyWithProjects;
 
 beforeAll(async () => {
@@ -39,22 +45,34 @@ afterAll(async () => {
 });
 
 const recipientsOf = (bidRequestId: number) =>
-  server.app.legacyDb
-    .prepare(
-      'SELECT professional_id AS id, chosen_by AS chosenBy FROM bid_request_recipients WHERE bid_request_id = ? ORDER BY position',
-    )
-    .all(bidRequestId) as { id: number; chosenBy: string }[];
+  server.app.db
+    .selectFrom('bid_request_recipients')
+    .select(['professional_id as id', 'chosen_by as chosenBy'])
+    .where('bid_request_id', '=', bidRequestId)
+    .orderBy('position')
+    .execute();
 
 const listingEmail = async (id: number) => (await server.app.directory.companyEmail(id))!.email;
 
+const countOf = async (table: 'bid_requests') =>
+  Number(
+    (
+      await server.app.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
 /** Whether the professional pulled a permit of the trade within the search's last radius of the home. */
-function hasTradePermitNearHome(professionalId: number, trade: number): boolean {
-  const permits = server.app.legacyDb
-    .prepare(
-      `SELECT i.latitude, i.longitude FROM directory_permit_index i
-       WHERE i.professional_id = ? AND i.min_type = ? AND i.max_type = ?`,
-    )
-    .all(professionalId, trade, trade) as { latitude: number; longitude: number }[];
+async function hasTradePermitNearHome(professionalId: number, trade: number): Promise<boolean> {
+  const permits = await server.app.db
+    .selectFrom('directory_permit_index')
+    .select(['latitude', 'longitude'])
+    .where('professional_id', '=', professionalId)
+    .where('min_type', '=', trade)
+    .where('max_type', '=', trade)
+    .execute();
   return permits.some((p) => distanceKm(HOME.latitude, HOME.longitude, p.latitude, p.longitude) <= MAXIMUM_RADIUS_KM);
 }
 
@@ -64,7 +82,7 @@ describe('who receives a quote request', () => {
     const reply = await sendQuoteRequest(api, owner.token, kitchen, { professionalId: faraway });
     const id = createdId(reply);
     expect(reply.body.additionalData).toEqual({ sentTo: 1 });
-    expect(recipientsOf(id)).toEqual([{ id: faraway, chosenBy: 'owner' }]);
+    expect(await recipientsOf(id)).toEqual([{ id: faraway, chosenBy: 'owner' }]);
 
     const mail = (await inbox.find(await listingEmail(faraway)))!;
     expect(mail.subject).toBe('New quote request: Kitchen refresh');
@@ -77,11 +95,11 @@ describe('who receives a quote request', () => {
   test.each([['999999999'], ['not-an-id'], [-4]])(
     'a profile id the directory does not have (%s) is refused and no request is made',
     async (professionalId) => {
-      const before = server.app.legacyDb.prepare('SELECT count(*) AS n FROM bid_requests').get();
+      const before = await countOf('bid_requests');
       const reply = await sendQuoteRequest(api, owner.token, kitchen, { professionalId });
       expect(reply.status).toBe(400);
       expect(reply.body.message).toBe('This professional is not in the directory');
-      expect(server.app.legacyDb.prepare('SELECT count(*) AS n FROM bid_requests').get()).toEqual(before);
+      expect(await countOf('bid_requests')).toBe(before);
     },
   );
 
@@ -93,11 +111,11 @@ describe('who receives a quote request', () => {
     async (_name, type, trade) => {
       const home = await propertyWithProjects(api, owner.token, `7 ${_name} Street`, [type]);
       const id = createdId(await sendQuoteRequest(api, owner.token, home));
-      const chosen = recipientsOf(id);
+      const chosen = await recipientsOf(id);
       expect(chosen.length).toBeGreaterThan(0);
       expect(chosen.length).toBeLessThanOrEqual(MATCHED_RECIPIENTS);
       expect(chosen.every((r) => r.chosenBy === 'match')).toBe(true);
-      for (const r of chosen) expect(hasTradePermitNearHome(r.id, trade)).toBe(true);
+      for (const r of chosen) expect(await hasTradePermitNearHome(r.id, trade)).toBe(true);
 
       // The same choice, worked out from the directory's own nearby search over the API.
       const search = await api.get(
@@ -123,20 +141,43 @@ describe('who receives a quote request', () => {
 
   test('the recipients are recorded as told once their mail has gone', async () => {
     const id = createdId(await sendQuoteRequest(api, owner.token, kitchen));
-    const chosen = recipientsOf(id);
+    const chosen = await recipientsOf(id);
     await Promise.all(
       chosen.map(async (r) => inbox.find(await listingEmail(r.id), (m) => m.text.includes(`pro/requests/${id}`))),
     );
     await expect
-      .poll(() =>
-        server.app.legacyDb
-          .prepare(
-            'SELECT count(*) AS n FROM bid_request_recipients WHERE bid_request_id = ? AND notified_at IS NOT NULL',
-          )
-          .get(id),
-      )
-      .toEqual({ n: chosen.length });
+      .poll(async () => {
+        const told = await server.app.db
+          .selectFrom('bid_request_recipients')
+          .select('professional_id')
+          .where('bid_request_id', '=', id)
+          .where('notified_at', 'is not', null)
+          .execute();
+        return told.length;
+      })
+      .toBe(chosen.length);
   });
+});
+
+test('a request delivered by two workers at once goes to one choice of professionals, each mailed once', async () => {
+  const request = await new BidRequestStore(server.app.db).create(
+    owner.userId,
+    quoteRequestBody(kitchen, { name: 'Delivered twice at once' }),
+  );
+  const id = request.bidRequestId;
+  const { delivery } = server.app.quoteLoop;
+  const [first, second] = await Promise.all([delivery.deliver(id), delivery.deliver(id)]);
+  expect(first).toBeGreaterThan(0);
+  expect(second).toBe(first);
+  const chosen = await recipientsOf(id);
+  expect(chosen).toHaveLength(first);
+  // A later delivery finds the request sent: nothing changes, nobody is mailed again.
+  expect(await delivery.deliver(id)).toBe(first);
+  await outboxDelivered(server.app);
+  const link = new RegExp(`pro/requests/${id}\\b`);
+  const mailed = inbox.mails.filter((m) => link.test(m.text)).flatMap((m) => m.to.map((a) => a.toLowerCase()));
+  const addresses = await Promise.all(chosen.map((r) => listingEmail(r.id)));
+  expect(mailed.sort()).toEqual(addresses.map((a) => a.toLowerCase()).sort());
 });
 
 describe("the owner's view of a request", () => {
@@ -146,7 +187,12 @@ describe("the owner's view of a request", () => {
     const entry = (
       mine.body.message as { bidRequestId: number; sentTo: number; intents: number; bids: unknown[] }[]
     ).find((r) => r.bidRequestId === id);
-    expect(entry).toMatchObject({ name: 'Counted request', sentTo: recipientsOf(id).length, intents: 0, bids: [] });
+    expect(entry).toMatchObject({
+      name: 'Counted request',
+      sentTo: (await recipientsOf(id)).length,
+      intents: 0,
+      bids: [],
+    });
 
     const stranger = await api.registered('quote.stranger@example.com');
     const theirs = await api.get('tavro-estimation/bid-requests/status', withToken(stranger.token));
@@ -169,8 +215,8 @@ describe("the owner's view of a request", () => {
       intentToBidDeadlineDate: dayFromToday(5),
       bidSubmissionDeadlineDate: dayFromToday(20),
     });
-    const [recipient] = recipientsOf(id);
-    const seen = server.app.quoteLoop.replies.receivedOne([recipient.id], id);
+    const [recipient] = await recipientsOf(id);
+    const seen = await server.app.quoteLoop.replies.receivedOne([recipient.id], id);
     expect(seen.bidSubmissionDeadlineDate).toBe(dayFromToday(20));
   });
 

@@ -28,13 +28,13 @@ export async function quoteStatusRoutes(app: FastifyInstance) {
   app.get(
     '/bid-requests/status',
     { schema: { response: envelopeReplies(QuoteRequestStatusesReply) }, preHandler },
-    async (request) => ok(status.list(requireRegistered(request).id)),
+    async (request) => ok(await status.list(requireRegistered(request).id)),
   );
 
   app.get<{ Params: { bidRequestId: string } }>(
     '/bid-requests/:bidRequestId/status',
     { schema: { params: BidRequestParams, response: envelopeReplies(QuoteRequestStatusReply) }, preHandler },
-    async (request) => ok(status.one(requireRegistered(request).id, requestId(request.params.bidRequestId))),
+    async (request) => ok(await status.one(requireRegistered(request).id, requestId(request.params.bidRequestId))),
   );
 
   app.put<{ Params: { bidRequestId: string }; Body: DeadlinesBody }>(
@@ -47,7 +47,7 @@ export async function quoteStatusRoutes(app: FastifyInstance) {
       const account = requireRegistered(request);
       const id = requestId(request.params.bidRequestId);
       const { intentToBidDeadlineDate, bidSubmissionDeadlineDate } = request.body;
-      return ok(status.changeDeadlines(account.id, id, intentToBidDeadlineDate, bidSubmissionDeadlineDate));
+      return ok(await status.changeDeadlines(account.id, id, intentToBidDeadlineDate, bidSubmissionDeadlineDate));
     },
   );
 }

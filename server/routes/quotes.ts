@@ -37,7 +37,7 @@ interface ImageOutcome {
 
 /** Quote requests (the platform's bid requests) and the photographs of a user property. */
 export async function quoteRoutes(app: FastifyInstance): Promise<void> {
-  const bidRequests = new BidRequestStore(app.legacyDb);
+  const bidRequests = new BidRequestStore(app.db);
   const uploads = uploadGuard(app, app.limits);
   // Each new request is mailed to professionals: an account may send only so many.
   const newRequestLimit = windowLimit(
@@ -67,12 +67,12 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     if (!request.isMultipart()) throw badRequest('Send the attachments as multipart form data');
     const quota = { bytes: uploads.quotaBytes(account), refusal: () => uploads.overQuota(account) };
     // A full quota is refused before the body is read.
-    if (app.attachments.usedBytes(account.id) >= quota.bytes) throw quota.refusal();
+    if ((await app.attachments.usedBytes(account.id)) >= quota.bytes) throw quota.refusal();
     const received = await receiveUpload(
       request,
-      (value) => {
+      async (value) => {
         const id = toInteger(value);
-        if (id === undefined || !app.attachments.owns(account.id, id))
+        if (id === undefined || !(await app.attachments.owns(account.id, id)))
           throw forbidden('This property is not one of yours');
         return id;
       },
@@ -130,15 +130,15 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the quote request as JSON');
       const named = await namedProfessional(app.quoteLoop.delivery.recipients, body.professionalId);
-      const created = bidRequests.create(account.id, body);
+      const created = await bidRequests.create(account.id, body);
       const sentTo = await app.quoteLoop.delivery.deliver(created.bidRequestId, named);
-      return ok(created, { sentTo: sentTo.length });
+      return ok(created, { sentTo });
     },
   );
 
   app.get('/bid-requests', { schema: { response: envelopeReplies(BidRequestsReply) } }, async (request) => {
     const account = requireAccount(request);
-    return ok(bidRequests.list(account.id));
+    return ok(await bidRequests.list(account.id));
   });
 
   app.get<{ Params: { bidRequestId: string } }>(
@@ -147,7 +147,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const account = requireAccount(request);
       const id = toId(request.params.bidRequestId);
-      const found = id !== undefined ? bidRequests.read(account.id, id) : undefined;
+      const found = id !== undefined ? await bidRequests.read(account.id, id) : undefined;
       if (!found) throw notFound('Quote request not found');
       return ok(found);
     },

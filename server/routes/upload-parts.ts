@@ -118,7 +118,7 @@ const FILE_COUNT_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
  */
 export async function receiveUpload(
   request: FastifyRequest,
-  checkProperty: (value: string) => number,
+  checkProperty: (value: string) => Promise<number>,
   intake: PictureIntake,
 ): Promise<{ userPropertyId?: number; files: ReceivedFile[] }> {
   const files: ReceivedFile[] = [];
@@ -127,7 +127,7 @@ export async function receiveUpload(
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
-        if (part.fieldname === 'user-property-id') userPropertyId = checkProperty(String(part.value));
+        if (part.fieldname === 'user-property-id') userPropertyId = await checkProperty(String(part.value));
         continue;
       }
       const fileName = part.filename || 'attachment';
