@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,18 +41,36 @@ export interface Quota {
 /** A generated stored name: random, so nothing a user sends ever becomes part of a path. */
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
 
-/** The attachments of a user property, oldest first, as listed with the property. */
-export function listAttachments(db: Database.Database, userPropertyId: number): AttachmentRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM property_attachments WHERE user_property_id = ? ORDER BY id')
-    .all(userPropertyId) as AttachmentRow[];
-  return rows.map((row) => ({
+/** An attachment as listed with its property. */
+function attachmentRecord(
+  row: Pick<AttachmentRow, 'id' | 'original_name' | 'mime_type' | 'size_bytes' | 'created_at'>,
+) {
+  return {
     attachmentId: row.id,
     fileName: row.original_name,
     mimeType: row.mime_type,
     sizeBytes: row.size_bytes,
     createdAt: row.created_at,
-  }));
+  };
+}
+
+/** The attachments of a user property, oldest first, as listed with the property. */
+export function listAttachments(db: Database.Database, userPropertyId: number): AttachmentRecord[] {
+  const rows = db
+    .prepare('SELECT * FROM property_attachments WHERE user_property_id = ? ORDER BY id')
+    .all(userPropertyId) as AttachmentRow[];
+  return rows.map(attachmentRecord);
+}
+
+/** The attachments of a user property, oldest first, read through the query builder. */
+export async function attachmentsOf(db: Db, userPropertyId: number): Promise<AttachmentRecord[]> {
+  const rows = await db
+    .selectFrom('property_attachments')
+    .select(['id', 'original_name', 'mime_type', 'size_bytes', 'created_at'])
+    .where('user_property_id', '=', userPropertyId)
+    .orderBy('id')
+    .execute();
+  return rows.map(attachmentRecord);
 }
 
 /** Photographs of user properties: rows in the database, bytes in the data folder under generated names. */
