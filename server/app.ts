@@ -162,11 +162,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     claim?.release();
   });
   app.decorate('outbox', outbox);
-  const catalogue = Catalogue.load(legacyDb);
+  const catalogue = await Catalogue.load(db);
   app.decorate('db', db);
   app.decorate('legacyDb', legacyDb);
   app.decorate('catalogue', catalogue);
-  app.decorate('businessTypes', BusinessTypes.load(legacyDb));
+  app.decorate('businessTypes', await BusinessTypes.load(db));
   const accounts = new AccountStore(
     legacyDb,
     {
@@ -180,7 +180,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const purge = setInterval(() => accounts.purgeExpired(), limits.purgeIntervalMinutes * 60_000);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
-  app.decorate('estimation', createEstimation(legacyDb, catalogue, limits));
+  app.decorate('estimation', createEstimation(db, catalogue, limits));
   app.decorate('geocoder', new Geocoder());
   app.decorate('loans', new LoanStore(legacyDb));
   app.decorate('loanDeskEmail', options.loanDeskEmail ?? DEFAULT_LOAN_DESK_EMAIL);
@@ -190,7 +190,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('accountGuards', await installAccountGuards(app, limits));
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
-  app.decorate('companies', new CompanyStore(legacyDb));
+  app.decorate('companies', new CompanyStore(db));
   const identity = new IdentityCheck(legacyDb, options.identity);
   app.decorate('identity', identity);
   const publicUrl = options.publicUrl ?? 'http://localhost:8080/';

@@ -148,7 +148,7 @@ describe('configuration against the seeded catalogue', () => {
   beforeAll(async () => {
     const opened = await openDatabase(dir);
     close = opened.close;
-    catalogue = Catalogue.load(opened.file as NonNullable<typeof opened.file>);
+    catalogue = await Catalogue.load(opened.db);
   });
   afterAll(async () => {
     await close();

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import { engineOf, type Db } from '../db/engine';
+import { excludedValues } from '../db/excluded';
 import type { HomeDetails } from './home-details';
 
 /** The shared property that stands for "no address chosen yet". */
@@ -134,13 +134,10 @@ export class PropertyRows {
       year_built: d.yearBuilt,
       updated_at: now(),
     };
-    const replaced = Object.fromEntries(
-      Object.keys(details).map((column) => [column, sql.ref(`excluded.${column}`)]),
-    ) as unknown as typeof details;
     await on
       .insertInto('home_details')
       .values({ user_property_id: userPropertyId, ...details })
-      .onConflict((oc) => oc.column('user_property_id').doUpdateSet(replaced))
+      .onConflict((oc) => oc.column('user_property_id').doUpdateSet(excludedValues(details)))
       .execute();
     await on
       .updateTable('user_properties')

@@ -175,7 +175,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   app.post('/quiz/calculate', bodyRoute(LoanCalculateBody, LoanTextReply), async (request) => {
     const body = request.body as LoanCalculateBody;
     const { account, row } = accountAndRequest(request, body.loanRequest.loanRequestId);
-    const estimates = app.estimation.records.listAll(account.id) as unknown as EstimatedProperty[];
+    const estimates = (await app.estimation.records.listAll(account.id)) as unknown as EstimatedProperty[];
     const count = app.loans.calculate(row, valueAddedFor(row, estimates));
     return ok(count === 1 ? '1 loan product matched' : `${count} loan products matched`);
   });
