@@ -32,26 +32,29 @@ export const foldAddress = (address: string) => address.replace(/[A-Z]/g, (lette
 const ADDRESS_LOCK_CLASS = 28_001;
 
 /**
- * The shared places with this address and no map id, oldest first. The
- * condition is the one the engine's index on (zip_code, address) is built on:
- * `address COLLATE NOCASE` on SQLite, `lower(address)` on PostgreSQL. PostgreSQL
- * folds more than ASCII, so its candidates are narrowed to SQLite's answer here.
+ * The shared places with this address and no map id, oldest first, as the
+ * engine's index on (zip_code, address) finds them: by `address COLLATE NOCASE`
+ * on SQLite, by `lower(address)` on PostgreSQL, which folds more than ASCII
+ * letters; `placesAt` narrows its candidates to SQLite's answer.
  */
-async function placesAt(db: Db, zipCode: string, address: string): Promise<number[]> {
+export function placeCandidates(db: Db, zipCode: string, address: string) {
   const sameAddress =
     engineOf(db) === 'postgres'
       ? sql<SqlBool>`lower(address) = lower(${address})`
       : sql<SqlBool>`address = ${address} COLLATE NOCASE`;
-  const rows = await db
+  return db
     .selectFrom('properties')
     .select(['id', 'address'])
     .where('zip_code', '=', zipCode)
     .where(sameAddress)
     .where((eb) => eb(eb.fn.coalesce('id_api', sql.lit('')), '=', ''))
     .where('id', '<>', PLACEHOLDER_PROPERTY_ID)
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
+}
+
+async function placesAt(db: Db, zipCode: string, address: string): Promise<number[]> {
   const folded = foldAddress(address);
+  const rows = await placeCandidates(db, zipCode, address).execute();
   return rows.filter((row) => foldAddress(row.address) === folded).map((row) => row.id);
 }
 
