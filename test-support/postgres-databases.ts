@@ -23,11 +23,20 @@ async function asAdmin<T>(adminUrl: string, work: (client: pg.Client) => Promise
   }
 }
 
+export interface ScratchOptions {
+  /** Text rules of an ICU locale (`en-US`) instead of the cluster's, as a production database may have. */
+  icuLocale?: string;
+}
+
 /** An empty database of its own on the cluster, for one test server; dropped after. */
-export async function scratchDatabase(adminUrl: string): Promise<ScratchDatabase> {
+export async function scratchDatabase(adminUrl: string, options: ScratchOptions = {}): Promise<ScratchDatabase> {
   // The name is ours (hex digits), never input.
   const name = `tavro_test_${randomBytes(6).toString('hex')}`;
-  await asAdmin(adminUrl, (client) => client.query(`CREATE DATABASE ${name}`));
+  const { icuLocale } = options;
+  if (icuLocale !== undefined && !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(icuLocale))
+    throw new Error(`Not an ICU locale: ${icuLocale}`);
+  const locale = icuLocale ? ` LOCALE_PROVIDER icu ICU_LOCALE '${icuLocale}' LOCALE 'C' TEMPLATE template0` : '';
+  await asAdmin(adminUrl, (client) => client.query(`CREATE DATABASE ${name}${locale}`));
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return {
