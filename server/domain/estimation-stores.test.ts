@@ -128,7 +128,7 @@ describe.each<[string, ScratchOptions]>([
   });
 
   test('two accounts saving one new address at once get one place', async () => {
-    const owners = await Promise.all([1, 2, 3, 4].map(() => newUser()));
+    const owners = await Promise.all(Array.from({ length: 8 }, () => newUser()));
     const estimates = await Promise.all(owners.map((owner) => newEstimate(owner)));
     const saved = await Promise.all(owners.map((owner, i) => saveAddress(owner, estimates[i], '77 Race Lane')));
     expect(new Set(saved.map((s) => s.propertyId)).size).toBe(1);
