@@ -47,6 +47,14 @@ const CONFIRMATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 const now = () => new Date().toISOString();
 const hash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
+/** The lists of a company: each a table of (company_id, the chosen value, sort_order). */
+const LIST_COLUMNS = {
+  company_business_types: 'business_type_organization_id',
+  company_services: 'service_id',
+  company_areas: 'zip_code',
+} as const;
+type ListTable = keyof typeof LIST_COLUMNS;
+
 /** Professionals' company records and the services they can offer. */
 export class CompanyStore {
   constructor(private readonly db: Db) {}
@@ -163,33 +171,20 @@ export class CompanyStore {
     lists: Pick<CompanyDetails, 'businessTypes' | 'services' | 'areasServed'>,
     trx: Db,
   ): Promise<void> {
-    await trx.deleteFrom('company_business_types').where('company_id', '=', id).execute();
-    await trx.deleteFrom('company_services').where('company_id', '=', id).execute();
-    await trx.deleteFrom('company_areas').where('company_id', '=', id).execute();
-    if (lists.businessTypes.length > 0)
+    const chosen: Record<ListTable, Array<number | string>> = {
+      company_business_types: lists.businessTypes,
+      company_services: lists.services,
+      company_areas: lists.areasServed,
+    };
+    for (const [table, column] of Object.entries(LIST_COLUMNS) as Array<[ListTable, string]>) {
+      await trx.deleteFrom(table).where('company_id', '=', id).execute();
+      if (chosen[table].length === 0) continue;
       await trx
-        .insertInto('company_business_types')
-        .values(
-          lists.businessTypes.map((organizationId, i) => ({
-            company_id: id,
-            business_type_organization_id: organizationId,
-            sort_order: i,
-          })),
-        )
+        .insertInto(table)
+        .values(chosen[table].map((value, i) => ({ company_id: id, [column]: value, sort_order: i })) as never)
         .onConflict((oc) => oc.doNothing())
         .execute();
-    if (lists.services.length > 0)
-      await trx
-        .insertInto('company_services')
-        .values(lists.services.map((serviceId, i) => ({ company_id: id, service_id: serviceId, sort_order: i })))
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-    if (lists.areasServed.length > 0)
-      await trx
-        .insertInto('company_areas')
-        .values(lists.areasServed.map((zip, i) => ({ company_id: id, zip_code: zip, sort_order: i })))
-        .onConflict((oc) => oc.doNothing())
-        .execute();
+    }
   }
 
   private async load(row: Selectable<CompaniesTable>, on: Db): Promise<Company> {
