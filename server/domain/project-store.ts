@@ -50,12 +50,10 @@ export class ProjectStore {
         row = await this.rows.userPropertyOn(userId, target.propertyId, trx, locked);
       }
       if (!row) throw notFound('Property not found');
-      const { n } = await trx
-        .selectFrom('projects')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_property_id', '=', row.id)
-        .executeTakeFirstOrThrow();
-      if (Number(n) + types.length > this.caps.maxProjectsPerProperty)
+      const newlyMade = target.userPropertyId === undefined && target.propertyId === PLACEHOLDER_PROPERTY_ID;
+      // A user property created just now has no projects yet.
+      const projects = newlyMade ? 0 : await this.projectCount(row.id, trx);
+      if (projects + types.length > this.caps.maxProjectsPerProperty)
         throw conflict(
           `A property can hold at most ${this.caps.maxProjectsPerProperty} projects. Please delete one first.`,
         );
@@ -69,6 +67,15 @@ export class ProjectStore {
         .execute();
       return this.records.propertyRecord(row, new Set(inserted.map(({ id }) => id)), trx);
     });
+  }
+
+  private async projectCount(userPropertyId: number, trx: Db): Promise<number> {
+    const { n } = await trx
+      .selectFrom('projects')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_property_id', '=', userPropertyId)
+      .executeTakeFirstOrThrow();
+    return Number(n);
   }
 
   /** A new estimate of the user's, on the placeholder, within the cap of properties per account. */
