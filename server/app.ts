@@ -179,11 +179,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
   app.decorate('blobs', blobs);
   app.decorate('outbox', outbox);
-  const catalogue = Catalogue.load(legacyDb);
+  const catalogue = await Catalogue.load(db);
   app.decorate('db', db);
   app.decorate('legacyDb', legacyDb);
   app.decorate('catalogue', catalogue);
-  app.decorate('businessTypes', BusinessTypes.load(legacyDb));
+  app.decorate('businessTypes', await BusinessTypes.load(db));
   const accounts = new AccountStore(
     legacyDb,
     {
@@ -197,7 +197,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const purge = setInterval(() => accounts.purgeExpired(), limits.purgeIntervalMinutes * 60_000);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
-  app.decorate('estimation', createEstimation(legacyDb, catalogue, limits));
+  app.decorate('estimation', createEstimation(db, catalogue, limits));
   app.decorate('geocoder', new Geocoder());
   app.decorate('loans', new LoanStore(db));
   app.decorate('loanDeskEmail', options.loanDeskEmail ?? DEFAULT_LOAN_DESK_EMAIL);
@@ -209,7 +209,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('accountGuards', await installAccountGuards(app, limits, redis));
   const faults = options.faults ?? {};
   app.decorate('faults', faults);
-  app.decorate('companies', new CompanyStore(legacyDb));
+  app.decorate('companies', new CompanyStore(db));
   const identity = new IdentityCheck(redis ? new RedisProofLedger(redis) : new TableProofLedger(db), options.identity);
   app.decorate('identity', identity);
   const publicUrl = options.publicUrl ?? 'http://localhost:8080/';

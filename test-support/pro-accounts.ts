@@ -49,7 +49,7 @@ export async function professionalAccountFor(
   if (!companyId) throw new Error(`company record failed: ${String(company.body.message)}`);
   if (options.confirm !== false) {
     // The link the welcome mail carries, opened as the company would open it.
-    const token = app.companies.newConfirmation(companyId);
+    const token = await app.companies.newConfirmation(companyId);
     const page = await app.inject({ method: 'GET', url: `/account/confirm-email?token=${token}` });
     if (page.statusCode !== 200) throw new Error(`confirmation failed: ${page.statusCode}`);
   }

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/database';
 import type { Db, Engine } from '../server/db/engine';
+import { scratchDatabase, type ScratchOptions } from './postgres-databases';
 import { clusterFromUrl } from './postgres-server';
 
 /** `postgres` runs the server tests on PostgreSQL; unset: SQLite. */
@@ -61,11 +62,18 @@ export interface OpenTestDatabase {
 
 /**
  * The server's database, migrated, without a server around it: a database of its own on the test PostgreSQL
- * when the run has one (or when `engine` asks for it), else SQLite in a fresh folder.
+ * when the run has one (or when `engine` asks for it), else SQLite in a fresh folder. The options apply to
+ * PostgreSQL only.
  */
-export async function openTestDatabase(engine?: Engine): Promise<OpenTestDatabase> {
+export async function openTestDatabase(engine?: Engine, options: ScratchOptions = {}): Promise<OpenTestDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-db-'));
-  const database = engine === 'sqlite' ? { url: undefined, drop: keep } : await testDatabase();
+  const clusterUrl = process.env[TEST_CLUSTER_ENV];
+  const database =
+    engine === 'sqlite'
+      ? { url: undefined, drop: keep }
+      : options.icuLocale && clusterUrl
+        ? await scratchDatabase(clusterUrl, options)
+        : await testDatabase();
   if (engine === 'postgres' && !database.url) throw new Error(`${TEST_CLUSTER_ENV} is not set`);
   const opened = await openDatabase(dataDir, { databaseUrl: database.url });
   return {

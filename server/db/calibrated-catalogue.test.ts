@@ -26,9 +26,7 @@ test('a stored database takes the calibrated terms and the door tasks, keeping e
   const optionIds = (
     db.prepare('SELECT organization_id FROM project_elements ORDER BY 1').all() as Array<{ organization_id: number }>
   ).map((r) => r.organization_id);
-  await migrateSqlite(db);
-
-  const catalogue = Catalogue.load(db);
+  const catalogue = await Catalogue.load(await migrateSqlite(db));
   const kitchen = catalogue.get(31);
   expect(kitchen).toMatchObject({ baseRate: 30, recoupRatio: 0.6, fixedCost: 0 });
   expect(kitchen?.elements.find((e) => e.organizationId === 7311)).toMatchObject({ rate: 220, recoup: 0.18 });

@@ -22,7 +22,11 @@ export interface PostgresSettings {
 }
 
 export function postgresPool(settings: PostgresSettings): pg.Pool {
-  return new pg.Pool({ connectionString: settings.url, max: settings.poolSize, types });
+  const pool = new pg.Pool({ connectionString: settings.url, max: settings.poolSize, types });
+  // An idle connection that the database ends (a restart, an administrator) leaves the pool and the
+  // next query opens another; unheard, the pool's error event would end the process.
+  pool.on('error', () => {});
+  return pool;
 }
 
 export function postgresDialect(pool: pg.Pool): PostgresDialect {

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 
 export interface BusinessType {
   id: number;
@@ -22,10 +22,13 @@ export class BusinessTypes {
     private readonly byOrganization: ReadonlyMap<number, BusinessType>,
   ) {}
 
-  static load(db: Database.Database): BusinessTypes {
-    const rows = db
-      .prepare('SELECT id, organization_id AS organizationId, name FROM business_types ORDER BY sort_order')
-      .all() as BusinessType[];
+  static async load(db: Db): Promise<BusinessTypes> {
+    const rows: BusinessType[] = await db
+      .selectFrom('business_types')
+      .select(['id', 'organization_id as organizationId', 'name'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
     return new BusinessTypes(rows, new Map(rows.map((row) => [row.organizationId, row])));
   }
 

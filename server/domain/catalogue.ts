@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/engine';
+import type { Schema } from '../db/schema';
 import type { Pricing, SeedType } from '../seed/catalogue';
 
 export interface FinishLevel {
@@ -38,6 +40,16 @@ export interface ProjectType extends Pick<
   units: Unit[];
 }
 
+/** The tables of a type's options; each row names its type and has an organisation id and a name. */
+type OptionTable = 'finish_levels' | 'project_elements' | 'project_units';
+
+/** The columns every table of options shares. */
+interface OptionRow {
+  organization_id: number;
+  project_type_id: number;
+  name: string;
+}
+
 /** The project type catalogue, read once from the database (it does not change while the server runs). */
 export class Catalogue {
   readonly types: ProjectType[];
@@ -52,83 +64,62 @@ export class Catalogue {
     }
   }
 
-  static load(db: Database.Database): Catalogue {
-    interface TypeRow {
-      id: number;
-      organization_id: number;
-      name: string;
-      is_room: number;
-      pricing: Pricing;
-      base_rate: number;
-      recoup_ratio: number;
-      fixed_cost: number;
-      addition_allowed: number;
-      description: string;
-    }
-    /** The columns every table of options shares. */
-    interface OptionRow {
-      organization_id: number;
-      project_type_id: number;
-      name: string;
-    }
-    interface LevelRow extends OptionRow {
-      multiplier: number;
-      recoup_factor: number;
-    }
-    interface ElementRow extends OptionRow {
-      rate: number;
-      recoup: number | null;
-    }
-    interface UnitRow extends OptionRow {
-      width: number;
-      length: number;
-      total_unit: number;
-      is_custom: number;
-    }
-    const types = (db.prepare('SELECT * FROM project_types ORDER BY sort_order').all() as TypeRow[]).map(
-      (row): ProjectType => ({
-        id: row.id,
-        organizationId: row.organization_id,
-        name: row.name,
-        isRoom: row.is_room === 1,
-        pricing: row.pricing,
-        baseRate: row.base_rate,
-        recoupRatio: row.recoup_ratio,
-        fixedCost: row.fixed_cost,
-        additionAllowed: row.addition_allowed === 1,
-        description: row.description,
-        finishLevels: [],
-        elements: [],
-        units: [],
-      }),
-    );
+  static async load(db: Db): Promise<Catalogue> {
+    const typeRows = await db.selectFrom('project_types').selectAll().orderBy('sort_order').orderBy('id').execute();
+    const types = typeRows.map((row): ProjectType => ({
+      id: row.id,
+      organizationId: row.organization_id,
+      name: row.name,
+      isRoom: row.is_room === 1,
+      pricing: row.pricing as Pricing,
+      baseRate: row.base_rate,
+      recoupRatio: row.recoup_ratio,
+      fixedCost: row.fixed_cost,
+      additionAllowed: row.addition_allowed === 1,
+      description: row.description,
+      finishLevels: [],
+      elements: [],
+      units: [],
+    }));
     const catalogue = new Catalogue(types);
     /** Adds the rows of a table of options to the types they belong to, in each type's order. */
     const addOptions = <Row extends OptionRow, Option>(
-      table: string,
+      rows: Row[],
       listOf: (type: ProjectType) => Option[],
       option: (row: Row, named: { organizationId: number; name: string }) => Option,
     ) => {
-      const rows = db.prepare(`SELECT * FROM ${table} ORDER BY project_type_id, sort_order`).all() as Row[];
       for (const row of rows) {
         const type = catalogue.byId.get(row.project_type_id);
         if (type) listOf(type).push(option(row, { organizationId: row.organization_id, name: row.name }));
       }
     };
-    addOptions<LevelRow, FinishLevel>(
-      'finish_levels',
+    const inTypeOrder = <T extends OptionTable>(table: T) =>
+      db
+        .selectFrom(table as OptionTable)
+        .selectAll()
+        .orderBy('project_type_id')
+        .orderBy('sort_order')
+        .orderBy('organization_id')
+        .execute() as Promise<Selectable<Schema[T]>[]>;
+    const [levels, elements, units] = await Promise.all([
+      inTypeOrder('finish_levels'),
+      inTypeOrder('project_elements'),
+      inTypeOrder('project_units'),
+    ]);
+    addOptions(
+      levels,
       (type) => type.finishLevels,
-      (row, named) => ({ ...named, multiplier: row.multiplier, recoupFactor: row.recoup_factor }),
+      (row, named): FinishLevel => ({ ...named, multiplier: row.multiplier, recoupFactor: row.recoup_factor }),
     );
-    addOptions<ElementRow, Element>(
-      'project_elements',
+    addOptions(
+      elements,
       (type) => type.elements,
-      (row, named) => ({ ...named, rate: row.rate, recoup: row.recoup }),
+      (row, named): Element => ({ ...named, rate: row.rate, recoup: row.recoup }),
     );
-    addOptions<UnitRow, Unit>(
-      'project_units',
+    addOptions(
+      units,
       (type) => type.units,
-      (row, named) => ({
+      (row, named): Unit => ({
         ...named,
         width: row.width,
         length: row.length,

@@ -1,4 +1,7 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/engine';
+import { excludedValues } from '../db/excluded';
+import type { CompaniesTable } from '../db/schema';
 import { createHash, randomBytes } from 'node:crypto';
 
 export interface CompanyDetails {
@@ -40,159 +43,171 @@ export interface ProfessionalService {
   name: string;
 }
 
-interface CompanyRow {
-  id: number;
-  user_id: number;
-  company_name: string;
-  company_email: string;
-  company_phone: string;
-  address_1: string;
-  address_2: string;
-  city: string;
-  state: string;
-  zip_code: string;
-  year_founded: string | null;
-  website_url: string | null;
-  average_project_cost: string | null;
-  email_confirmed_at: string | null;
-}
-
 const CONFIRMATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 const now = () => new Date().toISOString();
 const hash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
+/** The lists of a company: each a table of (company_id, the chosen value, sort_order). */
+const LIST_COLUMNS = {
+  company_business_types: 'business_type_organization_id',
+  company_services: 'service_id',
+  company_areas: 'zip_code',
+} as const;
+type ListTable = keyof typeof LIST_COLUMNS;
+
 /** Professionals' company records and the services they can offer. */
 export class CompanyStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Db) {}
 
-  services(): ProfessionalService[] {
+  async services(): Promise<ProfessionalService[]> {
     return this.db
-      .prepare('SELECT id, organization_id AS organizationId, name FROM professional_services ORDER BY sort_order')
-      .all() as ProfessionalService[];
+      .selectFrom('professional_services')
+      .select(['id', 'organization_id as organizationId', 'name'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
   }
 
-  serviceByOrganizationId(organizationId: number): ProfessionalService | undefined {
-    return this.services().find((s) => s.organizationId === organizationId);
+  async byId(id: number, on: Db = this.db): Promise<Company | null> {
+    const row = await on.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst();
+    return row ? this.load(row, on) : null;
   }
 
-  serviceById(id: number): ProfessionalService | undefined {
-    return this.services().find((s) => s.id === id);
-  }
-
-  byId(id: number): Company | null {
-    const row = this.db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined;
-    return row ? this.load(row) : null;
-  }
-
-  byUser(userId: number): Company | null {
-    const row = this.db.prepare('SELECT * FROM companies WHERE user_id = ?').get(userId) as CompanyRow | undefined;
-    return row ? this.load(row) : null;
+  async byUser(userId: number, on: Db = this.db): Promise<Company | null> {
+    const row = await on.selectFrom('companies').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    return row ? this.load(row, on) : null;
   }
 
   /** Creates the account's company record; an account that already has one gets it replaced. */
-  save(userId: number, details: CompanyDetails): Company {
-    return this.db
-      .transaction(() => {
-        const t = now();
-        const existing = this.byUser(userId);
-        const values = [
-          details.companyName,
-          details.companyEmail,
-          details.companyPhone,
-          details.address1,
-          details.address2,
-          details.city,
-          details.state,
-          details.zipCode,
-          details.yearFounded,
-          details.websiteUrl,
-          details.averageProjectCost,
-        ];
-        let id: number;
-        if (existing) {
-          id = existing.id;
-          this.db
-            .prepare(
-              `UPDATE companies SET company_name = ?, company_email = ?, company_phone = ?, address_1 = ?, address_2 = ?,
-             city = ?, state = ?, zip_code = ?, year_founded = ?, website_url = ?, average_project_cost = ?, updated_at = ?,
-             email_confirmed_at = CASE WHEN lower(company_email) = lower(?) THEN email_confirmed_at END
-             WHERE id = ?`,
-            )
+  async save(userId: number, details: CompanyDetails): Promise<Company> {
+    return this.db.transaction().execute(async (trx) => {
+      const t = now();
+      const values = {
+        company_name: details.companyName,
+        company_email: details.companyEmail,
+        company_phone: details.companyPhone,
+        address_1: details.address1,
+        address_2: details.address2,
+        city: details.city,
+        state: details.state,
+        zip_code: details.zipCode,
+        year_founded: details.yearFounded,
+        website_url: details.websiteUrl,
+        average_project_cost: details.averageProjectCost,
+        updated_at: t,
+      };
+      // One statement whichever process saves first: an account has at most one company.
+      const { id } = await trx
+        .insertInto('companies')
+        .values({ ...values, user_id: userId, created_at: t })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet((eb) => ({
+            ...excludedValues(values),
             // A new company address is unconfirmed until its own link is opened.
-            .run(...values, t, details.companyEmail, id);
-        } else {
-          const result = this.db
-            .prepare(
-              `INSERT INTO companies (company_name, company_email, company_phone, address_1, address_2, city, state,
-             zip_code, year_founded, website_url, average_project_cost, user_id, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(...values, userId, t, t);
-          id = Number(result.lastInsertRowid);
-        }
-        this.replaceLists(id, details);
-        return this.byId(id) as Company;
-      })
-      .immediate();
+            email_confirmed_at: eb
+              .case()
+              .when(eb.fn('lower', ['companies.company_email']), '=', eb.fn('lower', ['excluded.company_email']))
+              .then(eb.ref('companies.email_confirmed_at'))
+              .end(),
+          })),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.replaceLists(id, details, trx);
+      return (await this.byId(id, trx)) as Company;
+    });
   }
 
-  updateTransparency(id: number, changes: TransparencyChanges): Company {
-    return this.db
-      .transaction(() => {
-        this.db
-          .prepare('UPDATE companies SET average_project_cost = ?, year_founded = ?, updated_at = ? WHERE id = ?')
-          .run(changes.averageProjectCost, changes.yearFounded, now(), id);
-        this.replaceLists(id, changes);
-        return this.byId(id) as Company;
-      })
-      .immediate();
+  async updateTransparency(id: number, changes: TransparencyChanges): Promise<Company> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('companies')
+        .set({ average_project_cost: changes.averageProjectCost, year_founded: changes.yearFounded, updated_at: now() })
+        .where('id', '=', id)
+        .execute();
+      await this.replaceLists(id, changes, trx);
+      return (await this.byId(id, trx)) as Company;
+    });
   }
 
-  /** A fresh confirmation token for the company's e-mail address; it is returned once and stored hashed. */
-  newConfirmation(companyId: number): string {
+  /**
+   * A fresh confirmation token for the company's e-mail address; it is returned
+   * once and stored hashed. Pass the transaction that queues its mail as `on`.
+   */
+  async newConfirmation(companyId: number, on: Db = this.db): Promise<string> {
     const token = randomBytes(24).toString('base64url');
-    this.db
-      .prepare('INSERT INTO company_email_confirmations (token_hash, company_id, expires_at) VALUES (?, ?, ?)')
-      .run(hash(token), companyId, new Date(Date.now() + CONFIRMATION_LIFETIME_MS).toISOString());
+    await on
+      .insertInto('company_email_confirmations')
+      .values({
+        token_hash: hash(token),
+        company_id: companyId,
+        expires_at: new Date(Date.now() + CONFIRMATION_LIFETIME_MS).toISOString(),
+      })
+      .execute();
     return token;
   }
 
   /** Confirms the address the token was mailed for; null for an unknown, used or expired token. */
-  confirm(token: string): Company | null {
-    return this.db
-      .transaction(() => {
-        const row = this.db
-          .prepare('SELECT company_id, expires_at FROM company_email_confirmations WHERE token_hash = ?')
-          .get(hash(token)) as { company_id: number; expires_at: string } | undefined;
-        if (!row) return null;
-        this.db.prepare('DELETE FROM company_email_confirmations WHERE token_hash = ?').run(hash(token));
-        if (Date.parse(row.expires_at) <= Date.now()) return null;
-        this.db.prepare('UPDATE companies SET email_confirmed_at = ? WHERE id = ?').run(now(), row.company_id);
-        return this.byId(row.company_id);
-      })
-      .immediate();
+  async confirm(token: string): Promise<Company | null> {
+    return this.db.transaction().execute(async (trx) => {
+      // Taken and spent in one statement, so a token opened twice at once confirms once.
+      const spent = await trx
+        .deleteFrom('company_email_confirmations')
+        .where('token_hash', '=', hash(token))
+        .returning(['company_id', 'expires_at'])
+        .executeTakeFirst();
+      if (!spent || Date.parse(spent.expires_at) <= Date.now()) return null;
+      await trx
+        .updateTable('companies')
+        .set({ email_confirmed_at: now() })
+        .where('id', '=', spent.company_id)
+        .execute();
+      return this.byId(spent.company_id, trx);
+    });
   }
 
-  private replaceLists(id: number, lists: Pick<CompanyDetails, 'businessTypes' | 'services' | 'areasServed'>): void {
-    this.db.prepare('DELETE FROM company_business_types WHERE company_id = ?').run(id);
-    this.db.prepare('DELETE FROM company_services WHERE company_id = ?').run(id);
-    this.db.prepare('DELETE FROM company_areas WHERE company_id = ?').run(id);
-    const type = this.db.prepare(
-      'INSERT OR IGNORE INTO company_business_types (company_id, business_type_organization_id, sort_order) VALUES (?, ?, ?)',
-    );
-    lists.businessTypes.forEach((organizationId, i) => type.run(id, organizationId, i));
-    const service = this.db.prepare(
-      'INSERT OR IGNORE INTO company_services (company_id, service_id, sort_order) VALUES (?, ?, ?)',
-    );
-    lists.services.forEach((serviceId, i) => service.run(id, serviceId, i));
-    const area = this.db.prepare(
-      'INSERT OR IGNORE INTO company_areas (company_id, zip_code, sort_order) VALUES (?, ?, ?)',
-    );
-    lists.areasServed.forEach((zip, i) => area.run(id, zip, i));
+  private async replaceLists(
+    id: number,
+    lists: Pick<CompanyDetails, 'businessTypes' | 'services' | 'areasServed'>,
+    trx: Db,
+  ): Promise<void> {
+    const chosen: Record<ListTable, Array<number | string>> = {
+      company_business_types: lists.businessTypes,
+      company_services: lists.services,
+      company_areas: lists.areasServed,
+    };
+    for (const [table, column] of Object.entries(LIST_COLUMNS) as Array<[ListTable, string]>) {
+      await trx.deleteFrom(table).where('company_id', '=', id).execute();
+      if (chosen[table].length === 0) continue;
+      await trx
+        .insertInto(table)
+        .values(chosen[table].map((value, i) => ({ company_id: id, [column]: value, sort_order: i })) as never)
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
   }
 
-  private load(row: CompanyRow): Company {
-    const list = <T>(sql: string) => (this.db.prepare(sql).all(row.id) as Array<{ v: T }>).map((r) => r.v);
+  private async load(row: Selectable<CompaniesTable>, on: Db): Promise<Company> {
+    const [businessTypes, services, areas] = await Promise.all([
+      on
+        .selectFrom('company_business_types')
+        .select('business_type_organization_id as v')
+        .where('company_id', '=', row.id)
+        .orderBy('sort_order')
+        .execute(),
+      on
+        .selectFrom('company_services')
+        .select('service_id as v')
+        .where('company_id', '=', row.id)
+        .orderBy('sort_order')
+        .execute(),
+      on
+        .selectFrom('company_areas')
+        .select('zip_code as v')
+        .where('company_id', '=', row.id)
+        .orderBy('sort_order')
+        .execute(),
+    ]);
     return {
       id: row.id,
       userId: row.user_id,
@@ -208,11 +223,9 @@ export class CompanyStore {
       websiteUrl: row.website_url,
       averageProjectCost: row.average_project_cost,
       emailConfirmed: row.email_confirmed_at !== null,
-      businessTypes: list<number>(
-        'SELECT business_type_organization_id AS v FROM company_business_types WHERE company_id = ? ORDER BY sort_order',
-      ),
-      services: list<number>('SELECT service_id AS v FROM company_services WHERE company_id = ? ORDER BY sort_order'),
-      areasServed: list<string>('SELECT zip_code AS v FROM company_areas WHERE company_id = ? ORDER BY sort_order'),
+      businessTypes: businessTypes.map((r) => r.v),
+      services: services.map((r) => r.v),
+      areasServed: areas.map((r) => r.v),
     };
   }
 }

@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openDatabase } from '../db/database';
+import { openTestDatabase } from '../../test-support/test-database';
 import { Catalogue, type ProjectType } from './catalogue';
 import { normalizeConfiguration } from './configuration';
 import {
@@ -142,18 +139,14 @@ describe('home value and its ceiling', () => {
 });
 
 describe('configuration against the seeded catalogue', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tavro-catalogue-'));
   let close: () => Promise<void>;
   let catalogue: Catalogue;
   beforeAll(async () => {
-    const opened = await openDatabase(dir);
+    const opened = await openTestDatabase();
     close = opened.close;
-    catalogue = Catalogue.load(opened.file as NonNullable<typeof opened.file>);
+    catalogue = await Catalogue.load(opened.db);
   });
-  afterAll(async () => {
-    await close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => close());
 
   test('a preset size is priced by its own dimensions, whatever the request claims', () => {
     const kitchen = catalogue.get(31) as ProjectType;

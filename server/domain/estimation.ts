@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import type { Catalogue } from './catalogue';
 import { ProjectStore, type EstimationCaps } from './project-store';
 import { PropertyRecords } from './property-records';
@@ -12,7 +12,7 @@ export interface Estimation {
   properties: PropertyStore;
 }
 
-export function createEstimation(db: Database.Database, catalogue: Catalogue, caps: EstimationCaps): Estimation {
+export function createEstimation(db: Db, catalogue: Catalogue, caps: EstimationCaps): Estimation {
   const rows = new PropertyRows(db);
   const records = new PropertyRecords(rows, db, catalogue);
   return {

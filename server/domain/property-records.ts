@@ -1,12 +1,12 @@
-import type Database from 'better-sqlite3';
-import { attachmentRecord } from './attachments';
+import type { Db } from '../db/engine';
+import { listAttachments } from './attachments';
 import { typeConfigurations, type Catalogue } from './catalogue';
 import { carriedEquity, currentHomeValue, equityBuilt, projectEstimate, type StoredConfiguration } from './cost-model';
 import { PROPERTY_TYPES, roiRequestOf } from './home-details';
 import type { Place } from './regional-factor';
 import {
   PLACEHOLDER_PROPERTY_ID,
-  USER_PROPERTY_SELECT,
+  userPropertyRows,
   type ProjectRow,
   type PropertyRows,
   type UserPropertyRow,
@@ -22,7 +22,7 @@ const BEDROOM_TYPE_ID = 34;
 export class PropertyRecords {
   constructor(
     private readonly rows: PropertyRows,
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly catalogue: Catalogue,
   ) {}
 
@@ -76,12 +76,16 @@ export class PropertyRecords {
   }
 
   /** The property record the client reads; `only` limits the listed projects (totals always cover all). */
-  propertyRecord(row: UserPropertyRow, only?: Set<number>) {
+  async propertyRecord(row: UserPropertyRow, only?: Set<number>, on: Db = this.db) {
     const place = { zip: row.zip_code, state: row.state };
-    const projects = this.rows.projectsOf(row.id).map((p) => this.projectRecord(p, place));
+    const [projectRows, details, attachments] = await Promise.all([
+      this.rows.projectsOf(row.id, on),
+      this.rows.homeDetailsOf(row.id, on),
+      listAttachments(on, row.id),
+    ]);
+    const projects = projectRows.map((p) => this.projectRecord(p, place));
     const configured = projects.filter((p) => p.configured);
     const totalCost = configured.reduce((sum, p) => sum + p.cost, 0);
-    const details = this.rows.homeDetailsOf(row.id);
     const record: Record<string, unknown> = {
       userProperty: this.userPropertyRecord(row),
       projects: projects.filter((p) => !only || only.has(p.record.projectId as number)).map((p) => p.record),
@@ -91,11 +95,7 @@ export class PropertyRecords {
       totalEstimatedProjectCost: totalCost,
       calculateRoi: details !== null,
       roi: null,
-      attachments: (
-        this.db
-          .prepare('SELECT * FROM property_attachments WHERE user_property_id = ? ORDER BY id')
-          .all(row.id) as Parameters<typeof attachmentRecord>[0][]
-      ).map(attachmentRecord),
+      attachments,
     };
     // Each project's value added; with home details, its share of what the home carries.
     const valueAdded = equityBuilt(configured);
@@ -118,37 +118,40 @@ export class PropertyRecords {
   }
 
   /** Every property of the user that has an address (estimates still on the placeholder are left out). */
-  listAll(userId: number) {
-    const rows = this.db
-      .prepare(`${USER_PROPERTY_SELECT} WHERE up.user_id = ? AND up.property_id <> ? ORDER BY up.id`)
-      .all(userId, PLACEHOLDER_PROPERTY_ID) as UserPropertyRow[];
-    return rows.map((row) => this.propertyRecord(row));
+  async listAll(userId: number) {
+    const rows = await userPropertyRows(this.db)
+      .where('up.user_id', '=', userId)
+      .where('up.property_id', '<>', PLACEHOLDER_PROPERTY_ID)
+      .orderBy('up.id')
+      .execute();
+    return Promise.all(rows.map((row) => this.propertyRecord(row)));
   }
 
-  byProperty(userId: number, propertyId: number) {
-    const row = this.rows.userPropertyOn(userId, propertyId);
+  async byProperty(userId: number, propertyId: number) {
+    const row = await this.rows.userPropertyOn(userId, propertyId);
     return row ? this.propertyRecord(row) : null;
   }
 
-  byProject(userId: number, projectId: number) {
-    const found = this.db
-      .prepare(
-        'SELECT pr.user_property_id FROM projects pr JOIN user_properties up ON up.id = pr.user_property_id WHERE pr.id = ? AND up.user_id = ?',
-      )
-      .get(projectId, userId) as { user_property_id: number } | undefined;
-    const row = found && this.rows.userProperty(userId, found.user_property_id);
+  async byProject(userId: number, projectId: number) {
+    const found = await this.db
+      .selectFrom('projects as pr')
+      .innerJoin('user_properties as up', 'up.id', 'pr.user_property_id')
+      .select('pr.user_property_id')
+      .where('pr.id', '=', projectId)
+      .where('up.user_id', '=', userId)
+      .executeTakeFirst();
+    const row = found && (await this.rows.userProperty(userId, found.user_property_id));
     // The property as a whole (its totals), carrying the one project asked for.
     return row ? this.propertyRecord(row, new Set([projectId])) : null;
   }
 
   /** Home details in the field names of the ROI interface, or null when there are none. */
-  roiDetails(userId: number, propertyId: number) {
+  async roiDetails(userId: number, propertyId: number) {
     if (propertyId === PLACEHOLDER_PROPERTY_ID) return null;
-    const row = this.rows.userPropertyOn(userId, propertyId);
-    const details = row && this.rows.homeDetailsOf(row.id);
+    const row = await this.rows.userPropertyOn(userId, propertyId);
+    const details = row && (await this.rows.homeDetailsOf(row.id));
     if (!row || !details) return null;
-    const bedroomSizes = this.rows
-      .projectsOf(row.id)
+    const bedroomSizes = (await this.rows.projectsOf(row.id))
       .filter((p) => p.project_type_id === BEDROOM_TYPE_ID && p.configuration)
       .map((p) => (JSON.parse(p.configuration as string) as StoredConfiguration).projectUnit.projectUnitTotalUnit)
       .sort((a, b) => b - a);

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { engineOf, type Db } from '../db/engine';
+import { excludedValues } from '../db/excluded';
 import type { HomeDetails } from './home-details';
 
 /** The shared property that stands for "no address chosen yet". */
@@ -26,55 +27,86 @@ export interface ProjectRow {
   configuration: string | null;
 }
 
-interface HomeDetailsRow {
-  bedrooms_position: number;
-  bathrooms_position: number;
-  property_size: number | null;
-  house_size: number;
-  initial_market_value: number | null;
-  property_type: number;
-  garage: number;
-  pool: number;
-  year_built: number;
+/** Whether a read takes its user property row for the rest of the transaction. */
+export interface ReadOptions {
+  /**
+   * On PostgreSQL the row stays locked until the transaction ends, so a check
+   * made on it (a cap, an owner) still holds when the write that follows lands,
+   * whichever process writes next. SQLite's transactions already run one at a time.
+   */
+  forUpdate?: boolean;
 }
 
-/** A user property with its address: as the account entered it, else the shared place's. */
-export const USER_PROPERTY_SELECT = `SELECT up.id, up.user_id, up.property_id, up.valid_address, up.year_built, p.id_api,
-  COALESCE(up.address, p.address) AS address, COALESCE(up.zip_code, p.zip_code) AS zip_code,
-  COALESCE(up.city, p.city) AS city, COALESCE(up.state, p.state) AS state,
-  COALESCE(up.latitude, p.latitude) AS latitude, COALESCE(up.longitude, p.longitude) AS longitude
-  FROM user_properties up JOIN properties p ON p.id = up.property_id`;
+/** User properties with their address: as the account entered it, else the shared place's. */
+export function userPropertyRows(db: Db, options: ReadOptions = {}) {
+  return db
+    .selectFrom('user_properties as up')
+    .innerJoin('properties as p', 'p.id', 'up.property_id')
+    .select((eb) => [
+      'up.id',
+      'up.user_id',
+      'up.property_id',
+      'up.valid_address',
+      'up.year_built',
+      'p.id_api',
+      eb.fn.coalesce('up.address', 'p.address').as('address'),
+      eb.fn.coalesce('up.zip_code', 'p.zip_code').as('zip_code'),
+      eb.fn.coalesce('up.city', 'p.city').as('city'),
+      eb.fn.coalesce('up.state', 'p.state').as('state'),
+      eb.fn.coalesce('up.latitude', 'p.latitude').as('latitude'),
+      eb.fn.coalesce('up.longitude', 'p.longitude').as('longitude'),
+    ])
+    .$if(options.forUpdate === true && engineOf(db) === 'postgres', (qb) => qb.forUpdate('up'));
+}
 
 export const now = () => new Date().toISOString();
 
 /** The rows of user properties, their projects and home details, as stored. */
 export class PropertyRows {
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Db) {}
 
-  userProperty(userId: number, userPropertyId: number): UserPropertyRow | undefined {
-    return this.db.prepare(`${USER_PROPERTY_SELECT} WHERE up.id = ? AND up.user_id = ?`).get(userPropertyId, userId) as
-      UserPropertyRow | undefined;
+  async userProperty(
+    userId: number,
+    userPropertyId: number,
+    on: Db = this.db,
+    options: ReadOptions = {},
+  ): Promise<UserPropertyRow | undefined> {
+    return userPropertyRows(on, options)
+      .where('up.id', '=', userPropertyId)
+      .where('up.user_id', '=', userId)
+      .executeTakeFirst();
   }
 
   /** The user's link to a property; for the placeholder, the most recent estimate without an address. */
-  userPropertyOn(userId: number, propertyId: number): UserPropertyRow | undefined {
-    const order = propertyId === PLACEHOLDER_PROPERTY_ID ? 'DESC' : 'ASC';
-    return this.db
-      .prepare(`${USER_PROPERTY_SELECT} WHERE up.user_id = ? AND up.property_id = ? ORDER BY up.id ${order} LIMIT 1`)
-      .get(userId, propertyId) as UserPropertyRow | undefined;
+  async userPropertyOn(
+    userId: number,
+    propertyId: number,
+    on: Db = this.db,
+    options: ReadOptions = {},
+  ): Promise<UserPropertyRow | undefined> {
+    return userPropertyRows(on, options)
+      .where('up.user_id', '=', userId)
+      .where('up.property_id', '=', propertyId)
+      .orderBy('up.id', propertyId === PLACEHOLDER_PROPERTY_ID ? 'desc' : 'asc')
+      .limit(1)
+      .executeTakeFirst();
   }
 
-  projectsOf(userPropertyId: number): ProjectRow[] {
-    return this.db
-      .prepare(
-        'SELECT id, user_property_id, project_type_id, configuration FROM projects WHERE user_property_id = ? ORDER BY id',
-      )
-      .all(userPropertyId) as ProjectRow[];
+  async projectsOf(userPropertyId: number, on: Db = this.db): Promise<ProjectRow[]> {
+    return on
+      .selectFrom('projects')
+      .select(['id', 'user_property_id', 'project_type_id', 'configuration'])
+      .where('user_property_id', '=', userPropertyId)
+      .orderBy('id')
+      .execute();
   }
 
-  homeDetailsOf(userPropertyId: number): HomeDetails | null {
-    const row = this.db.prepare('SELECT * FROM home_details WHERE user_property_id = ?').get(userPropertyId) as
-      HomeDetailsRow | undefined;
+  async homeDetailsOf(userPropertyId: number, on: Db = this.db): Promise<HomeDetails | null> {
+    const row = await on
+      .selectFrom('home_details')
+      .selectAll()
+      .where('user_property_id', '=', userPropertyId)
+      .executeTakeFirst();
     if (!row) return null;
     return {
       bedroomsPosition: row.bedrooms_position,
@@ -89,47 +121,58 @@ export class PropertyRows {
     };
   }
 
-  storeHomeDetails(userPropertyId: number, d: HomeDetails): void {
-    this.db
-      .prepare(
-        `INSERT INTO home_details (user_property_id, bedrooms_position, bathrooms_position, property_size, house_size,
-          initial_market_value, property_type, garage, pool, year_built, updated_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-        ON CONFLICT (user_property_id) DO UPDATE SET bedrooms_position = excluded.bedrooms_position,
-          bathrooms_position = excluded.bathrooms_position, property_size = excluded.property_size,
-          house_size = excluded.house_size, initial_market_value = excluded.initial_market_value,
-          property_type = excluded.property_type, garage = excluded.garage, pool = excluded.pool,
-          year_built = excluded.year_built, updated_at = excluded.updated_at`,
-      )
-      .run(
-        userPropertyId,
-        d.bedroomsPosition,
-        d.bathroomsPosition,
-        d.propertySize,
-        d.houseSize,
-        d.initialMarketValue,
-        d.propertyType,
-        d.garage ? 1 : 0,
-        d.pool ? 1 : 0,
-        d.yearBuilt,
-        now(),
-      );
-    this.db.prepare('UPDATE user_properties SET year_built = ? WHERE id = ?').run(String(d.yearBuilt), userPropertyId);
+  async storeHomeDetails(userPropertyId: number, d: HomeDetails, on: Db = this.db): Promise<void> {
+    const details = {
+      bedrooms_position: d.bedroomsPosition,
+      bathrooms_position: d.bathroomsPosition,
+      property_size: d.propertySize,
+      house_size: d.houseSize,
+      initial_market_value: d.initialMarketValue,
+      property_type: d.propertyType,
+      garage: d.garage ? 1 : 0,
+      pool: d.pool ? 1 : 0,
+      year_built: d.yearBuilt,
+      updated_at: now(),
+    };
+    await on
+      .insertInto('home_details')
+      .values({ user_property_id: userPropertyId, ...details })
+      .onConflict((oc) => oc.column('user_property_id').doUpdateSet(excludedValues(details)))
+      .execute();
+    await on
+      .updateTable('user_properties')
+      .set({ year_built: String(d.yearBuilt) })
+      .where('id', '=', userPropertyId)
+      .execute();
   }
 
   /** Moves everything of one user property into another of the same user, then removes the first. */
-  mergeInto(from: number, into: number): void {
-    this.db.prepare('UPDATE projects SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
-    this.db.prepare('UPDATE property_attachments SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
-    this.db.prepare('UPDATE bid_requests SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
-    const hasDetails = this.db.prepare('SELECT 1 FROM home_details WHERE user_property_id = ?').get(into);
-    if (!hasDetails)
-      this.db.prepare('UPDATE home_details SET user_property_id = ? WHERE user_property_id = ?').run(into, from);
-    this.db
-      .prepare(
-        'UPDATE user_properties SET valid_address = MAX(valid_address, (SELECT valid_address FROM user_properties WHERE id = ?)) WHERE id = ?',
+  async mergeInto(from: number, into: number, on: Db = this.db): Promise<void> {
+    const moved = { user_property_id: into };
+    await on.updateTable('projects').set(moved).where('user_property_id', '=', from).execute();
+    await on.updateTable('property_attachments').set(moved).where('user_property_id', '=', from).execute();
+    await on.updateTable('bid_requests').set(moved).where('user_property_id', '=', from).execute();
+    const hasDetails = await on
+      .selectFrom('home_details')
+      .select('user_property_id')
+      .where('user_property_id', '=', into)
+      .executeTakeFirst();
+    if (!hasDetails) await on.updateTable('home_details').set(moved).where('user_property_id', '=', from).execute();
+    // A confirmed address stays confirmed when either of the two was.
+    await on
+      .updateTable('user_properties')
+      .set({ valid_address: 1 })
+      .where('id', '=', into)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('user_properties as merged')
+            .select('merged.id')
+            .where('merged.id', '=', from)
+            .where('merged.valid_address', '=', 1),
+        ),
       )
-      .run(from, into);
-    this.db.prepare('DELETE FROM user_properties WHERE id = ?').run(from);
+      .execute();
+    await on.deleteFrom('user_properties').where('id', '=', from).execute();
   }
 }

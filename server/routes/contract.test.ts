@@ -61,7 +61,7 @@ describe('an answer that drifts from its schema fails', () => {
     const records = server!.app.estimation.records;
     const real = records.listAll.bind(records);
     vi.spyOn(records, 'listAll').mockImplementation(
-      (userId) => real(userId).map((r) => drift(r as PropertyRecord)) as never,
+      async (userId) => (await real(userId)).map((r) => drift(r as PropertyRecord)) as never,
     );
     const reply = await server!.api.get('tavro-estimation/projects', withToken(token));
     expect(reply.status).toBe(500);

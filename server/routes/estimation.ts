@@ -51,17 +51,17 @@ export async function estimationRoutes(app: FastifyInstance) {
       if (typeId === undefined) throw badRequest('Invalid project type');
       return typeId;
     });
-    return ok(estimation.projects.addProjects(account.id, { propertyId, userPropertyId }, typeIds));
+    return ok(await estimation.projects.addProjects(account.id, { propertyId, userPropertyId }, typeIds));
   });
 
   app.put<{ Body: ConfigurationBody }>('/projects', bodyRoute(ConfigurationBody, PropertyReply), async (request) => {
     const account = requireAccount(request);
-    return ok(estimation.projects.configure(account.id, request.body));
+    return ok(await estimation.projects.configure(account.id, request.body));
   });
 
   app.get('/projects', { schema: { response: envelopeReplies(PropertiesReply) } }, async (request) => {
     const account = requireAccount(request);
-    const properties = estimation.records.listAll(account.id);
+    const properties = await estimation.records.listAll(account.id);
     if (properties.length === 0) throw notFound("You don't have any projects yet");
     return ok(properties);
   });
@@ -79,10 +79,10 @@ export async function estimationRoutes(app: FastifyInstance) {
   const USER_PROPERTY = pathThing('/user-properties/:userPropertyId', 'user property id', 'Property not found');
 
   /** A GET of the property record that holds the thing. */
-  const recordRoute = (thing: PathThing, find: (userId: number, id: number) => unknown) =>
+  const recordRoute = (thing: PathThing, find: (userId: number, id: number) => Promise<unknown>) =>
     app.get<{ Params: Record<string, string> }>(thing.path, idRoute(thing.param, PropertyReply), async (request) => {
       const account = requireAccount(request);
-      const record = find(account.id, id(request.params[thing.param], thing.what));
+      const record = await find(account.id, id(request.params[thing.param], thing.what));
       if (!record) throw notFound(thing.missing);
       return ok(record);
     });
@@ -90,13 +90,13 @@ export async function estimationRoutes(app: FastifyInstance) {
   /** A DELETE of the thing; `remove` says whether the account had it. */
   const deleteRoute = (
     thing: PathThing,
-    remove: (userId: number, id: number) => boolean,
+    remove: (userId: number, id: number) => Promise<boolean>,
     deleted: string,
-    afterwards: () => unknown = () => {},
+    afterwards: () => unknown = () => undefined,
   ) =>
     app.delete<{ Params: Record<string, string> }>(thing.path, idRoute(thing.param, DeletedReply), async (request) => {
       const account = requireAccount(request);
-      if (!remove(account.id, id(request.params[thing.param], thing.what))) throw notFound(thing.missing);
+      if (!(await remove(account.id, id(request.params[thing.param], thing.what)))) throw notFound(thing.missing);
       await afterwards();
       return ok(deleted);
     });
@@ -111,7 +111,7 @@ export async function estimationRoutes(app: FastifyInstance) {
     const userPropertyId = toId(body.userPropertyId);
     if (userPropertyId === undefined) throw badRequest('Invalid user property id', 'userPropertyId');
     return ok(
-      estimation.properties.saveAddress(account.id, userPropertyId, body.propertyInfo, {
+      await estimation.properties.saveAddress(account.id, userPropertyId, body.propertyInfo, {
         validAddress: body.validAddress,
         yearBuilt: body.yearBuilt,
       }),
@@ -126,7 +126,11 @@ export async function estimationRoutes(app: FastifyInstance) {
       const { userProperty, roiRequest } = request.body;
       const userPropertyId = toId(userProperty.userPropertyId);
       if (userPropertyId === undefined) throw badRequest('Invalid user property id', 'userPropertyId');
-      const record = estimation.properties.saveHomeDetails(account.id, { ...userProperty, userPropertyId }, roiRequest);
+      const record = await estimation.properties.saveHomeDetails(
+        account.id,
+        { ...userProperty, userPropertyId },
+        roiRequest,
+      );
       const saved = record.userProperty as { propertyInfo: { propertyId: number } };
       // The home details dialog reads these beside `message`.
       return {

@@ -81,7 +81,7 @@ describe('company records', () => {
       withToken(token),
     );
     expect(reply.body).toMatchObject({ success: false, message });
-    expect(server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM companies').get()).toEqual({ n: 0 });
+    expect(await server.app.db.selectFrom('companies').select('id').execute()).toEqual([]);
   });
 
   test.each([
@@ -123,7 +123,7 @@ describe('company records', () => {
       withToken(token),
     );
     expect(second.body.additionalData).toEqual(first.body.additionalData);
-    expect(server.app.legacyDb.prepare('SELECT company_name AS name FROM companies').all()).toEqual([
+    expect(await server.app.db.selectFrom('companies').select('company_name as name').execute()).toEqual([
       { name: 'Bloom & Sons' },
     ]);
   });
@@ -176,7 +176,11 @@ describe('the transparency update', () => {
     const reply = await update(id, intruder.token, { average_project_cost: '1' });
     expect(reply.status).toBe(404);
     expect(reply.body).toMatchObject({ success: false, message: PROFESSIONAL_MESSAGES.notFound });
-    const row = server.app.legacyDb.prepare('SELECT average_project_cost AS cost FROM companies WHERE id = ?').get(id);
+    const row = await server.app.db
+      .selectFrom('companies')
+      .select('average_project_cost as cost')
+      .where('id', '=', id)
+      .executeTakeFirst();
     expect(row).toEqual({ cost: '25000' });
     const guest = await server.api.guest();
     expect((await update(id, guest.token)).body.success).toBe(false);
@@ -194,19 +198,18 @@ describe('the welcome and confirmation e-mail', () => {
       withToken(token),
     );
     expect(reply.body.success).toBe(true);
-    const [mail] = server.app.legacyDb
-      .prepare("SELECT body FROM outbox WHERE to_address = 'office@bloom.example'")
-      .all() as Array<{
-      body: string;
-    }>;
+    const [mail] = await server.app.db
+      .selectFrom('outbox')
+      .select('body')
+      .where('to_address', '=', 'office@bloom.example')
+      .execute();
     expect(mail.body).not.toContain('secret-pass');
     const link = /http:\/\/localhost:8080(\/account\/confirm-email\?token=[\w-]+)/.exec(mail.body)?.[1];
     expect(link).toBeDefined();
     expect((await server.app.inject({ method: 'GET', url: link! })).statusCode).toBe(200);
     expect((await server.app.inject({ method: 'GET', url: link! })).statusCode).toBe(404);
-    expect(server.app.legacyDb.prepare('SELECT email_confirmed_at IS NOT NULL AS c FROM companies').get()).toEqual({
-      c: 1,
-    });
+    const [company] = await server.app.db.selectFrom('companies').select('email_confirmed_at').execute();
+    expect(company.email_confirmed_at).not.toBeNull();
   });
 
   test("is not sent for someone else's company", async () => {

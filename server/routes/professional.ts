@@ -93,10 +93,11 @@ function areas(list: unknown[] | null | undefined): string[] {
 
 export function professionalRoutes(businessTypes: BusinessTypeLookup) {
   return async function routes(app: FastifyInstance) {
-    const { companies, outbox, accounts, legacyDb: db } = app;
+    const { companies, outbox, accounts, db } = app;
 
-    function knownServices(organizationIds: number[], field: string): number[] {
-      const found = organizationIds.map((id) => companies.serviceByOrganizationId(id)?.id);
+    async function knownServices(organizationIds: number[], field: string): Promise<number[]> {
+      const services = await companies.services();
+      const found = organizationIds.map((id) => services.find((s) => s.organizationId === id)?.id);
       if (found.length === 0 || found.some((id) => id === undefined))
         throw badRequest(PROFESSIONAL_MESSAGES.service, field);
       return [...new Set(found as number[])];
@@ -112,9 +113,9 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
      * The signed-in account and the company the id names, when that company is the account's own:
      * someone else's company answers as if it did not exist.
      */
-    function ownCompany(request: FastifyRequest, id: unknown) {
+    async function ownCompany(request: FastifyRequest, id: unknown) {
       const account = requireRegistered(request);
-      const company = companies.byId(toId(id) ?? 0);
+      const company = await companies.byId(toId(id) ?? 0);
       if (!company || company.userId !== account.id) throw notFound(PROFESSIONAL_MESSAGES.notFound);
       return { account, company };
     }
@@ -122,7 +123,7 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
     app.get('/professional-services', { schema: { response: ProfessionalServicesReply } }, async () => ({
       success: true,
       message: {
-        professionalServices: companies.services().map((service) => ({
+        professionalServices: (await companies.services()).map((service) => ({
           professional_service_id: service.id,
           professionalServiceOrganizationId: service.organizationId,
           professionalServiceName: service.name,
@@ -164,10 +165,10 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
           websiteUrl: websiteAddress(body.companyWebsiteUrl),
           averageProjectCost: costText(body.averageProjectCost),
           businessTypes: knownTypes(ids(body.professionalBusinessTypeList), 'professionalBusinessTypeList'),
-          services: knownServices(ids(body.professionalServiceList), 'professionalServiceList'),
+          services: await knownServices(ids(body.professionalServiceList), 'professionalServiceList'),
           areasServed: areas(body.professionalAreasServedList),
         };
-        const company = companies.save(account.id, details);
+        const company = await companies.save(account.id, details);
         return ok(companyRecord(company), { professionalId: company.id });
       },
     );
@@ -176,22 +177,25 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
       '/professionals/send-welcome-confirm-email',
       { schema: { body: WelcomeBody, response: WelcomeMailReply } },
       async (request) => {
-        const { account, company } = ownCompany(request, request.body.professionalId);
+        const { account, company } = await ownCompany(request, request.body.professionalId);
         await app.accountGuards.mail.countMail(request, account.id, company.companyEmail);
-        const owner = accounts.byId(account.id);
+        const owner = await accounts.byId(account.id);
         // The confirmation exists exactly when its mail is queued.
-        db.transaction(() => {
-          const link = `${app.publicUrl}account/confirm-email?token=${companies.newConfirmation(company.id)}`;
-          void outbox.enqueue({
-            to: company.companyEmail,
-            subject: 'Welcome to Tavro: please confirm your e-mail address',
-            text:
-              `Hello ${owner?.firstName ?? ''},\n\n${company.companyName} is registered on Tavro. ` +
-              `Please confirm this e-mail address to activate your profile:\n\n${link}\n\n` +
-              `Then sign in on the Tavro web site with the e-mail address and password you chose, to add your ` +
-              `project portfolio and permits history.\n\nThe Tavro team`,
-          });
-        }).immediate();
+        await db.transaction().execute(async (trx) => {
+          const link = `${app.publicUrl}account/confirm-email?token=${await companies.newConfirmation(company.id, trx)}`;
+          await outbox.enqueue(
+            {
+              to: company.companyEmail,
+              subject: 'Welcome to Tavro: please confirm your e-mail address',
+              text:
+                `Hello ${owner?.firstName ?? ''},\n\n${company.companyName} is registered on Tavro. ` +
+                `Please confirm this e-mail address to activate your profile:\n\n${link}\n\n` +
+                `Then sign in on the Tavro web site with the e-mail address and password you chose, to add your ` +
+                `project portfolio and permits history.\n\nThe Tavro team`,
+            },
+            { on: trx },
+          );
+        });
         return ok('The welcome e-mail has been sent');
       },
     );
@@ -200,13 +204,14 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
       '/professionals/:id/transparency',
       { schema: { body: TransparencyBody, response: CompanyReply } },
       async (request) => {
-        const { company } = ownCompany(request, request.params.id);
+        const { company } = await ownCompany(request, request.params.id);
         const body = request.body;
         const typeIds = ids(body.professional_business_types).map((id) => businessTypes.organizationIdOf(id) ?? NaN);
         const serviceIds = ids(body.professional_service_types);
-        if (serviceIds.length === 0 || serviceIds.some((id) => !companies.serviceById(id)))
+        const services = await companies.services();
+        if (serviceIds.length === 0 || serviceIds.some((id) => !services.some((s) => s.id === id)))
           throw badRequest(PROFESSIONAL_MESSAGES.service, 'professional_service_types');
-        const updated = companies.updateTransparency(company.id, {
+        const updated = await companies.updateTransparency(company.id, {
           businessTypes: knownTypes(typeIds, 'professional_business_types'),
           services: [...new Set(serviceIds)],
           areasServed: areas(body.areas_served),

@@ -99,10 +99,12 @@ export async function securityRoutes(app: FastifyInstance) {
    * When the request carries a guest's token, everything the guest made becomes
    * the signed-in account's and the guest account is removed.
    */
-  function adoptGuest(request: FastifyRequest, header: string, into: Account): void {
-    const guest = accounts.byToken(headerValue(request, header));
+  async function adoptGuest(request: FastifyRequest, header: string, into: Account): Promise<void> {
+    const guest = await accounts.byToken(headerValue(request, header));
     if (!guest || !guest.isGuest || guest.id === into.id) return;
-    accounts.takeOverGuest(guest.id, into.id, (from, to) => estimation.properties.transferAll(from, to));
+    // The properties move first (their store is asynchronous); the account store then moves the rest and removes the guest.
+    await estimation.properties.transferAll(guest.id, into.id);
+    accounts.takeOverGuest(guest.id, into.id, () => {});
   }
 
   app.post('/users/anonymous', { schema: { response: envelopeReplies(GuestReply) } }, async (request) => {
@@ -126,7 +128,7 @@ export async function securityRoutes(app: FastifyInstance) {
       if (!account || !matches) throw unauthorized('Incorrect e-mail address or password');
       // Signing in with the mailed password completes a reset: every earlier session ends.
       if (matches === 'temporary') accounts.revokeTokens(account.id);
-      adoptGuest(request, SIGN_IN_TOKEN_HEADER, account);
+      await adoptGuest(request, SIGN_IN_TOKEN_HEADER, account);
       const token = accounts.issueToken(account.id);
       return ok(userDetails(account, token), { accessToken: token, userId: account.id });
     },
@@ -181,7 +183,7 @@ export async function securityRoutes(app: FastifyInstance) {
       if (accounts.byUserName(userName)) throw conflict('User name already exists', 'userName');
 
       const passwordHash = await hash(password);
-      // The account, what it takes over from the guest and its welcome mail are stored together or not at all.
+      // The account and its welcome mail are stored together or not at all.
       const register = db.transaction(() => {
         const created = accounts.create({
           userName,
@@ -195,7 +197,6 @@ export async function securityRoutes(app: FastifyInstance) {
           languageId: toInteger(body.languageId) ?? null,
           allowNotification: toYesNo(body.allowNotification) ?? false,
         });
-        adoptGuest(request, TOKEN_HEADER, created);
         void outbox.enqueue({
           to: email,
           subject: 'Welcome to Tavro',
@@ -210,6 +211,7 @@ export async function securityRoutes(app: FastifyInstance) {
         if (isUniqueViolation(error)) throw conflict('Email already exists', 'userEmail');
         throw error;
       }
+      await adoptGuest(request, TOKEN_HEADER, account);
       const token = accounts.issueToken(account.id);
       return ok('Your account has been created', { accessToken: token, userId: account.id });
     },
@@ -349,7 +351,7 @@ export async function securityRoutes(app: FastifyInstance) {
           throw error;
         }
       }
-      adoptGuest(request, TOKEN_HEADER, account);
+      await adoptGuest(request, TOKEN_HEADER, account);
       const token = accounts.issueToken(account.id);
       return ok(userDetails(account, token), { accessToken: token, userId: account.id });
     },
