@@ -168,7 +168,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('catalogue', catalogue);
   app.decorate('businessTypes', BusinessTypes.load(legacyDb));
   const accounts = new AccountStore(
-    legacyDb,
+    db,
     {
       idleMs: limits.tokenIdleDays * DAY_MS,
       absoluteMs: limits.tokenLifetimeDays * DAY_MS,
@@ -176,8 +176,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     options.clock,
   );
   app.decorate('accounts', accounts);
-  accounts.purgeExpired();
-  const purge = setInterval(() => accounts.purgeExpired(), limits.purgeIntervalMinutes * 60_000);
+  await accounts.purgeExpired();
+  // A failed purge (the database briefly away) is logged; the next one catches up.
+  const purgeExpiredAccounts = () =>
+    accounts.purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'purging expired sessions failed'));
+  const purge = setInterval(() => void purgeExpiredAccounts(), limits.purgeIntervalMinutes * 60_000);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
   app.decorate('estimation', createEstimation(legacyDb, catalogue, limits));

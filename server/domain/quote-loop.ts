@@ -22,6 +22,6 @@ export function createQuoteLoop(app: FastifyInstance, clock: () => number = Date
     delivery: new QuoteDelivery(app.legacyDb, recipients, replies, mail),
     replies,
     status: new QuoteStatus(app.legacyDb, replies, clock),
-    proAccounts: new ProAccounts(app.legacyDb, app.accounts, clock),
+    proAccounts: new ProAccounts(app.db, app.accounts, clock),
   };
 }

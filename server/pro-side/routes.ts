@@ -147,12 +147,12 @@ export async function proSideRoutes(app: FastifyInstance) {
 
   /** Sets the signed-in professional, or sends a browser to the sign-in page and back. */
   async function signedIn(request: FastifyRequest, reply: FastifyReply) {
-    const account = proAccounts.sessionAccount(request.cookies[SESSION_COOKIE]);
+    const account = await proAccounts.sessionAccount(request.cookies[SESSION_COOKIE]);
     if (!account) {
       const next = request.method === 'GET' ? request.url.split('?')[0] : '/pro/requests';
       return reply.redirect(`/pro/sign-in?next=${encodeURIComponent(next)}`, 303);
     }
-    request.professional = { account, listings: proAccounts.listingsOf(account) };
+    request.professional = { account, listings: await proAccounts.listingsOf(account) };
   }
   const page = { preHandler: [pageLimit, signedIn], schema: { response: PageReplies } };
   const form = { preHandler: [pageLimit, app.csrfProtection, signedIn], schema: { response: PageReplies } };
@@ -180,7 +180,7 @@ export async function proSideRoutes(app: FastifyInstance) {
       const email = typeof request.body.userEmail === 'string' ? request.body.userEmail.trim() : '';
       const password = typeof request.body.userPass === 'string' ? request.body.userPass : '';
       const next = safeNext(request.body.next);
-      const account = email ? app.accounts.byEmail(email) : null;
+      const account = email ? await app.accounts.byEmail(email) : null;
       const matches = await passwordMatches(app.passwordGate, account, password);
       const refuse = (status: number, error: string) =>
         render(request, reply, status, 'sign-in', { title: 'Sign in', next, email, error });
@@ -188,12 +188,12 @@ export async function proSideRoutes(app: FastifyInstance) {
       if (!proAccounts.isProfessional(account)) return refuse(403, NOT_A_PROFESSIONAL);
       // Signing in with the mailed password completes a reset: every earlier session ends, as on the app.
       if (matches === 'temporary') {
-        app.accounts.revokeTokens(account.id);
-        proAccounts.endSessionsOf(account.id);
+        await app.accounts.revokeTokens(account.id);
+        await proAccounts.endSessionsOf(account.id);
       }
       const earlier = request.cookies[SESSION_COOKIE];
-      if (earlier) proAccounts.endSession(earlier);
-      const token = proAccounts.startSession(account.id);
+      if (earlier) await proAccounts.endSession(earlier);
+      const token = await proAccounts.startSession(account.id);
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: SESSION_LIFETIME_MS / 1000 });
       return reply.redirect(next, 303);
     },
@@ -201,7 +201,7 @@ export async function proSideRoutes(app: FastifyInstance) {
 
   app.post('/sign-out', form, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) proAccounts.endSession(token);
+    if (token) await proAccounts.endSession(token);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     return reply.redirect('/pro/sign-in', 303);
   });

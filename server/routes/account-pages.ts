@@ -17,7 +17,7 @@ export async function accountPages(app: FastifyInstance) {
     '/account/confirm-email',
     { schema: { querystring: ConfirmQuery, response: PageReply } },
     async (request, reply) => {
-      const company = request.query.token ? app.companies.confirm(request.query.token) : null;
+      const company = request.query.token ? await app.companies.confirm(request.query.token) : null;
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
       if (!company) {
         return reply.code(404).send(page('Link not valid', 'This confirmation link is not valid any more.'));

@@ -32,13 +32,13 @@ function loanRequestId(value: unknown, field = 'loanRequest.loanRequestId'): num
 }
 
 /** The signed-in account and the loan request of its own that `id` names, or a refusal. */
-function accountAndRequest(
+async function accountAndRequest(
   request: FastifyRequest,
   id: unknown,
   field?: string,
-): { account: Account; row: LoanRequestRow } {
-  const account = requireAccount(request);
-  const row = request.server.loans.owned(account.id, loanRequestId(id, field));
+): Promise<{ account: Account; row: LoanRequestRow }> {
+  const account = await requireAccount(request);
+  const row = await request.server.loans.owned(account.id, loanRequestId(id, field));
   if (!row) throw notFound('Loan request not found');
   return { account, row };
 }
@@ -125,7 +125,7 @@ function describeRequest(row: LoanRequestRow): string {
 export async function loanRoutes(app: FastifyInstance): Promise<void> {
   const loanDeskEmail = app.loanDeskEmail;
   app.post('/quiz', bodyRoute(LoanCreateBody, LoanCreatedReply), async (request) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     const body = request.body as LoanCreateBody;
     const purpose = code(
       LOOKUP.purpose,
@@ -154,7 +154,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
 
   app.put('/quiz', bodyRoute(LoanUpdateBody, LoanTextReply), async (request) => {
     const body = request.body as UpdateBody;
-    const { account, row } = accountAndRequest(request, body.loanRequest.loanRequestId);
+    const { account, row } = await accountAndRequest(request, body.loanRequest.loanRequestId);
     if (body.loanUser) {
       const contact = contactFrom(body.loanUser);
       // the lenders' desk is the platform's own: the person they are asked to contact is the one to protect
@@ -174,14 +174,14 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/quiz/calculate', bodyRoute(LoanCalculateBody, LoanTextReply), async (request) => {
     const body = request.body as LoanCalculateBody;
-    const { account, row } = accountAndRequest(request, body.loanRequest.loanRequestId);
+    const { account, row } = await accountAndRequest(request, body.loanRequest.loanRequestId);
     const estimates = app.estimation.records.listAll(account.id) as unknown as EstimatedProperty[];
     const count = app.loans.calculate(row, valueAddedFor(row, estimates));
     return ok(count === 1 ? '1 loan product matched' : `${count} loan products matched`);
   });
 
   app.post('/quiz/product', bodyRoute(LoanProductBody, LoanTextReply), async (request) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     const body = request.body as LoanProductBody;
     const resultId = toId(body.loan_result_id);
     if (resultId === undefined) throw badRequest('Invalid loan product', 'loan_result_id');
@@ -206,7 +206,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: IdParams('loanRequestId'), response: envelopeReplies(LoanMatchReply) } },
     async (request) => {
       const params = request.params as { loanRequestId: string };
-      const { row } = accountAndRequest(request, params.loanRequestId, 'loanRequestId');
+      const { row } = await accountAndRequest(request, params.loanRequestId, 'loanRequestId');
       return ok({
         loanRequestId: row.id,
         calculated: row.calculated_at !== null,

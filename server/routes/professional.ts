@@ -112,9 +112,9 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
      * The signed-in account and the company the id names, when that company is the account's own:
      * someone else's company answers as if it did not exist.
      */
-    function ownCompany(request: FastifyRequest, id: unknown) {
-      const account = requireRegistered(request);
-      const company = companies.byId(toId(id) ?? 0);
+    async function ownCompany(request: FastifyRequest, id: unknown) {
+      const account = await requireRegistered(request);
+      const company = await companies.byId(toId(id) ?? 0);
       if (!company || company.userId !== account.id) throw notFound(PROFESSIONAL_MESSAGES.notFound);
       return { account, company };
     }
@@ -134,7 +134,7 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
       '/professionals',
       { schema: { body: CreateBody, response: CompanyCreatedReply } },
       async (request) => {
-        const account = requireRegistered(request);
+        const account = await requireRegistered(request);
         if (!account.roles.includes(ROLE.professional)) throw forbidden(PROFESSIONAL_MESSAGES.notProfessional);
         const body = request.body;
         const contact = body.companyContact ?? {};
@@ -176,9 +176,9 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
       '/professionals/send-welcome-confirm-email',
       { schema: { body: WelcomeBody, response: WelcomeMailReply } },
       async (request) => {
-        const { account, company } = ownCompany(request, request.body.professionalId);
+        const { account, company } = await ownCompany(request, request.body.professionalId);
         await app.accountGuards.mail.countMail(request, account.id, company.companyEmail);
-        const owner = accounts.byId(account.id);
+        const owner = await accounts.byId(account.id);
         // The confirmation exists exactly when its mail is queued.
         db.transaction(() => {
           const link = `${app.publicUrl}account/confirm-email?token=${companies.newConfirmation(company.id)}`;
@@ -200,7 +200,7 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
       '/professionals/:id/transparency',
       { schema: { body: TransparencyBody, response: CompanyReply } },
       async (request) => {
-        const { company } = ownCompany(request, request.params.id);
+        const { company } = await ownCompany(request, request.params.id);
         const body = request.body;
         const typeIds = ids(body.professional_business_types).map((id) => businessTypes.organizationIdOf(id) ?? NaN);
         const serviceIds = ids(body.professional_service_types);

@@ -63,7 +63,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/user-properties/upload-attachment', { schema: { response: UploadReplies } }, async (request, reply) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     await uploads.admit(request, account);
     if (!request.isMultipart()) throw badRequest('Send the attachments as multipart form data');
     const quota = { bytes: uploads.quotaBytes(account), refusal: () => uploads.overQuota(account) };
@@ -113,7 +113,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     // The picture's bytes, not an envelope; refusals are envelopes.
     { schema: { params: AttachmentParams, response: { '2xx': Type.Any(), '4xx': Refusal, '5xx': Refusal } } },
     async (request, reply) => {
-      const account = requireAccount(request);
+      const account = await requireAccount(request);
       const id = toId(request.params.attachmentId);
       const found = id !== undefined ? app.attachments.read(account.id, id) : undefined;
       if (!found) throw notFound('Attachment not found');
@@ -125,7 +125,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     '/user-properties/attachments/:attachmentId',
     { schema: { params: AttachmentParams, response: envelopeReplies(DeletedReply) } },
     async (request) => {
-      const account = requireAccount(request);
+      const account = await requireAccount(request);
       const id = toId(request.params.attachmentId);
       if (id === undefined || !app.attachments.remove(account.id, id)) throw notFound('Attachment not found');
       return ok('Attachment removed');
@@ -139,7 +139,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
       preHandler: newRequestLimit,
     },
     async (request) => {
-      const account = requireRegistered(request);
+      const account = await requireRegistered(request);
       const body = request.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the quote request as JSON');
       const named = namedProfessional(app.quoteLoop.delivery.recipients, body.professionalId);
@@ -150,7 +150,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/bid-requests', { schema: { response: envelopeReplies(BidRequestsReply) } }, async (request) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     return ok(bidRequests.list(account.id));
   });
 
@@ -158,7 +158,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     '/bid-requests/:bidRequestId',
     { schema: { params: BidRequestParams, response: envelopeReplies(BidRequestReply) } },
     async (request) => {
-      const account = requireAccount(request);
+      const account = await requireAccount(request);
       const id = toId(request.params.bidRequestId);
       const found = id !== undefined ? bidRequests.read(account.id, id) : undefined;
       if (!found) throw notFound('Quote request not found');

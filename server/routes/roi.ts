@@ -12,7 +12,7 @@ export async function roiRoutes(app: FastifyInstance) {
     async (request) => {
       const token = request.query.access_token?.trim();
       if (!token) throw unauthorized('An access token is required');
-      const account = app.accounts.byToken(token);
+      const account = await app.accounts.byToken(token);
       if (!account) throw unauthorized('Invalid or expired access token');
       const propertyId = toId(request.query.property_id);
       if (propertyId === undefined) throw badRequest('property_id must be a property id', 'property_id');
