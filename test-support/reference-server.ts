@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type ServerOptions } from '../server/app';
+import { scratchDatabase, TEST_POSTGRES_URL } from './postgres-databases';
 
 export interface RunningServer {
   /** Origin, e.g. http://127.0.0.1:41234 */
@@ -18,10 +19,22 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The reference server on a free port with a fresh SQLite database in a temp dir. */
+/**
+ * The reference server on a free port with a fresh SQLite database in a temp dir
+ * (or a database of its own on the test PostgreSQL, when one is set).
+ */
 export async function startReferenceServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavro-test-'));
-  let app = await buildApp({ logger: false, checkReplies: true, identity: { devIdentity: true }, ...options, dataDir });
+  const postgres = TEST_POSTGRES_URL && !options.databaseUrl ? await scratchDatabase(TEST_POSTGRES_URL) : undefined;
+  const settings: ServerOptions = {
+    logger: false,
+    checkReplies: true,
+    identity: { devIdentity: true },
+    databaseUrl: postgres?.url,
+    ...options,
+    dataDir,
+  };
+  let app = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -40,12 +53,13 @@ export async function startReferenceServer(options: Partial<ServerOptions> = {})
     },
     async start() {
       if (listening) return;
-      app = await buildApp({ logger: false, checkReplies: true, identity: { devIdentity: true }, ...options, dataDir });
+      app = await buildApp(settings);
       await app.listen({ port, host: '127.0.0.1' });
       listening = true;
     },
     async close() {
       await running.stop();
+      await postgres?.drop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
