@@ -258,15 +258,18 @@ export class AccountStore {
   async byToken(token: string | undefined | null): Promise<Account | null> {
     if (!token) return null;
     const hash = hashToken(token);
+    // The token and its account in one query: every signed-in request asks this.
     const row = await this.db
-      .selectFrom('access_tokens')
-      .select(['user_id', 'created_at', 'last_used_at'])
-      .where('token_hash', '=', hash)
+      .selectFrom('access_tokens as t')
+      .innerJoin('users', 'users.id', 't.user_id')
+      .selectAll('users')
+      .select(['t.created_at as token_created_at', 't.last_used_at as token_last_used_at'])
+      .where('t.token_hash', '=', hash)
       .executeTakeFirst();
     if (!row) return null;
     const at = this.clock();
-    const idle = at - Date.parse(row.last_used_at);
-    if (idle > this.lifetimes.idleMs || at - Date.parse(row.created_at) > this.lifetimes.absoluteMs) {
+    const idle = at - Date.parse(row.token_last_used_at);
+    if (idle > this.lifetimes.idleMs || at - Date.parse(row.token_created_at) > this.lifetimes.absoluteMs) {
       await this.db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute();
       return null;
     }
@@ -277,7 +280,7 @@ export class AccountStore {
         .where('token_hash', '=', hash)
         .execute();
     }
-    return this.byId(row.user_id);
+    return this.load(row, this.db);
   }
 
   /** Ends the one session of a token. */
