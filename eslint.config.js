@@ -109,6 +109,17 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...IMMEDIATE_TRANSACTIONS] },
   },
   {
+    // The stores reach the database through the query builder, on either engine; only server/db/ knows SQLite's own driver.
+    files: ['server/**/*.ts'],
+    ignores: ['server/db/**', 'server/types.ts', ...TESTS],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'better-sqlite3', message: 'Use the query builder (server/db/engine.ts: Db).' }] },
+      ],
+    },
+  },
+  {
     // The server's stores answer with promises: one left unawaited is a write that may happen after the
     // answer, or an error nobody hears of.
     files: ['server/**/*.ts', 'test-support/**/*.ts'],

@@ -190,12 +190,11 @@ describe('signing up', () => {
       'POST tavro-professional/professionals/send-welcome-confirm-email',
     ]);
     expect(await stackRoutes(page)).toEqual(['signup/pro-message']);
-    const companies = server.app.legacyDb.prepare('SELECT company_name AS name FROM companies').all();
-    expect(companies).toEqual([{ name: 'Pat Builders' }]);
-    const accounts = server.app.legacyDb
-      .prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'pat@builders.com'")
-      .get();
-    expect(accounts).toEqual({ n: 1 });
+    const { db } = server.app;
+    expect(await db.selectFrom('companies').select('company_name').execute()).toEqual([
+      { company_name: 'Pat Builders' },
+    ]);
+    expect(await db.selectFrom('users').select('id').where('email', '=', 'pat@builders.com').execute()).toHaveLength(1);
     // The client keeps the sign-in it had: still a guest.
     expect(await stored(page, 'isGuest')).toBe('true');
     await message.locator('#tavroapp_pro_message_finish').click();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { startApp, type AppSession } from './support/browser';
 import { SHOWN_PAGE } from './support/screens';
+import { rowCount } from '../test-support/db-rows';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -46,15 +47,15 @@ describe('deep links and the welcome page', () => {
   test('back from a screen a link opened reaches the home screen, and then leaves', async () => {
     const { page, server, before } = await openedAfterAnotherPage('tavro://estimate');
     await page.locator(`${SHOWN_PAGE} #newestimatev`).waitFor({ state: 'visible', timeout: 20000 });
-    const guests = () => server.app.legacyDb.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
-    const guestsAfterStart = guests().n;
+    const guests = () => rowCount(server.app.db, 'users');
+    const guestsAfterStart = await guests();
 
     await page.evaluate(() => history.back());
     await page.locator(`${SHOWN_PAGE} #tavroapp_main_page`).waitFor({ state: 'visible', timeout: 10000 });
     // no second pass through the welcome page, so no second guest
     await page.waitForTimeout(3500);
     await expect.poll(() => page.locator(`${SHOWN_PAGE} #tavroapp_main_page`).isVisible()).toBe(true);
-    expect(guests().n).toBe(guestsAfterStart);
+    expect(await guests()).toBe(guestsAfterStart);
 
     await page.evaluate(() => void setTimeout(() => history.back(), 0));
     await expect.poll(() => page.url(), { timeout: 10000 }).toBe(before);

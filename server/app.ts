@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { openBlobStore, type BlobSettings } from './blobs/blob-settings';
 import { DEFAULT_GEOCODING_KEY, DEFAULT_LOAN_DESK_EMAIL, DEFAULT_ORG_API_KEYS } from './config';
-import type Database from 'better-sqlite3';
 import { claimDataFolder, openDatabase, type OpenDatabase } from './db/database';
 import { AccountStore } from './domain/accounts';
 import { AttachmentStore } from './domain/attachments';
@@ -162,8 +161,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     throw error;
   }
   const { db } = database;
-  // The SQLite connection, for the stores still written against it directly.
-  const legacyDb = database.file as Database.Database;
   const outbox = new MailOutbox(
     db,
     options.smtpUrl ? new SmtpTransport(options.smtpUrl, smtpTimeouts(limits), options.mailFrom) : undefined,
@@ -181,11 +178,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.decorate('outbox', outbox);
   const catalogue = await Catalogue.load(db);
   app.decorate('db', db);
-  app.decorate('legacyDb', legacyDb);
+  app.decorate('sqliteFile', database.file);
   app.decorate('catalogue', catalogue);
   app.decorate('businessTypes', await BusinessTypes.load(db));
   const accounts = new AccountStore(
-    legacyDb,
+    db,
     {
       idleMs: limits.tokenIdleDays * DAY_MS,
       absoluteMs: limits.tokenLifetimeDays * DAY_MS,
@@ -193,8 +190,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     options.clock,
   );
   app.decorate('accounts', accounts);
-  accounts.purgeExpired();
-  const purge = setInterval(() => accounts.purgeExpired(), limits.purgeIntervalMinutes * 60_000);
+  await accounts.purgeExpired();
+  // A failed purge (the database briefly away) is logged; the next one catches up.
+  const purgeExpiredAccounts = () =>
+    accounts.purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'purging expired sessions failed'));
+  const purge = setInterval(() => void purgeExpiredAccounts(), limits.purgeIntervalMinutes * 60_000);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
   app.decorate('estimation', createEstimation(db, catalogue, limits));

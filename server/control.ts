@@ -30,9 +30,16 @@ async function answer(app: FastifyInstance, dataDir: string, line: string): Prom
   }
   if (request.command !== 'backup' || typeof request.file !== 'string' || !isAbsolute(request.file))
     return { ok: false, error: 'Expected {"command":"backup","file":"/absolute/path"}' };
+  const file = app.sqliteFile;
+  if (!file)
+    return {
+      ok: false,
+      error:
+        'This server keeps its records on PostgreSQL: back them up with pg_dump, and the files with the object store (see docs/several-processes.md)',
+    };
   try {
     const target = request.file;
-    await app.attachments.keepFiles(() => backupDataFolder(app.legacyDb, app.blobs, target));
+    await app.attachments.keepFiles(() => backupDataFolder(file, app.blobs, target));
     app.log.info({ file: request.file }, 'backup written');
     return { ok: true };
   } catch (error) {

@@ -24,8 +24,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database (SQLite or PostgreSQL), through the query builder. */
     db: Db;
-    /** The SQLite connection itself, for the stores not yet on the query builder; absent on PostgreSQL. */
-    legacyDb: Database.Database;
+    /** SQLite only: the file's own connection, which the backup copies the database through. */
+    sqliteFile: Database.Database | undefined;
     catalogue: Catalogue;
     businessTypes: BusinessTypes;
     /** The professionals directory. */

@@ -2,10 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type OpenDatabase } from '../server/db/database';
-import type { Db } from '../server/db/engine';
+import type { Db, Engine } from '../server/db/engine';
 import { testDatabase } from './test-database';
 
 export interface StoreDatabase {
+  /** The database as the first server sees it. */
+  db: Db;
+  engine: Engine;
   /** The database as each of `processes` servers sees it: one connection (or pool) each. */
   handles: Db[];
   /** A folder of the test's own, for files. */
@@ -26,8 +29,11 @@ export async function openStoreDatabase(processes = 1): Promise<StoreDatabase> {
   // One after the other: the first brings the schema up to date. A SQLite data folder is
   // taken by one server alone, so there every process is that one.
   const separate = postgres.url ? processes : 1;
-  for (let n = 0; n < separate; n++) opened.push(await openDatabase(dataDir, { databaseUrl: postgres?.url }));
+  for (let n = 0; n < separate; n++)
+    opened.push(await openDatabase(dataDir, { databaseUrl: postgres.url, poolSize: 4 }));
   return {
+    db: opened[0].db,
+    engine: opened[0].engine,
     handles: Array.from({ length: processes }, (_, n) => opened[n % separate].db),
     dataDir,
     async close() {

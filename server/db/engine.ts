@@ -11,3 +11,10 @@ export type Db = Kysely<Schema>;
 export function engineOf(db: Pick<Kysely<Schema>, 'getExecutor'>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
+
+const UNIQUE_VIOLATIONS = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505']);
+
+/** Whether a write failed because a row with the same unique key (or primary key) exists, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  return UNIQUE_VIOLATIONS.has((error as { code?: unknown } | null)?.code as string);
+}

@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { Selectable, Updateable } from 'kysely';
+import { engineOf, type Db } from '../db/engine';
+import type { Schema } from '../db/schema';
 import { hashToken, newAccessToken } from '../lib/secrets';
 
 /** Longest first or last name. */
@@ -43,21 +45,6 @@ export interface Account {
   tempPasswordHash: string | null;
   tempPasswordExpiresAt: string | null;
   roles: number[];
-}
-
-interface UserRow {
-  id: number;
-  is_guest: number;
-  user_name: string | null;
-  email: string | null;
-  first_name: string;
-  last_name: string;
-  phone: string | null;
-  zip_code: string | null;
-  allow_notification: number;
-  password_hash: string | null;
-  temp_password_hash: string | null;
-  temp_password_expires_at: string | null;
 }
 
 export interface NewAccount {
@@ -106,10 +93,18 @@ export const GUEST_TAKEOVER = {
 /** A token's or session's last use is written at most this often, so a busy session does not write on every request. */
 export const LAST_USE_RESOLUTION_MS = 60_000;
 
+type UserRow = Selectable<Schema['users']>;
+type AccountTable = (typeof GUEST_TAKEOVER.moved)[number] | (typeof GUEST_TAKEOVER.movedUnlessTaken)[number];
+
+/** Runs the work on `on` when it is a transaction already, else in a transaction of its own. */
+function inTransaction<T>(on: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return on.isTransaction ? work(on) : on.transaction().execute(work);
+}
+
 /** Accounts, their roles, social identities and access tokens. */
 export class AccountStore {
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly lifetimes: TokenLifetimes,
     private readonly clock: () => number = Date.now,
   ) {}
@@ -118,13 +113,14 @@ export class AccountStore {
     return new Date(this.clock()).toISOString();
   }
 
-  private load(row: UserRow | undefined): Account | null {
+  private async load(row: UserRow | undefined, on: Db): Promise<Account | null> {
     if (!row) return null;
-    const roles = (
-      this.db.prepare('SELECT role_id FROM user_roles WHERE user_id = ? ORDER BY rowid').all(row.id) as Array<{
-        role_id: number;
-      }>
-    ).map((r) => r.role_id);
+    const roles = await on
+      .selectFrom('user_roles')
+      .select('role_id')
+      .where('user_id', '=', row.id)
+      .orderBy('role_id')
+      .execute();
     return {
       id: row.id,
       isGuest: row.is_guest === 1,
@@ -138,202 +134,252 @@ export class AccountStore {
       passwordHash: row.password_hash,
       tempPasswordHash: row.temp_password_hash,
       tempPasswordExpiresAt: row.temp_password_expires_at,
-      roles,
+      roles: roles.map((r) => r.role_id),
     };
   }
 
-  byId(id: number): Account | null {
-    return this.load(this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
+  async byId(id: number, on: Db = this.db): Promise<Account | null> {
+    return this.load(await on.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(), on);
   }
 
   /** A registered account by e-mail address (case-insensitive); guests have none. */
-  byEmail(email: string): Account | null {
-    return this.load(
-      this.db.prepare('SELECT * FROM users WHERE email = ? AND is_guest = 0').get(email) as UserRow | undefined,
-    );
+  async byEmail(email: string): Promise<Account | null> {
+    return this.registeredBy('email', email);
   }
 
-  byUserName(userName: string): Account | null {
-    return this.load(
-      this.db.prepare('SELECT * FROM users WHERE user_name = ? AND is_guest = 0').get(userName) as UserRow | undefined,
-    );
+  async byUserName(userName: string): Promise<Account | null> {
+    return this.registeredBy('user_name', userName);
   }
 
-  createGuest(application: string | null): Account {
+  /** The column compares without regard to case on either engine (NOCASE on SQLite, citext on PostgreSQL). */
+  private async registeredBy(column: 'email' | 'user_name', value: string): Promise<Account | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where(column, '=', value)
+      .where('is_guest', '=', 0)
+      .executeTakeFirst();
+    return this.load(row, this.db);
+  }
+
+  async createGuest(application: string | null): Promise<Account> {
     const t = this.now();
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO users (is_guest, first_name, application, created_at, updated_at) VALUES (1, ?, ?, ?, ?)')
-      .run('Guest', application, t, t);
-    return this.byId(Number(lastInsertRowid)) as Account;
+    const { id } = await this.db
+      .insertInto('users')
+      .values({ is_guest: 1, first_name: 'Guest', application, created_at: t, updated_at: t })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return (await this.byId(id)) as Account;
   }
 
-  create(input: NewAccount): Account {
-    const t = this.now();
-    const { lastInsertRowid } = this.db
-      .prepare(
-        `INSERT INTO users (user_name, email, first_name, last_name, phone, password_hash, application,
-        language_id, allow_notification, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        input.userName,
-        input.email,
-        input.firstName,
-        input.lastName,
-        input.phone,
-        input.passwordHash,
-        input.application,
-        input.languageId,
-        input.allowNotification ? 1 : 0,
-        t,
-        t,
-      );
-    const id = Number(lastInsertRowid);
-    const addRole = this.db.prepare(
-      'INSERT OR IGNORE INTO user_roles (user_id, role_id, organization_id) VALUES (?, ?, ?)',
-    );
-    for (const roleId of input.roleIds) addRole.run(id, roleId, ORGANIZATION.id);
-    return this.byId(id) as Account;
+  /** Creates a registered account with its roles; pass the caller's transaction as `on`. */
+  async create(input: NewAccount, on: Db = this.db): Promise<Account> {
+    return inTransaction(on, async (trx) => {
+      const t = this.now();
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          user_name: input.userName,
+          email: input.email,
+          first_name: input.firstName,
+          last_name: input.lastName,
+          phone: input.phone,
+          password_hash: input.passwordHash,
+          application: input.application,
+          language_id: input.languageId,
+          allow_notification: input.allowNotification ? 1 : 0,
+          created_at: t,
+          updated_at: t,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (input.roleIds.length > 0)
+        await trx
+          .insertInto('user_roles')
+          .values(input.roleIds.map((roleId) => ({ user_id: id, role_id: roleId, organization_id: ORGANIZATION.id })))
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      return (await this.byId(id, trx)) as Account;
+    });
   }
 
-  deleteAccount(id: number): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+  async deleteAccount(id: number, on: Db = this.db): Promise<void> {
+    await on.deleteFrom('users').where('id', '=', id).execute();
   }
 
   /**
    * Moves everything the guest owns to the account, then removes the guest
-   * with its sessions: all in one transaction, so nothing is lost between.
+   * with its sessions: all in one transaction (the caller's, when given), so
+   * nothing is lost between.
    */
-  takeOverGuest(guestId: number, intoId: number, moveProperties: (from: number, to: number) => void): void {
-    this.db
-      .transaction(() => {
-        moveProperties(guestId, intoId);
-        // Table names come from the fixed list above, never from a request.
-        for (const table of GUEST_TAKEOVER.moved)
-          this.db.prepare(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`).run(intoId, guestId);
-        for (const table of GUEST_TAKEOVER.movedUnlessTaken)
-          this.db
-            .prepare(
-              `UPDATE ${table} SET user_id = ? WHERE user_id = ? AND NOT EXISTS (SELECT 1 FROM ${table} WHERE user_id = ?)`,
-            )
-            .run(intoId, guestId, intoId);
-        this.deleteAccount(guestId);
-      })
-      .immediate();
+  async takeOverGuest(
+    guestId: number,
+    intoId: number,
+    moveProperties: (from: number, to: number, trx: Db) => unknown,
+    on: Db = this.db,
+  ): Promise<void> {
+    await inTransaction(on, async (trx) => {
+      // On PostgreSQL two takeovers into one account (or of one guest) could run at once and both
+      // find the account without a company: the two accounts' rows are held until this one ends.
+      if (engineOf(trx) === 'postgres')
+        await trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', 'in', [guestId, intoId])
+          .orderBy('id')
+          .forUpdate()
+          .execute();
+      await moveProperties(guestId, intoId, trx);
+      for (const table of GUEST_TAKEOVER.moved) await this.moveRows(trx, table, guestId, intoId);
+      for (const table of GUEST_TAKEOVER.movedUnlessTaken) {
+        const taken = await trx.selectFrom(table).select('user_id').where('user_id', '=', intoId).executeTakeFirst();
+        if (!taken) await this.moveRows(trx, table, guestId, intoId);
+      }
+      await this.deleteAccount(guestId, trx);
+    });
+  }
+
+  private async moveRows(trx: Db, table: AccountTable, from: number, to: number): Promise<void> {
+    await trx.updateTable(table).set({ user_id: to }).where('user_id', '=', from).execute();
   }
 
   /** Issues a new access token for the account; the token itself is returned once and never stored. */
-  issueToken(userId: number): string {
+  async issueToken(userId: number): Promise<string> {
     const token = newAccessToken();
     const t = this.now();
-    this.db
-      .prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, t, t);
+    await this.db
+      .insertInto('access_tokens')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: t, last_used_at: t })
+      .execute();
     return token;
   }
 
   /** The account an access token belongs to, or null for an empty, unknown or expired token. */
-  byToken(token: string | undefined | null): Account | null {
+  async byToken(token: string | undefined | null): Promise<Account | null> {
     if (!token) return null;
     const hash = hashToken(token);
-    const row = this.db
-      .prepare('SELECT user_id, created_at, last_used_at FROM access_tokens WHERE token_hash = ?')
-      .get(hash) as { user_id: number; created_at: string; last_used_at: string } | undefined;
+    // The token and its account in one query: every signed-in request asks this.
+    const row = await this.db
+      .selectFrom('access_tokens as t')
+      .innerJoin('users', 'users.id', 't.user_id')
+      .selectAll('users')
+      .select(['t.created_at as token_created_at', 't.last_used_at as token_last_used_at'])
+      .where('t.token_hash', '=', hash)
+      .executeTakeFirst();
     if (!row) return null;
     const at = this.clock();
-    const idle = at - Date.parse(row.last_used_at);
-    if (idle > this.lifetimes.idleMs || at - Date.parse(row.created_at) > this.lifetimes.absoluteMs) {
-      this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(hash);
+    const idle = at - Date.parse(row.token_last_used_at);
+    if (idle > this.lifetimes.idleMs || at - Date.parse(row.token_created_at) > this.lifetimes.absoluteMs) {
+      await this.db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute();
       return null;
     }
     if (idle > LAST_USE_RESOLUTION_MS) {
-      this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(this.now(), hash);
+      await this.db
+        .updateTable('access_tokens')
+        .set({ last_used_at: this.now() })
+        .where('token_hash', '=', hash)
+        .execute();
     }
-    return this.byId(row.user_id);
+    return this.load(row, this.db);
   }
 
   /** Ends the one session of a token. */
-  revokeToken(token: string): void {
-    this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(hashToken(token));
+  async revokeToken(token: string): Promise<void> {
+    await this.db.deleteFrom('access_tokens').where('token_hash', '=', hashToken(token)).execute();
   }
 
   /** Ends every session of the account, except the one of `keep` (a token) when given. */
-  revokeTokens(userId: number, keep?: string): void {
-    this.db
-      .prepare('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?')
-      .run(userId, keep ? hashToken(keep) : '');
+  async revokeTokens(userId: number, keep?: string): Promise<void> {
+    await this.db
+      .deleteFrom('access_tokens')
+      .where('user_id', '=', userId)
+      .$if(keep !== undefined, (q) => q.where('token_hash', '<>', hashToken(keep as string)))
+      .execute();
   }
 
   /**
    * Removes tokens past their lifetimes, and guests no token has used within the
    * idle lifetime, with everything only they own. Answers how many guests went.
    */
-  purgeExpired(): number {
+  async purgeExpired(): Promise<number> {
     const at = this.clock();
     const idleCutoff = new Date(at - this.lifetimes.idleMs).toISOString();
     const absoluteCutoff = new Date(at - this.lifetimes.absoluteMs).toISOString();
-    return this.db
-      .transaction(() => {
-        this.db
-          .prepare('DELETE FROM access_tokens WHERE last_used_at < ? OR created_at < ?')
-          .run(idleCutoff, absoluteCutoff);
-        return this.db
-          .prepare(
-            'DELETE FROM users WHERE is_guest = 1 AND created_at < ? AND NOT EXISTS (SELECT 1 FROM access_tokens t WHERE t.user_id = users.id)',
-          )
-          .run(idleCutoff).changes;
-      })
-      .immediate();
+    return this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('access_tokens')
+        .where((eb) => eb.or([eb('last_used_at', '<', idleCutoff), eb('created_at', '<', absoluteCutoff)]))
+        .execute();
+      const { numDeletedRows } = await trx
+        .deleteFrom('users')
+        .where('is_guest', '=', 1)
+        .where('created_at', '<', idleCutoff)
+        .where((eb) =>
+          eb.not(
+            eb.exists(eb.selectFrom('access_tokens as t').select('t.user_id').whereRef('t.user_id', '=', 'users.id')),
+          ),
+        )
+        .executeTakeFirst();
+      return Number(numDeletedRows);
+    });
   }
 
   /** Sets, or with nulls clears, the account's temporary password. */
-  setTemporaryPassword(userId: number, hash: string | null, expiresAt: Date | null): void {
-    this.db
-      .prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ?, updated_at = ? WHERE id = ?')
-      .run(hash, expiresAt?.toISOString() ?? null, this.now(), userId);
+  async setTemporaryPassword(userId: number, hash: string | null, expiresAt: Date | null): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({
+        temp_password_hash: hash,
+        temp_password_expires_at: expiresAt?.toISOString() ?? null,
+        updated_at: this.now(),
+      })
+      .where('id', '=', userId)
+      .execute();
   }
 
-  updateProfile(userId: number, changes: ProfileChanges): void {
-    const sets: string[] = [];
-    const values: unknown[] = [];
-    // Column names come from this fixed list only; values are bound.
-    if (changes.firstName !== undefined) {
-      sets.push('first_name = ?');
-      values.push(changes.firstName);
-    }
-    if (changes.lastName !== undefined) {
-      sets.push('last_name = ?');
-      values.push(changes.lastName);
-    }
-    if (changes.phone !== undefined) {
-      sets.push('phone = ?');
-      values.push(changes.phone);
-    }
-    if (changes.allowNotification !== undefined) {
-      sets.push('allow_notification = ?');
-      values.push(changes.allowNotification ? 1 : 0);
-    }
+  async updateProfile(userId: number, changes: ProfileChanges): Promise<void> {
+    const set: Updateable<Schema['users']> = { updated_at: this.now() };
+    if (changes.firstName !== undefined) set.first_name = changes.firstName;
+    if (changes.lastName !== undefined) set.last_name = changes.lastName;
+    if (changes.phone !== undefined) set.phone = changes.phone;
+    if (changes.allowNotification !== undefined) set.allow_notification = changes.allowNotification ? 1 : 0;
     if (changes.passwordHash !== undefined) {
-      sets.push('password_hash = ?', 'temp_password_hash = NULL', 'temp_password_expires_at = NULL');
-      values.push(changes.passwordHash);
+      // A new password replaces the mailed temporary one as well.
+      set.password_hash = changes.passwordHash;
+      set.temp_password_hash = null;
+      set.temp_password_expires_at = null;
     }
-    sets.push('updated_at = ?');
-    values.push(this.now(), userId);
-    this.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values);
+    await this.db.updateTable('users').set(set).where('id', '=', userId).execute();
   }
 
-  byExternalLogin(provider: string, externalUserName: string): Account | null {
-    const row = this.db
-      .prepare('SELECT user_id FROM external_logins WHERE provider = ? AND external_user_name = ?')
-      .get(provider, externalUserName) as { user_id: number } | undefined;
+  async byExternalLogin(provider: string, externalUserName: string): Promise<Account | null> {
+    const row = await this.db
+      .selectFrom('external_logins')
+      .select('user_id')
+      .where('provider', '=', provider)
+      .where('external_user_name', '=', externalUserName)
+      .executeTakeFirst();
     return row ? this.byId(row.user_id) : null;
   }
 
-  linkExternalLogin(provider: string, externalUserName: string, userId: number, screenName: string | null): void {
-    this.db
-      .prepare(
-        'INSERT INTO external_logins (provider, external_user_name, user_id, screen_name, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(provider, externalUserName, userId, screenName, this.now());
+  /** Links a social identity to the account; pass the caller's transaction as `on`. */
+  async linkExternalLogin(
+    provider: string,
+    externalUserName: string,
+    userId: number,
+    screenName: string | null,
+    on: Db = this.db,
+  ): Promise<void> {
+    await on
+      .insertInto('external_logins')
+      .values({
+        provider,
+        external_user_name: externalUserName,
+        user_id: userId,
+        screen_name: screenName,
+        created_at: this.now(),
+      })
+      .execute();
   }
 }
 

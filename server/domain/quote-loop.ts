@@ -22,6 +22,6 @@ export function createQuoteLoop(app: FastifyInstance, clock: () => number = Date
     delivery: new QuoteDelivery(app.db, recipients, replies, mail),
     replies,
     status: new QuoteStatus(app.db, replies, clock),
-    proAccounts: new ProAccounts(app.legacyDb, app.accounts, clock),
+    proAccounts: new ProAccounts(app.db, app.accounts, clock),
   };
 }

@@ -26,17 +26,17 @@ export function organizationKeyGuard(acceptedKeys: readonly string[]) {
 }
 
 /** The account behind the request's token header, or a refusal. */
-export function requireAccount(request: FastifyRequest, header: string = TOKEN_HEADER): Account {
+export async function requireAccount(request: FastifyRequest, header: string = TOKEN_HEADER): Promise<Account> {
   const token = headerValue(request, header);
   if (!token) throw unauthorized('An access token is required');
-  const account = request.server.accounts.byToken(token);
+  const account = await request.server.accounts.byToken(token);
   if (!account) throw unauthorized('Invalid or expired access token');
   return account;
 }
 
 /** Like requireAccount, for actions a guest cannot take. */
-export function requireRegistered(request: FastifyRequest): Account {
-  const account = requireAccount(request);
+export async function requireRegistered(request: FastifyRequest): Promise<Account> {
+  const account = await requireAccount(request);
   if (account.isGuest) throw forbidden('Please sign in to proceed with the current action');
   return account;
 }

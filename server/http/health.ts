@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { Refusal } from '../../contract';
 
 const HealthReply = Type.Object({ status: Type.Union([Type.Literal('ok'), Type.Literal('unavailable')]) });
@@ -11,7 +12,7 @@ export function healthRoute(app: FastifyInstance): void {
     { logLevel: 'warn', schema: { response: { 200: HealthReply, 503: HealthReply, '4xx': Refusal, '5xx': Refusal } } },
     async (_request, reply) => {
       try {
-        app.legacyDb.prepare('SELECT 1').get();
+        await sql`SELECT 1`.execute(app.db);
         return { status: 'ok' as const };
       } catch (error) {
         app.log.error({ err: error }, 'health check: the database does not answer');

@@ -1,4 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
+import { outboxMail } from '../../test-support/db-rows';
 import { ORG_KEY, startTestServer, withToken, type TestServer } from '../../test-support/harness';
 import { redactUrl } from './logging';
 
@@ -67,9 +68,7 @@ test('a temporary password never reaches a log line', async () => {
   await server.api.registered('reset@example.com');
   const reply = await server.api.post('tavro-security/users/forgot-password?user-email=reset%40example.com');
   expect(reply.status).toBe(200);
-  const mail = server.app.legacyDb.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as {
-    body: string;
-  };
+  const mail = (await outboxMail(server.app.db, 'reset@example.com')).at(-1)!;
   const temporary = /temporary password is: (\S+)/.exec(mail.body)![1];
   await server.api.post('tavro-security/users/login', { userEmail: 'reset@example.com', userPass: temporary });
   expect(lines.join('')).toContain('forgot-password');

@@ -128,11 +128,11 @@ describe('health', () => {
     try {
       const ready = await other.app.inject({ url: '/health' });
       expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ok' }]);
-      other.app.legacyDb.close();
+      await other.app.db.destroy();
       const down = await other.app.inject({ url: '/health' });
       expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }]);
     } finally {
-      await other.app.close().catch(() => undefined);
+      await other.close();
     }
   });
 });

@@ -57,16 +57,11 @@ async function serverOn(dataDir: string, smtpUrl: string, extra: Partial<ServerO
 }
 
 const queued = (app: FastifyInstance) =>
-  app.legacyDb.prepare('SELECT to_address, subject, state, attempts FROM outbox ORDER BY id').all() as Array<{
-    to_address: string;
-    subject: string;
-    state: string;
-    attempts: number;
-  }>;
+  app.db.selectFrom('outbox').select(['to_address', 'subject', 'state', 'attempts']).orderBy('id').execute();
 
-async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > deadline) throw new Error('gave up waiting');
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -85,8 +80,8 @@ describe('mail while the SMTP server is down', () => {
     const { value: reply, ms } = await timed(() => api.signUp('dana@example.com'));
     expect(reply.body.success).toBe(true);
     expect(ms).toBeLessThan(2000);
-    await until(() => queued(app)[0]?.attempts >= 2);
-    expect(queued(app)).toEqual([
+    await until(async () => (await queued(app))[0]?.attempts >= 2);
+    expect(await queued(app)).toEqual([
       expect.objectContaining({ to_address: 'dana@example.com', subject: 'Welcome to Tavro', state: 'pending' }),
     ]);
 
@@ -94,7 +89,7 @@ describe('mail while the SMTP server is down', () => {
     cleanups.push(() => smtp.close());
     const [mail] = await smtp.waitFor(1);
     expect(mail).toMatchObject({ to: ['dana@example.com'], subject: 'Welcome to Tavro' });
-    await until(() => queued(app).length === 0);
+    await until(async () => (await queued(app)).length === 0);
   });
 
   test("the professional's welcome is accepted, kept, and delivered when the SMTP server is back", async () => {
@@ -109,7 +104,7 @@ describe('mail while the SMTP server is down', () => {
       withToken(token),
     );
     expect(reply).toMatchObject({ status: 200, body: { success: true } });
-    expect(queued(app).map((m) => m.to_address)).toContain('office@bloom.example');
+    expect((await queued(app)).map((m) => m.to_address)).toContain('office@bloom.example');
 
     const smtp = await startSmtpInbox(port);
     cleanups.push(() => smtp.close());
@@ -168,11 +163,11 @@ describe('an SMTP server that accepts and never greets', () => {
     expect(reset.ms).toBeLessThan(2 * greetingMs);
     expect(silent.connections()).toBeGreaterThan(0);
     // nothing is lost: the welcome, the contact and the loan mail wait for another attempt; the reset is withdrawn
-    expect(
-      queued(app)
-        .map((m) => m.subject)
-        .sort(),
-    ).toEqual(['A homeowner would like to hear from you', 'Contact request from a loan quiz', 'Welcome to Tavro']);
+    expect((await queued(app)).map((m) => m.subject).sort()).toEqual([
+      'A homeowner would like to hear from you',
+      'Contact request from a loan quiz',
+      'Welcome to Tavro',
+    ]);
   }, 15_000);
 });
 
@@ -183,7 +178,7 @@ describe('a restart', () => {
     const first = await serverOn(dataDir, `smtp://127.0.0.1:${port}`);
     await first.api.signUp('dana@example.com');
     await first.api.signUp('lee@example.com');
-    await until(() => queued(first.app).every((m) => m.attempts >= 1));
+    await until(async () => (await queued(first.app)).every((m) => m.attempts >= 1));
     await first.close();
 
     const smtp = await startSmtpInbox(port);
@@ -192,7 +187,7 @@ describe('a restart', () => {
     // An attempt under way when the first server stopped may still arrive: a mail may come twice, none is lost.
     expect(await smtp.find('dana@example.com')).toBeDefined();
     expect(await smtp.find('lee@example.com')).toBeDefined();
-    await until(() => queued(second.app).length === 0);
+    await until(async () => (await queued(second.app)).length === 0);
   });
 
   test('a mail held by an attempt that never finished (the process died) is taken again once its hold lapses', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { rowCount } from '../../test-support/db-rows';
 import { startTestServer, type TestServer } from '../../test-support/harness';
 import { unusedPort } from '../../test-support/smtp-faults';
 import { startSmtpInbox, type SmtpInbox } from '../../test-support/smtp-inbox';
@@ -29,7 +30,7 @@ test('the temporary password and the welcome mail reach the SMTP server, and the
     true,
   );
   expect(arrived.find((m) => m.raw.includes('temporary password is:'))).toBeDefined();
-  expect(server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+  expect(await rowCount(server.app.db, 'outbox')).toBe(0);
 });
 
 test('when the SMTP server cannot be reached, the reset says so and the undelivered password does not work', async () => {
@@ -40,8 +41,10 @@ test('when the SMTP server cannot be reached, the reset says so and the undelive
     success: false,
     message: 'The e-mail could not be sent. Please try again later.',
   });
-  const row = server.app.legacyDb
-    .prepare("SELECT temp_password_hash AS h FROM users WHERE email = 'dana@example.com'")
-    .get();
-  expect(row).toEqual({ h: null });
+  const row = await server.app.db
+    .selectFrom('users')
+    .select('temp_password_hash')
+    .where('email', '=', 'dana@example.com')
+    .executeTakeFirst();
+  expect(row).toEqual({ temp_password_hash: null });
 });

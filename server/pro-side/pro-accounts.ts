@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { engineOf, type Db } from '../db/engine';
 import { LAST_USE_RESOLUTION_MS, ROLE, type Account, type AccountStore } from '../domain/accounts';
 import { hashToken, newAccessToken } from '../lib/secrets';
 
@@ -18,7 +19,7 @@ export const SESSION_LIFETIME_MS = 7 * 24 * HOUR_MS;
  */
 export class ProAccounts {
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly accounts: AccountStore,
     private readonly clock: () => number = Date.now,
   ) {}
@@ -28,54 +29,68 @@ export class ProAccounts {
   }
 
   /** The directory listings the account acts for; none for an account that is not a professional's. */
-  listingsOf(account: Account): number[] {
+  async listingsOf(account: Account): Promise<number[]> {
     if (!this.isProfessional(account)) return [];
-    const rows = this.db
-      .prepare(
-        `SELECT d.id FROM companies c JOIN directory_professionals d ON d.email = c.company_email COLLATE NOCASE
-         WHERE c.user_id = ? AND c.email_confirmed_at IS NOT NULL AND c.company_email <> '' ORDER BY d.id`,
-      )
-      .all(account.id) as { id: number }[];
+    // The addresses compare without regard to case, in the form each engine's index on the listing's address serves.
+    const sameAddress =
+      engineOf(this.db) === 'postgres'
+        ? sql<boolean>`lower(d.email) = lower(c.company_email)`
+        : sql<boolean>`d.email = c.company_email COLLATE NOCASE`;
+    const rows = await this.db
+      .selectFrom('companies as c')
+      .innerJoin('directory_professionals as d', (join) => join.on(sameAddress))
+      .select('d.id')
+      .where('c.user_id', '=', account.id)
+      .where('c.email_confirmed_at', 'is not', null)
+      .where('c.company_email', '<>', '')
+      .orderBy('d.id')
+      .execute();
     return rows.map((row) => row.id);
   }
 
   /** Starts a session; the token is returned once and stored hashed. */
-  startSession(userId: number): string {
+  async startSession(userId: number): Promise<string> {
     const token = newAccessToken();
     const at = new Date(this.clock()).toISOString();
-    this.db
-      .prepare('INSERT INTO pro_sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, at, at);
+    await this.db
+      .insertInto('pro_sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at })
+      .execute();
     return token;
   }
 
   /** The professional account behind a session token, or null for an unknown, ended or expired one. */
-  sessionAccount(token: string | undefined): Account | null {
+  async sessionAccount(token: string | undefined): Promise<Account | null> {
     if (!token) return null;
     const hash = hashToken(token);
-    const row = this.db.prepare('SELECT * FROM pro_sessions WHERE token_hash = ?').get(hash) as
-      { user_id: number; created_at: string; last_used_at: string } | undefined;
+    const row = await this.db
+      .selectFrom('pro_sessions')
+      .select(['user_id', 'created_at', 'last_used_at'])
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
     if (!row) return null;
     const now = this.clock();
     const idle = now - Date.parse(row.last_used_at);
     if (idle > SESSION_IDLE_MS || now - Date.parse(row.created_at) > SESSION_LIFETIME_MS) {
-      this.endSession(token);
+      await this.endSession(token);
       return null;
     }
     if (idle > LAST_USE_RESOLUTION_MS)
-      this.db
-        .prepare('UPDATE pro_sessions SET last_used_at = ? WHERE token_hash = ?')
-        .run(new Date(now).toISOString(), hash);
-    const account = this.accounts.byId(row.user_id);
+      await this.db
+        .updateTable('pro_sessions')
+        .set({ last_used_at: new Date(now).toISOString() })
+        .where('token_hash', '=', hash)
+        .execute();
+    const account = await this.accounts.byId(row.user_id);
     return this.isProfessional(account) ? account : null;
   }
 
-  endSession(token: string): void {
-    this.db.prepare('DELETE FROM pro_sessions WHERE token_hash = ?').run(hashToken(token));
+  async endSession(token: string): Promise<void> {
+    await this.db.deleteFrom('pro_sessions').where('token_hash', '=', hashToken(token)).execute();
   }
 
   /** Ends every session of the account (its password was reset). */
-  endSessionsOf(userId: number): void {
-    this.db.prepare('DELETE FROM pro_sessions WHERE user_id = ?').run(userId);
+  async endSessionsOf(userId: number): Promise<void> {
+    await this.db.deleteFrom('pro_sessions').where('user_id', '=', userId).execute();
   }
 }

@@ -3,6 +3,7 @@ import { propertyWithProjects } from '../../test-support/fixtures';
 import { TOO_MANY_REQUESTS, TOO_MANY_RESETS, TOO_MANY_SIGN_INS } from '../http/rate-limits';
 import { DAY_MS, type ServerLimits } from '../limits';
 import { GateFullError, WorkGate } from '../lib/work-gate';
+import { outboxMail } from '../../test-support/db-rows';
 import { startTestServer, withToken, type TestServer } from '../../test-support/harness';
 
 let server: TestServer | undefined;
@@ -42,12 +43,8 @@ describe('rate limits of the account routes', () => {
     expect((await reset(s, 'dana@example.com')).status).toBe(200);
     expect((await reset(s, 'dana@example.com')).status).toBe(200);
     expect(await reset(s, 'dana@example.com')).toEqual({ status: 429, body: refusalOf(TOO_MANY_RESETS) });
-    const mails = s.app.legacyDb
-      .prepare('SELECT COUNT(*) AS n FROM outbox WHERE subject LIKE ?')
-      .get('%temporary%') as {
-      n: number;
-    };
-    expect(mails.n).toBe(2);
+    const mails = await outboxMail(s.app.db, 'dana@example.com');
+    expect(mails.filter((mail) => mail.subject.includes('temporary'))).toHaveLength(2);
   });
 
   test('availability checks count against the address they probe, like sign-in attempts', async () => {
@@ -86,9 +83,7 @@ describe('rate limits of the account routes', () => {
     await probe(s, 'b@example.com');
     await signIn(s, 'c@example.com');
     expect(await signUp(s, 'd@example.com')).toEqual({ status: 429, body: refusalOf(TOO_MANY_REQUESTS) });
-    expect(s.app.legacyDb.prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'd@example.com'").get()).toEqual({
-      n: 0,
-    });
+    expect(await s.app.db.selectFrom('users').select('id').where('email', '=', 'd@example.com').execute()).toEqual([]);
   });
 
   test('one client address is limited across sign-in, reset and availability together', async () => {
@@ -185,7 +180,7 @@ describe('token lifetimes', () => {
     const { token } = await s.api.registered('dana@example.com');
     await s.api.post('tavro-security/users/forgot-password?user-email=dana%40example.com');
     expect((await details(s, token)).status).toBe(200);
-    const mail = s.app.legacyDb.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as { body: string };
+    const mail = (await outboxMail(s.app.db)).at(-1)!;
     const temporary = /temporary password is: (\S+)/.exec(mail.body)![1];
     const signedIn = await s.api.post('tavro-security/users/login', {
       userEmail: 'dana@example.com',
@@ -205,11 +200,15 @@ describe('token lifetimes', () => {
     time.pass(20);
     await s.api.get('tavro-estimation/projects', withToken(active.token));
     time.pass(11);
-    expect(s.app.accounts.purgeExpired()).toBe(1);
-    const count = (sql: string, ...args: unknown[]) => (s.app.legacyDb.prepare(sql).get(...args) as { n: number }).n;
-    expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', idle.userId)).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM user_properties WHERE user_id = ?', idle.userId)).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM properties WHERE id = ?', idleProperty.propertyId)).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM users WHERE id IN (?, ?)', active.userId, owner.userId)).toBe(2);
+    expect(await s.app.accounts.purgeExpired()).toBe(1);
+    const { db } = s.app;
+    const users = await db.selectFrom('users').select('id').orderBy('id').execute();
+    expect(users.map((user) => user.id)).toEqual([active.userId, owner.userId]);
+    expect(await db.selectFrom('user_properties').select('id').where('user_id', '=', idle.userId).execute()).toEqual(
+      [],
+    );
+    expect(
+      await db.selectFrom('properties').select('id').where('id', '=', idleProperty.propertyId).execute(),
+    ).toHaveLength(1);
   });
 });

@@ -105,7 +105,7 @@ export async function directoryRoutes(app: FastifyInstance) {
     '/professionals/permits-near-by',
     { schema: { querystring: NearbyQuery, response: NearbyReply }, preHandler: searchLimit },
     async (request) => {
-      requireAccount(request);
+      await requireAccount(request);
       const q = request.query;
       const latitude = toNumber(q['home-latitude']);
       const longitude = toNumber(q['home-longitude']);
@@ -138,7 +138,7 @@ export async function directoryRoutes(app: FastifyInstance) {
     '/permits',
     { schema: { querystring: PermitsQuery, response: PermitsReply } },
     async (request) => {
-      requireAccount(request);
+      await requireAccount(request);
       const permits = await directory.permits(professionalIdFrom(request.query['professional-id']));
       if (!permits) throw notFound(DIRECTORY_MESSAGES.notFound);
       return ok(permits);
@@ -149,7 +149,7 @@ export async function directoryRoutes(app: FastifyInstance) {
     '/professionals/:id',
     { schema: { response: ProfessionalDetailsReply } },
     async (request) => {
-      requireAccount(request);
+      await requireAccount(request);
       const details = await directory.details(professionalIdFrom(request.params.id));
       if (!details) throw notFound(DIRECTORY_MESSAGES.notFound);
       return ok(details);
@@ -160,7 +160,7 @@ export async function directoryRoutes(app: FastifyInstance) {
     '/user-contact-professionals/contact-me-notification',
     { schema: { body: ContactBody, response: ContactReply } },
     async (request) => {
-      const account = requireRegistered(request);
+      const account = await requireRegistered(request);
       const body = request.body ?? {};
       const professionalId = professionalIdFrom(body.professionalId);
       const message = typeof body.userContactMessage === 'string' ? body.userContactMessage : '';
@@ -224,7 +224,7 @@ export async function directoryPictureRoutes(app: FastifyInstance) {
     { schema: { response: FileReply } },
     async (request, reply: FastifyReply) => {
       const token = typeof request.query.s === 'string' ? request.query.s : undefined;
-      if (!token || !request.server.accounts.byToken(token)) throw unauthorized(DIRECTORY_MESSAGES.imageToken);
+      if (!token || !(await request.server.accounts.byToken(token))) throw unauthorized(DIRECTORY_MESSAGES.imageToken);
       const name = request.params.name;
       if (!isSafePictureName(rawLastSegment(request), name)) throw badRequest(DIRECTORY_MESSAGES.imageName, 'name');
       const type = PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()];

@@ -40,7 +40,7 @@ export async function estimationRoutes(app: FastifyInstance) {
   );
 
   app.post<{ Body: AddProjectsBody }>('/projects', bodyRoute(AddProjectsBody, PropertyReply), async (request) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     const { userProperty, projects } = request.body;
     const userPropertyId = userProperty.userPropertyId === undefined ? undefined : toId(userProperty.userPropertyId);
     const propertyId = userProperty.propertyInfo ? toId(userProperty.propertyInfo.propertyId) : undefined;
@@ -55,12 +55,12 @@ export async function estimationRoutes(app: FastifyInstance) {
   });
 
   app.put<{ Body: ConfigurationBody }>('/projects', bodyRoute(ConfigurationBody, PropertyReply), async (request) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     return ok(await estimation.projects.configure(account.id, request.body));
   });
 
   app.get('/projects', { schema: { response: envelopeReplies(PropertiesReply) } }, async (request) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     const properties = await estimation.records.listAll(account.id);
     if (properties.length === 0) throw notFound("You don't have any projects yet");
     return ok(properties);
@@ -81,7 +81,7 @@ export async function estimationRoutes(app: FastifyInstance) {
   /** A GET of the property record that holds the thing. */
   const recordRoute = (thing: PathThing, find: (userId: number, id: number) => Promise<unknown>) =>
     app.get<{ Params: Record<string, string> }>(thing.path, idRoute(thing.param, PropertyReply), async (request) => {
-      const account = requireAccount(request);
+      const account = await requireAccount(request);
       const record = await find(account.id, id(request.params[thing.param], thing.what));
       if (!record) throw notFound(thing.missing);
       return ok(record);
@@ -95,7 +95,7 @@ export async function estimationRoutes(app: FastifyInstance) {
     afterwards: () => unknown = () => undefined,
   ) =>
     app.delete<{ Params: Record<string, string> }>(thing.path, idRoute(thing.param, DeletedReply), async (request) => {
-      const account = requireAccount(request);
+      const account = await requireAccount(request);
       if (!(await remove(account.id, id(request.params[thing.param], thing.what)))) throw notFound(thing.missing);
       await afterwards();
       return ok(deleted);
@@ -106,7 +106,7 @@ export async function estimationRoutes(app: FastifyInstance) {
   deleteRoute(PROJECT, (userId, projectId) => estimation.projects.deleteProject(userId, projectId), 'Project deleted');
 
   app.post<{ Body: AddressBody }>('/user-properties', bodyRoute(AddressBody, UserPropertyReply), async (request) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     const body = request.body;
     const userPropertyId = toId(body.userPropertyId);
     if (userPropertyId === undefined) throw badRequest('Invalid user property id', 'userPropertyId');
@@ -122,7 +122,7 @@ export async function estimationRoutes(app: FastifyInstance) {
     '/user-properties',
     bodyRoute(HomeDetailsBody, HomeDetailsReply),
     async (request) => {
-      const account = requireAccount(request);
+      const account = await requireAccount(request);
       const { userProperty, roiRequest } = request.body;
       const userPropertyId = toId(userProperty.userPropertyId);
       if (userPropertyId === undefined) throw badRequest('Invalid user property id', 'userPropertyId');

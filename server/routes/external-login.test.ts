@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { DevIdentityProvider } from '../identity/dev-identity';
 import { PROOF_MESSAGES } from '../identity/identity-verifier';
+import { registeredAccountCount } from '../../test-support/db-rows';
 import { devProof, startTestServer, withToken, type TestServer } from '../../test-support/harness';
 import { devIdentityPerson, externalLoginBody } from '../../test-support/social-sign-in';
 
@@ -13,10 +14,6 @@ const facebookBody = (proof: string | undefined, overrides: Record<string, unkno
   ...externalLoginBody('Facebook', SAM, proof),
   ...overrides,
 });
-
-function accountCount(server: TestServer): number {
-  return (server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM users WHERE is_guest = 0').get() as { n: number }).n;
-}
 
 describe('social sign-in needs a proof from the provider', () => {
   let server: TestServer;
@@ -44,7 +41,7 @@ describe('social sign-in needs a proof from the provider', () => {
     const reply = await server.api.post('tavro-security/users/external-login', facebookBody(proof));
     expect(reply.body).toMatchObject({ success: false, message });
     expect(reply.body.errors?.[0].message).toBe(message);
-    expect(accountCount(server)).toBe(0);
+    expect(await registeredAccountCount(server.app.db)).toBe(0);
   });
 
   test.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'Twitter'])(
@@ -59,7 +56,7 @@ describe('social sign-in needs a proof from the provider', () => {
       expect(reply.status).toBe(400);
       expect(reply.body).toMatchObject({ success: false, message: 'Unsupported sign-in provider' });
       expect(reply.body.errors?.[0]).toMatchObject({ field: 'userExternalLoginType' });
-      expect(accountCount(server)).toBe(0);
+      expect(await registeredAccountCount(server.app.db)).toBe(0);
     },
   );
 
@@ -69,7 +66,7 @@ describe('social sign-in needs a proof from the provider', () => {
     const forged = await forger.issue({ provider: 'Facebook', email: EMAIL, name: 'Sam Lee' });
     const reply = await server.api.post('tavro-security/users/external-login', facebookBody(forged));
     expect(reply.body).toMatchObject({ success: false, message: PROOF_MESSAGES.invalid });
-    expect(accountCount(server)).toBe(0);
+    expect(await registeredAccountCount(server.app.db)).toBe(0);
   });
 
   test('a proof whose payload was changed after signing is refused', async () => {
@@ -104,7 +101,7 @@ describe('social sign-in needs a proof from the provider', () => {
     const proof = await devProof(server.app, provider, email);
     const reply = await server.api.post('tavro-security/users/external-login', facebookBody(proof, overrides));
     expect(reply.body.success).toBe(false);
-    expect(accountCount(server)).toBe(0);
+    expect(await registeredAccountCount(server.app.db)).toBe(0);
   });
 
   test("naming someone else's e-mail with one's own proof does not reach their account", async () => {

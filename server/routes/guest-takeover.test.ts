@@ -3,6 +3,7 @@ import { pictureBytes } from '../../test-support/image-files';
 import { startReferenceServer, type RunningServer } from '../../test-support/reference-server';
 import { uploadPictures } from '../../test-support/uploads';
 import { GUEST_TAKEOVER } from '../domain/accounts';
+import { tablesReferencing } from '../../test-support/db-rows';
 import { FIRST_PROFESSIONAL_ID } from '../seed/directory';
 import { TEST_PASSWORD } from '../../test-support/fixtures';
 import { ApiClient, ORG_KEY, withToken } from '../../test-support/harness';
@@ -74,14 +75,23 @@ const KINDS: [string, Kind][] = [
     'a quote request',
     async (guest) => {
       const home = await propertyWithProjects(api, guest.token);
-      const { lastInsertRowid } = server.app.legacyDb
-        .prepare(
-          `INSERT INTO bid_requests (user_id, user_property_id, name, description, status_id, project_begin_date_id,
-            intent_to_bid_deadline, bid_submission_deadline, created_at) VALUES (?, ?, 'Kitchen', 'New cabinets', 201, 301, '', '', ?)`,
-        )
-        .run(guest.userId, home.userPropertyId, new Date().toISOString());
+      const { id } = await server.app.db
+        .insertInto('bid_requests')
+        .values({
+          user_id: guest.userId,
+          user_property_id: home.userPropertyId,
+          name: 'Kitchen',
+          description: 'New cabinets',
+          status_id: 201,
+          project_begin_date_id: 301,
+          intent_to_bid_deadline: '',
+          bid_submission_deadline: '',
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return async (token) => {
-        const reply = await api.get(`tavro-estimation/bid-requests/${Number(lastInsertRowid)}`, withToken(token));
+        const reply = await api.get(`tavro-estimation/bid-requests/${id}`, withToken(token));
         expect(reply.body).toMatchObject({ success: true, message: { name: 'Kitchen' } });
       };
     },
@@ -90,16 +100,25 @@ const KINDS: [string, Kind][] = [
     // Likewise a message to a professional.
     'a message to a professional',
     async (guest) => {
-      const { lastInsertRowid } = server.app.legacyDb
-        .prepare(
-          `INSERT INTO directory_contact_messages (professional_id, user_id, contact_email, contact_phone, contact_zip, message, created_at)
-            VALUES (?, ?, 'guest@example.com', '5555550100', '10001', 'Hello', ?)`,
-        )
-        .run(FIRST_PROFESSIONAL_ID, guest.userId, new Date().toISOString());
+      const { id } = await server.app.db
+        .insertInto('directory_contact_messages')
+        .values({
+          professional_id: FIRST_PROFESSIONAL_ID,
+          user_id: guest.userId,
+          contact_email: 'guest@example.com',
+          contact_phone: '5555550100',
+          contact_zip: '10001',
+          message: 'Hello',
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return async (_token, userId) => {
-        const row = server.app.legacyDb
-          .prepare('SELECT user_id FROM directory_contact_messages WHERE id = ?')
-          .get(Number(lastInsertRowid)) as { user_id: number } | undefined;
+        const row = await server.app.db
+          .selectFrom('directory_contact_messages')
+          .select('user_id')
+          .where('id', '=', id)
+          .executeTakeFirst();
         expect(row?.user_id).toBe(userId);
       };
     },
@@ -135,21 +154,12 @@ describe('a guest who signs up or in keeps everything it made', () => {
       const account = await takeOver(guest.token);
       await check(account.accessToken, account.userId);
       // the guest itself is gone
-      expect(server.app.legacyDb.prepare('SELECT 1 FROM users WHERE id = ?').get(guest.userId)).toBeUndefined();
+      expect(await server.app.db.selectFrom('users').select('id').where('id', '=', guest.userId).execute()).toEqual([]);
     });
   });
 
-  test('every table that rows belong to an account by is taken care of', () => {
-    const tables = (
-      server.app.legacyDb.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-        name: string;
-      }[]
-    ).map((t) => t.name);
-    const owned = tables.filter((table) =>
-      (server.app.legacyDb.pragma(`foreign_key_list(${JSON.stringify(table)})`) as { table: string }[]).some(
-        (key) => key.table === 'users',
-      ),
-    );
+  test('every table that rows belong to an account by is taken care of', async () => {
+    const owned = await tablesReferencing(server.app.db, 'users');
     const handled = [
       ...GUEST_TAKEOVER.moved,
       ...GUEST_TAKEOVER.movedUnlessTaken,
@@ -157,6 +167,6 @@ describe('a guest who signs up or in keeps everything it made', () => {
       ...GUEST_TAKEOVER.ended,
       ...GUEST_TAKEOVER.professionalsOnly,
     ];
-    expect([...handled].sort()).toEqual(owned.sort());
+    expect([...handled].sort()).toEqual(owned);
   });
 });

@@ -6,6 +6,7 @@ import {
   newEstimateBody,
   propertyWithProjects,
 } from '../../test-support/fixtures';
+import { registeredAccountCount } from '../../test-support/db-rows';
 import { startTestServer, withToken, type TestServer } from '../../test-support/harness';
 
 let server: TestServer | undefined;
@@ -34,7 +35,7 @@ describe('texts have a maximum length and numbers a range, refused with the enve
     expect(reply.status).toBe(400);
     expect(reply.body.success).toBe(false);
     expect(reply.body.errors).toEqual([expect.objectContaining({ field })]);
-    expect(server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM users WHERE is_guest = 0').get()).toEqual({ n: 0 });
+    expect(await registeredAccountCount(server.app.db)).toBe(0);
   });
 
   test.each<[string, Record<string, unknown>, RegExp]>([

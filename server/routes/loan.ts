@@ -38,7 +38,7 @@ async function accountAndRequest(
   id: unknown,
   field?: string,
 ): Promise<{ account: Account; row: LoanRequestRow }> {
-  const account = requireAccount(request);
+  const account = await requireAccount(request);
   const row = await request.server.loans.owned(account.id, loanRequestId(id, field));
   if (!row) throw notFound('Loan request not found');
   return { account, row };
@@ -126,7 +126,7 @@ function describeRequest(row: LoanRequestRow): string {
 export async function loanRoutes(app: FastifyInstance): Promise<void> {
   const loanDeskEmail = app.loanDeskEmail;
   app.post('/quiz', bodyRoute(LoanCreateBody, LoanCreatedReply), async (request) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     const body = request.body as LoanCreateBody;
     const purpose = code(
       LOOKUP.purpose,
@@ -177,7 +177,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/quiz/product', bodyRoute(LoanProductBody, LoanTextReply), async (request) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     const body = request.body as LoanProductBody;
     const resultId = toId(body.loan_result_id);
     if (resultId === undefined) throw badRequest('Invalid loan product', 'loan_result_id');

@@ -3,6 +3,7 @@ import { companyBody, professionalAccount } from '../../test-support/fixtures';
 import { TOO_MANY_MAILS_FROM_ACCOUNT, TOO_MANY_MAILS_TO_RECIPIENT } from '../http/rate-limits';
 import type { ServerLimits } from '../limits';
 import { FIRST_PROFESSIONAL_ID } from '../seed/directory';
+import { rowCount } from '../../test-support/db-rows';
 import { startTestServer, withToken, type TestServer } from '../../test-support/harness';
 
 let server: TestServer | undefined;
@@ -16,8 +17,7 @@ async function started(limits: Partial<ServerLimits>) {
   return server;
 }
 
-const mailCount = (s: TestServer) =>
-  (s.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+const mailCount = (s: TestServer) => rowCount(s.app.db, 'outbox');
 const refusalOf = (message: string) => ({ success: false, message, errors: [{ message, args: [message] }] });
 
 /** One way of sending mail: `prepare` makes an account ready to send to a recipient; `send` sends once. */
@@ -76,11 +76,11 @@ describe('routes that send mail', () => {
   test.each(ROUTES)('%s: one account sends at most the per-account limit', async (_name, route) => {
     const s = await started({ mailsPerAccount: 2, mailsPerRecipient: 50 });
     const send = await route.prepare(s, 'sender', 1);
-    const before = mailCount(s);
+    const before = await mailCount(s);
     expect(await send(s)).toMatchObject({ status: 200 });
     expect(await send(s)).toMatchObject({ status: 200 });
     expect(await send(s)).toEqual({ status: 429, body: refusalOf(TOO_MANY_MAILS_FROM_ACCOUNT) });
-    expect(mailCount(s)).toBe(before + 2);
+    expect(await mailCount(s)).toBe(before + 2);
     // another account is not held up
     const other = await route.prepare(s, 'other', 2);
     expect(await other(s)).toMatchObject({ status: 200 });
@@ -92,11 +92,11 @@ describe('routes that send mail', () => {
       const s = await started({ mailsPerAccount: 50, mailsPerRecipient: 2 });
       const senders = [];
       for (const who of ['a', 'b', 'c']) senders.push(await route.prepare(s, who, 1));
-      const before = mailCount(s);
+      const before = await mailCount(s);
       expect(await senders[0](s)).toMatchObject({ status: 200 });
       expect(await senders[1](s)).toMatchObject({ status: 200 });
       expect(await senders[2](s)).toEqual({ status: 429, body: refusalOf(TOO_MANY_MAILS_TO_RECIPIENT) });
-      expect(mailCount(s)).toBe(before + 2);
+      expect(await mailCount(s)).toBe(before + 2);
       const elsewhere = await route.prepare(s, 'd', 3);
       expect(await elsewhere(s)).toMatchObject({ status: 200 });
     },

@@ -114,7 +114,7 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
      * someone else's company answers as if it did not exist.
      */
     async function ownCompany(request: FastifyRequest, id: unknown) {
-      const account = requireRegistered(request);
+      const account = await requireRegistered(request);
       const company = await companies.byId(toId(id) ?? 0);
       if (!company || company.userId !== account.id) throw notFound(PROFESSIONAL_MESSAGES.notFound);
       return { account, company };
@@ -135,7 +135,7 @@ export function professionalRoutes(businessTypes: BusinessTypeLookup) {
       '/professionals',
       { schema: { body: CreateBody, response: CompanyCreatedReply } },
       async (request) => {
-        const account = requireRegistered(request);
+        const account = await requireRegistered(request);
         if (!account.roles.includes(ROLE.professional)) throw forbidden(PROFESSIONAL_MESSAGES.notProfessional);
         const body = request.body;
         const contact = body.companyContact ?? {};

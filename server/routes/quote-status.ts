@@ -28,13 +28,14 @@ export async function quoteStatusRoutes(app: FastifyInstance) {
   app.get(
     '/bid-requests/status',
     { schema: { response: envelopeReplies(QuoteRequestStatusesReply) }, preHandler },
-    async (request) => ok(await status.list(requireRegistered(request).id)),
+    async (request) => ok(await status.list((await requireRegistered(request)).id)),
   );
 
   app.get<{ Params: { bidRequestId: string } }>(
     '/bid-requests/:bidRequestId/status',
     { schema: { params: BidRequestParams, response: envelopeReplies(QuoteRequestStatusReply) }, preHandler },
-    async (request) => ok(await status.one(requireRegistered(request).id, requestId(request.params.bidRequestId))),
+    async (request) =>
+      ok(await status.one((await requireRegistered(request)).id, requestId(request.params.bidRequestId))),
   );
 
   app.put<{ Params: { bidRequestId: string }; Body: DeadlinesBody }>(
@@ -44,7 +45,7 @@ export async function quoteStatusRoutes(app: FastifyInstance) {
       preHandler,
     },
     async (request) => {
-      const account = requireRegistered(request);
+      const account = await requireRegistered(request);
       const id = requestId(request.params.bidRequestId);
       const { intentToBidDeadlineDate, bidSubmissionDeadlineDate } = request.body;
       return ok(await status.changeDeadlines(account.id, id, intentToBidDeadlineDate, bidSubmissionDeadlineDate));

@@ -62,7 +62,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/user-properties/upload-attachment', { schema: { response: UploadReplies } }, async (request, reply) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     await uploads.admit(request, account);
     if (!request.isMultipart()) throw badRequest('Send the attachments as multipart form data');
     const quota = { bytes: uploads.quotaBytes(account), refusal: () => uploads.overQuota(account) };
@@ -100,7 +100,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     // The picture's bytes, not an envelope; refusals are envelopes.
     { schema: { params: AttachmentParams, response: { '2xx': Type.Any(), '4xx': Refusal, '5xx': Refusal } } },
     async (request, reply) => {
-      const account = requireAccount(request);
+      const account = await requireAccount(request);
       const id = toId(request.params.attachmentId);
       const found = id !== undefined ? await app.attachments.open(account.id, id) : undefined;
       if (!found) throw notFound('Attachment not found');
@@ -112,7 +112,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     '/user-properties/attachments/:attachmentId',
     { schema: { params: AttachmentParams, response: envelopeReplies(DeletedReply) } },
     async (request) => {
-      const account = requireAccount(request);
+      const account = await requireAccount(request);
       const id = toId(request.params.attachmentId);
       if (id === undefined || !(await app.attachments.remove(account.id, id))) throw notFound('Attachment not found');
       return ok('Attachment removed');
@@ -126,7 +126,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
       preHandler: newRequestLimit,
     },
     async (request) => {
-      const account = requireRegistered(request);
+      const account = await requireRegistered(request);
       const body = request.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the quote request as JSON');
       const named = await namedProfessional(app.quoteLoop.delivery.recipients, body.professionalId);
@@ -137,7 +137,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/bid-requests', { schema: { response: envelopeReplies(BidRequestsReply) } }, async (request) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     return ok(await bidRequests.list(account.id));
   });
 
@@ -145,7 +145,7 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     '/bid-requests/:bidRequestId',
     { schema: { params: BidRequestParams, response: envelopeReplies(BidRequestReply) } },
     async (request) => {
-      const account = requireAccount(request);
+      const account = await requireAccount(request);
       const id = toId(request.params.bidRequestId);
       const found = id !== undefined ? await bidRequests.read(account.id, id) : undefined;
       if (!found) throw notFound('Quote request not found');

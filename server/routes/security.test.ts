@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { devProof, DevIdentityProvider, startTestServer, withToken, type TestServer } from '../../test-support/harness';
+import { outboxMail, rowCount } from '../../test-support/db-rows';
 import { externalLoginBody } from '../../test-support/social-sign-in';
 
 let server: TestServer;
@@ -21,14 +22,7 @@ async function openedSession(reply: { body: { success?: unknown; additionalData?
   return { accessToken, userId, details: details.body.message };
 }
 
-function outbox(to: string) {
-  return server.app.legacyDb
-    .prepare('SELECT subject, body FROM outbox WHERE to_address = ? ORDER BY id')
-    .all(to) as Array<{
-    subject: string;
-    body: string;
-  }>;
-}
+const outbox = (to: string) => outboxMail(server.app.db, to);
 
 describe('guest sessions', () => {
   test('a guest gets a numeric user id and a 256-bit token that is stored only hashed', async () => {
@@ -37,9 +31,7 @@ describe('guest sessions', () => {
     const { accessToken, userId } = reply.body.additionalData as { accessToken: string; userId: number };
     expect(typeof userId).toBe('number');
     expect(Buffer.from(accessToken, 'base64url')).toHaveLength(32);
-    const stored = server.app.legacyDb.prepare('SELECT token_hash FROM access_tokens').all() as Array<{
-      token_hash: string;
-    }>;
+    const stored = await server.app.db.selectFrom('access_tokens').select('token_hash').execute();
     expect(stored).toHaveLength(1);
     expect(stored[0].token_hash).not.toContain(accessToken);
     expect(stored[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -85,7 +77,7 @@ describe('sign-up', () => {
     expect(reply.body.success).toBe(false);
     expect(reply.body.message).toBe(message);
     expect(reply.body.errors?.[0].message).toBe(message);
-    expect(server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await rowCount(server.app.db, 'users')).toBe(0);
   });
 
   // One rule for names, here and in the profile: a name needs a letter and is not a number written out.
@@ -97,7 +89,7 @@ describe('sign-up', () => {
     expect(first.body).toMatchObject({ success: false, message: 'Please enter valid first name' });
     const last = await server.api.signUp('new@example.com', 'secret-pass', { userLastName: name });
     expect(last.body).toMatchObject({ success: false, message: 'Please enter valid last name' });
-    expect(server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await rowCount(server.app.db, 'users')).toBe(0);
   });
 
   test.each(NAMES)('takes the name %j', async (name) => {
@@ -120,7 +112,7 @@ describe('sign-up', () => {
       message: 'A user name that is an e-mail address must be your own e-mail address',
       errors: [{ field: 'userName' }],
     });
-    expect(server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await rowCount(server.app.db, 'users')).toBe(0);
     // the address named stays free for its owner
     expect((await server.api.signUp('victim@example.com')).body.success).toBe(true);
   });
@@ -180,9 +172,7 @@ describe('sign-up', () => {
   test('the password is stored as a salted scrypt hash', async () => {
     await server.api.registered('a@example.com', 'same-password');
     await server.api.registered('b@example.com', 'same-password');
-    const rows = server.app.legacyDb.prepare('SELECT password_hash FROM users ORDER BY id').all() as Array<{
-      password_hash: string;
-    }>;
+    const rows = await server.app.db.selectFrom('users').select('password_hash').orderBy('id').execute();
     expect(rows[0].password_hash).toMatch(/^scrypt\$/);
     expect(rows[0].password_hash).not.toContain('same-password');
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
@@ -190,7 +180,7 @@ describe('sign-up', () => {
 
   test('a welcome mail is queued', async () => {
     await server.api.registered('mail@example.com');
-    expect(outbox('mail@example.com')).toEqual([expect.objectContaining({ subject: 'Welcome to Tavro' })]);
+    expect(await outbox('mail@example.com')).toEqual([expect.objectContaining({ subject: 'Welcome to Tavro' })]);
   });
 });
 
@@ -231,7 +221,7 @@ describe('forgotten password', () => {
     });
     const missing = await server.api.post('tavro-security/users/forgot-password');
     expect(missing.body).toMatchObject({ success: false, message: 'Please enter an e-mail address' });
-    expect(server.app.legacyDb.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(await rowCount(server.app.db, 'outbox')).toBe(0);
   });
 
   test('a known address gets a mailed temporary password that signs in; the old password still works', async () => {
@@ -241,12 +231,11 @@ describe('forgotten password', () => {
     );
     expect(reply.body).toEqual({ success: true, message: 'A temporary password has been sent to your e-mail address' });
 
-    const mail = outbox('dana+1@example.com').find((m) => m.subject === 'Your temporary Tavro password');
+    const mail = (await outbox('dana+1@example.com')).find((m) => m.subject === 'Your temporary Tavro password');
     const temporary = mail?.body.match(/temporary password is: (\S+)/)?.[1];
     expect(temporary).toMatch(/^[A-Za-z0-9]{12}$/);
-    const stored = server.app.legacyDb.prepare('SELECT temp_password_hash FROM users').get() as {
-      temp_password_hash: string;
-    };
+    const stored = await server.app.db.selectFrom('users').select('temp_password_hash').executeTakeFirstOrThrow();
+    expect(stored.temp_password_hash).toMatch(/^scrypt\$/);
     expect(stored.temp_password_hash).not.toContain(temporary as string);
 
     expect((await login('dana+1@example.com', temporary as string)).body.success).toBe(true);
@@ -256,10 +245,10 @@ describe('forgotten password', () => {
   test('an expired temporary password does not sign in', async () => {
     await server.api.registered('late@example.com');
     await server.api.post('tavro-security/users/forgot-password?user-email=late%40example.com');
-    const temporary = outbox('late@example.com')
+    const temporary = (await outbox('late@example.com'))
       .at(-1)
       ?.body.match(/temporary password is: (\S+)/)?.[1] as string;
-    server.app.legacyDb.prepare("UPDATE users SET temp_password_expires_at = '2000-01-01T00:00:00.000Z'").run();
+    await server.app.db.updateTable('users').set({ temp_password_expires_at: '2000-01-01T00:00:00.000Z' }).execute();
     expect((await login('late@example.com', temporary)).body.success).toBe(false);
   });
 });

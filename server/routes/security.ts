@@ -9,6 +9,7 @@ import {
   type SocialProviderName,
   type VerifiedIdentity,
 } from '../identity/identity-verifier';
+import { isUniqueViolation, type Db } from '../db/engine';
 import { ApiError, badRequest, conflict, notFound, ok, unauthorized } from '../lib/envelope';
 import { hashPassword, newTemporaryPassword, verifyPassword } from '../lib/secrets';
 import type { WorkGate } from '../lib/work-gate';
@@ -75,12 +76,6 @@ function checkNewPassword(password: string, tooShort: string) {
     throw badRequest(`Password must not be longer than ${PASSWORD.max} characters`, 'userPass');
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
-}
-
 /**
  * The account name a verified identity signs in as: the client names a Google
  * account by its address and a Facebook account by the provider's user id.
@@ -92,19 +87,27 @@ function provenUserName(identity: VerifiedIdentity, claimed: string): string {
 }
 
 export async function securityRoutes(app: FastifyInstance) {
-  const { accounts, estimation, legacyDb: db, passwordGate, accountGuards, outbox, identity } = app;
+  const { accounts, estimation, db, passwordGate, accountGuards, outbox, identity } = app;
   const hash = (password: string) => passwordGate.run(() => hashPassword(password));
 
+  /** The guest whose token the request carries, if it does. */
+  async function guestOf(request: FastifyRequest, header: string): Promise<Account | undefined> {
+    const account = await accounts.byToken(headerValue(request, header));
+    return account?.isGuest ? account : undefined;
+  }
+
   /**
-   * When the request carries a guest's token, everything the guest made becomes
-   * the signed-in account's and the guest account is removed.
+   * Everything the guest made becomes the signed-in account's and the guest
+   * account is removed; inside the caller's transaction when `on` is one.
    */
-  async function adoptGuest(request: FastifyRequest, header: string, into: Account): Promise<void> {
-    const guest = await accounts.byToken(headerValue(request, header));
-    if (!guest || !guest.isGuest || guest.id === into.id) return;
-    // The properties move first (their store is asynchronous); the account store then moves the rest and removes the guest.
-    await estimation.properties.transferAll(guest.id, into.id);
-    accounts.takeOverGuest(guest.id, into.id, () => {});
+  async function adoptGuest(guest: Account | undefined, into: Account, on: Db = db): Promise<void> {
+    if (!guest || guest.id === into.id) return;
+    await accounts.takeOverGuest(
+      guest.id,
+      into.id,
+      (from, to, trx) => estimation.properties.transferAll(from, to, trx),
+      on,
+    );
   }
 
   app.post('/users/anonymous', { schema: { response: envelopeReplies(GuestReply) } }, async (request) => {
@@ -112,8 +115,8 @@ export async function securityRoutes(app: FastifyInstance) {
     if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Invalid request: body must be an object');
     const application = toText(body.application) ?? null;
     if (application !== null && application.length > 20) throw badRequest('Invalid request: application is too long');
-    const guest = accounts.createGuest(application);
-    const token = accounts.issueToken(guest.id);
+    const guest = await accounts.createGuest(application);
+    const token = await accounts.issueToken(guest.id);
     return ok('Guest session started', { accessToken: token, userId: guest.id });
   });
 
@@ -123,25 +126,25 @@ export async function securityRoutes(app: FastifyInstance) {
     async (request) => {
       const { userEmail, userPass } = request.body;
       const email = userEmail.trim();
-      const account = email ? accounts.byEmail(email) : null;
+      const account = email ? await accounts.byEmail(email) : null;
       const matches = await passwordMatches(passwordGate, account, userPass);
       if (!account || !matches) throw unauthorized('Incorrect e-mail address or password');
       // Signing in with the mailed password completes a reset: every earlier session ends.
-      if (matches === 'temporary') accounts.revokeTokens(account.id);
-      await adoptGuest(request, SIGN_IN_TOKEN_HEADER, account);
-      const token = accounts.issueToken(account.id);
+      if (matches === 'temporary') await accounts.revokeTokens(account.id);
+      await adoptGuest(await guestOf(request, SIGN_IN_TOKEN_HEADER), account);
+      const token = await accounts.issueToken(account.id);
       return ok(userDetails(account, token), { accessToken: token, userId: account.id });
     },
   );
 
   app.post('/users/logout', { schema: { response: envelopeReplies(LogoutReply) } }, async (request) => {
-    requireAccount(request);
-    accounts.revokeToken(headerValue(request, TOKEN_HEADER) as string);
+    await requireAccount(request);
+    await accounts.revokeToken(headerValue(request, TOKEN_HEADER) as string);
     return ok('You have been signed out');
   });
 
   app.get('/users', { schema: { response: envelopeReplies(UserDetailsReply) } }, async (request) => {
-    const account = requireAccount(request);
+    const account = await requireAccount(request);
     if (account.isGuest) throw unauthorized('Guest sessions have no account details');
     return ok(userDetails(account, headerValue(request, TOKEN_HEADER) as string));
   });
@@ -179,40 +182,47 @@ export async function securityRoutes(app: FastifyInstance) {
       // Nobody may hold another person's address as a user name, which would keep its owner from signing up.
       if (!userNameFitsEmail(userName, email))
         throw badRequest('A user name that is an e-mail address must be your own e-mail address', 'userName');
-      if (accounts.byEmail(email)) throw conflict('Email already exists', 'userEmail');
-      if (accounts.byUserName(userName)) throw conflict('User name already exists', 'userName');
+      if (await accounts.byEmail(email)) throw conflict('Email already exists', 'userEmail');
+      if (await accounts.byUserName(userName)) throw conflict('User name already exists', 'userName');
 
       const passwordHash = await hash(password);
-      // The account and its welcome mail are stored together or not at all.
-      const register = db.transaction(() => {
-        const created = accounts.create({
-          userName,
-          email,
-          firstName,
-          lastName,
-          phone: phone || null,
-          passwordHash,
-          roleIds: [...new Set(roleIds as number[])],
-          application: toText(body.application) ?? null,
-          languageId: toInteger(body.languageId) ?? null,
-          allowNotification: toYesNo(body.allowNotification) ?? false,
-        });
-        void outbox.enqueue({
-          to: email,
-          subject: 'Welcome to Tavro',
-          text: `Hello ${firstName},\n\nyour Tavro account for ${email} is ready. Estimate your next project, find professionals and compare quotes.\n\nThe Tavro team`,
-        });
+      const guest = await guestOf(request, TOKEN_HEADER);
+      // The account, what it takes over from the guest and its welcome mail are stored together or not at all.
+      const register = async (trx: Db) => {
+        const created = await accounts.create(
+          {
+            userName,
+            email,
+            firstName,
+            lastName,
+            phone: phone || null,
+            passwordHash,
+            roleIds: [...new Set(roleIds as number[])],
+            application: toText(body.application) ?? null,
+            languageId: toInteger(body.languageId) ?? null,
+            allowNotification: toYesNo(body.allowNotification) ?? false,
+          },
+          trx,
+        );
+        await adoptGuest(guest, created, trx);
+        await outbox.enqueue(
+          {
+            to: email,
+            subject: 'Welcome to Tavro',
+            text: `Hello ${firstName},\n\nyour Tavro account for ${email} is ready. Estimate your next project, find professionals and compare quotes.\n\nThe Tavro team`,
+          },
+          { on: trx },
+        );
         return created;
-      });
+      };
       let account: Account;
       try {
-        account = register.immediate();
+        account = await db.transaction().execute(register);
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict('Email already exists', 'userEmail');
         throw error;
       }
-      await adoptGuest(request, TOKEN_HEADER, account);
-      const token = accounts.issueToken(account.id);
+      const token = await accounts.issueToken(account.id);
       return ok('Your account has been created', { accessToken: token, userId: account.id });
     },
   );
@@ -226,12 +236,16 @@ export async function securityRoutes(app: FastifyInstance) {
     async (request) => {
       const email = toText(request.query['user-email']);
       if (!email) throw badRequest('Please enter an e-mail address', 'user-email');
-      const account = accounts.byEmail(email);
+      const account = await accounts.byEmail(email);
       if (!account || !account.email) throw notFound('There is no Tavro account for this e-mail address');
       const temporary = newTemporaryPassword();
       const temporaryHash = await hash(temporary);
       const to = account.email;
-      accounts.setTemporaryPassword(account.id, temporaryHash, new Date(Date.now() + TEMPORARY_PASSWORD_LIFETIME_MS));
+      await accounts.setTemporaryPassword(
+        account.id,
+        temporaryHash,
+        new Date(Date.now() + TEMPORARY_PASSWORD_LIFETIME_MS),
+      );
       const mailId = await outbox.enqueue(
         {
           to,
@@ -243,7 +257,7 @@ export async function securityRoutes(app: FastifyInstance) {
       // The user must know the password went: the answer waits for the first attempt, bounded by the mail time-outs.
       if (!(await outbox.sendNow(mailId))) {
         // The temporary password was never delivered, so it must not stay usable.
-        accounts.setTemporaryPassword(account.id, null, null);
+        await accounts.setTemporaryPassword(account.id, null, null);
         throw new ApiError(502, 'The e-mail could not be sent. Please try again later.');
       }
       return ok('A temporary password has been sent to your e-mail address');
@@ -254,7 +268,7 @@ export async function securityRoutes(app: FastifyInstance) {
     '/users/profile',
     { schema: { body: ProfileBody, response: envelopeReplies(UserDetailsReply) } },
     async (request) => {
-      const account = requireRegistered(request);
+      const account = await requireRegistered(request);
       const body = request.body;
       const changes: Parameters<typeof accounts.updateProfile>[1] = {};
       changes.firstName = checkedName(body.userFirstName, 'userFirstName');
@@ -284,10 +298,13 @@ export async function securityRoutes(app: FastifyInstance) {
         checkNewPassword(newPassword, `Your new password must contain at least ${PASSWORD.min} characters`);
         changes.passwordHash = await hash(newPassword);
       }
-      accounts.updateProfile(account.id, changes);
+      await accounts.updateProfile(account.id, changes);
       // A new password ends every other session of the account; this one stays.
-      if (changes.passwordHash !== undefined) accounts.revokeTokens(account.id, headerValue(request, TOKEN_HEADER));
-      return ok(userDetails(accounts.byId(account.id) as Account, headerValue(request, TOKEN_HEADER) as string));
+      if (changes.passwordHash !== undefined)
+        await accounts.revokeTokens(account.id, headerValue(request, TOKEN_HEADER));
+      return ok(
+        userDetails((await accounts.byId(account.id)) as Account, headerValue(request, TOKEN_HEADER) as string),
+      );
     },
   );
 
@@ -309,7 +326,7 @@ export async function securityRoutes(app: FastifyInstance) {
       }
       const externalName = provenUserName(proven, claimedName);
 
-      let account = accounts.byExternalLogin(provider, externalName);
+      let account = await accounts.byExternalLogin(provider, externalName);
       if (!account) {
         // An address the provider vouches for wins over the one in the body.
         const email = proven.email ?? toText(body.userEmail);
@@ -317,31 +334,34 @@ export async function securityRoutes(app: FastifyInstance) {
           throw badRequest(`A valid e-mail address is required to sign in with ${provider}`, 'userEmail');
         // An address that already has an account is not linked to a social sign-in: its
         // owner signs in with the password.
-        if (accounts.byEmail(email) || accounts.byUserName(email)) {
+        if ((await accounts.byEmail(email)) || (await accounts.byUserName(email))) {
           throw conflict(
             'An account with this e-mail address already exists. Please sign in with your e-mail address and password.',
             'userEmail',
           );
         }
         const screenName = toText(body.userScreenName) ?? '';
-        const created = db.transaction(() => {
-          const a = accounts.create({
-            userName: email,
-            email,
-            firstName: toText(body.userFirstName) ?? screenName.split(' ')[0] ?? '',
-            lastName: toText(body.userLastName) ?? '',
-            phone: null,
-            passwordHash: null,
-            roleIds: [ROLE.homeowner],
-            application: null,
-            languageId: null,
-            allowNotification: false,
-          });
-          accounts.linkExternalLogin(provider, externalName, a.id, screenName || null);
+        const created = async (trx: Db) => {
+          const a = await accounts.create(
+            {
+              userName: email,
+              email,
+              firstName: toText(body.userFirstName) ?? screenName.split(' ')[0] ?? '',
+              lastName: toText(body.userLastName) ?? '',
+              phone: null,
+              passwordHash: null,
+              roleIds: [ROLE.homeowner],
+              application: null,
+              languageId: null,
+              allowNotification: false,
+            },
+            trx,
+          );
+          await accounts.linkExternalLogin(provider, externalName, a.id, screenName || null, trx);
           return a;
-        });
+        };
         try {
-          account = created.immediate();
+          account = await db.transaction().execute(created);
         } catch (error) {
           if (isUniqueViolation(error))
             throw conflict(
@@ -351,8 +371,8 @@ export async function securityRoutes(app: FastifyInstance) {
           throw error;
         }
       }
-      await adoptGuest(request, TOKEN_HEADER, account);
-      const token = accounts.issueToken(account.id);
+      await adoptGuest(await guestOf(request, TOKEN_HEADER), account);
+      const token = await accounts.issueToken(account.id);
       return ok(userDetails(account, token), { accessToken: token, userId: account.id });
     },
   );

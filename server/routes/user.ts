@@ -17,8 +17,8 @@ export async function userRoutes(app: FastifyInstance) {
       const userName = toText(request.query.userName);
       if (!email && !userName) throw badRequest('Give userEmail or userName to check');
       if (email && !isEmailAddress(email)) throw badRequest('Please enter a valid email address', 'userEmail');
-      if (email && app.accounts.byEmail(email)) throw conflict('Email already exists', 'userEmail');
-      if (userName && app.accounts.byUserName(userName)) throw conflict('User name already exists', 'userName');
+      if (email && (await app.accounts.byEmail(email))) throw conflict('Email already exists', 'userEmail');
+      if (userName && (await app.accounts.byUserName(userName))) throw conflict('User name already exists', 'userName');
       return ok('Available');
     },
   );
