@@ -1,4 +1,4 @@
-// `npm run bench`: builds the client and a stock blank Ionic page, then measures both
+// `npm run bench`: builds the client and stock Ionic pages (blank, and with a side menu), then measures them
 // side by side at 4x CPU throttling on a 390x844 viewport (median of interleaved runs).
 //
 //   npm run bench -- --without warm-pages --without webp-pictures
@@ -83,7 +83,12 @@ async function buildBaseline(outDir: string): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     plugins: [vue()],
-    build: { outDir, emptyOutDir: true },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      // the blank page, and the starter with a side menu and a lazily loaded page
+      rollupOptions: { input: ['index.html', 'menu.html'].map((page) => join(root, 'bench/baseline', page)) },
+    },
   });
 }
 
