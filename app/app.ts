@@ -53,6 +53,8 @@ import type { RouteName } from './shell/screens';
 import { ViewModels } from './shell/view-models';
 import { GuardedNavigator } from './shell/guarded-navigator';
 import { warmLikelyPages } from './shell/warm-pages';
+import { preloadNextScreens } from './shell/preload-next';
+import { afterPaint } from './shell/after-paint';
 import { loadModalHost, loadSideDrawer } from './shell/lazy-parts';
 import { followScreenChanges } from './shell/screen-focus';
 import { ScreenAddresses } from './shell/screen-addresses';
@@ -173,8 +175,10 @@ function idle(): Promise<void> {
 }
 
 /**
- * Once the first screen is up, the other screens' code loads while the client is idle, and the service
- * worker is installed: neither delays the first screen.
+ * Once a screen has been painted, the code of the screens it may lead to loads while the client is
+ * idle, and the screens most likely next are rendered ahead. The side drawer, the dialog layer and
+ * the service worker's copy of the build wait for the first screen after the splash: the splash
+ * needs none of them, and none delays that screen.
  */
 function preloadAfterFirstScreen(shell: Shell, screens: ScreenLoader, dialogs: Dialogs): void {
   const stop = shell.onPageLoaded(() => {
@@ -183,11 +187,26 @@ function preloadAfterFirstScreen(shell: Shell, screens: ScreenLoader, dialogs: D
       const settle = () => new Promise<void>((resolve) => setTimeout(resolve, PREPARE_AFTER_MS));
       const likelyNext = (route: RouteName) => screens.likelyNext(route);
       const load = (route: RouteName) => screens.load(route);
+      const painted = () => new Promise<void>((resolve) => afterPaint(resolve));
+      preloadNextScreens(shell, { next: (route) => screens.nextScreens(route), load, painted, idle });
       if (__TAVRO_WARM_PAGES__) warmLikelyPages(shell, { likelyNext, load, settle, idle });
-      void screens.preload(idle, [loadSideDrawer, loadModalHost]);
-      keepForOffline(dialogs);
     }, FIRST_SCREEN_SETTLE_MS);
   });
+  const stopAfterSplash = shell.onPageLoaded((entry) => {
+    if (entry.route === 'welcome/welcome') return;
+    stopAfterSplash();
+    afterPaint(() => {
+      void loadInIdle([loadSideDrawer, loadModalHost]).then(() => keepForOffline(dialogs));
+    });
+  });
+}
+
+/** Runs each load in an idle moment of its own, one after another; a failed one is left for its first use. */
+async function loadInIdle(loads: (() => Promise<unknown>)[]): Promise<void> {
+  for (const load of loads) {
+    await idle();
+    await load().catch(() => undefined);
+  }
 }
 
 void main();

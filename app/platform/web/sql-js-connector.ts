@@ -24,6 +24,11 @@ export class SqlJsConnector implements SqliteConnector {
     private readonly files: DatabaseFileStore,
   ) {}
 
+  /** Asks the file store only: the engine stays unloaded. */
+  async exists(name: string): Promise<boolean> {
+    return (await this.files.read(name)) !== undefined;
+  }
+
   async open(name: string): Promise<SqliteConnection> {
     const done = await this.turns.acquire(name);
     try {
