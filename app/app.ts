@@ -125,7 +125,7 @@ async function main(): Promise<void> {
   const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env, window.location.origin);
   const ports = await createPorts(config);
   const settings = new Settings(ports.settings);
-  const services = createServices(ports, config);
+  const services = createServices(ports, config, { tokenCopy: __TAVRO_TOKEN_COPY__ });
   // The browser build gives each page an address; devices keep the stack in memory only.
   let addresses: ScreenAddresses | undefined;
   const shell = new Shell({
@@ -154,7 +154,7 @@ async function main(): Promise<void> {
   app.mount('#app');
   followScreenChanges(shell, (route) => screens.title(route));
   startUp({ ports, config, settings, shell, drawer, resumed: addresses?.resumed });
-  preloadAfterFirstScreen(shell, screens, ports.dialogs);
+  preloadAfterFirstScreen(shell, screens, ports.dialogs, () => services.db.prepare());
 }
 
 /** The web build keeps its files (the service worker), so a later start works offline. */
@@ -180,7 +180,12 @@ function idle(): Promise<void> {
  * the service worker's copy of the build wait for the first screen after the splash: the splash
  * needs none of them, and none delays that screen.
  */
-function preloadAfterFirstScreen(shell: Shell, screens: ScreenLoader, dialogs: Dialogs): void {
+function preloadAfterFirstScreen(
+  shell: Shell,
+  screens: ScreenLoader,
+  dialogs: Dialogs,
+  prepareDatabase: () => Promise<void>,
+): void {
   const stop = shell.onPageLoaded(() => {
     stop();
     setTimeout(() => {
@@ -188,7 +193,10 @@ function preloadAfterFirstScreen(shell: Shell, screens: ScreenLoader, dialogs: D
       const likelyNext = (route: RouteName) => screens.likelyNext(route);
       const load = (route: RouteName) => screens.load(route);
       const painted = () => new Promise<void>((resolve) => afterPaint(resolve));
-      preloadNextScreens(shell, { next: (route) => screens.nextScreens(route), load, painted, idle });
+      const next = (route: RouteName) => screens.nextScreens(route);
+      const prepare = (route: RouteName) => (screens.writesToken(route) ? prepareDatabase : undefined);
+      // Left out of a bench build, no screen's code loads ahead; the database engine still does.
+      preloadNextScreens(shell, { next: __TAVRO_NEXT_SCREENS__ ? next : () => [], load, painted, idle, prepare });
       if (__TAVRO_WARM_PAGES__) warmLikelyPages(shell, { likelyNext, load, settle, idle });
     }, FIRST_SCREEN_SETTLE_MS);
   });

@@ -32,11 +32,21 @@ export interface AppServices {
   loan: Loan;
 }
 
-export function createServices(ports: Ports, config: AppConfig): AppServices {
+export interface ServiceOptions {
+  /** A start reads the token's copy in the settings instead of opening the local database. */
+  tokenCopy: boolean;
+}
+
+export function createServices(
+  ports: Ports,
+  config: AppConfig,
+  options: ServiceOptions = { tokenCopy: true },
+): AppServices {
   const settings = new Settings(ports.settings);
   const api = new ApiClient(settings, config, ports.http, ports.device);
   const fileMayExist = () => ports.sqlite.exists?.(DATABASE_FILE) ?? Promise.resolve(true);
-  const db = withTokenMirror(createLocalDatabase(ports.sqlite), settings, fileMayExist);
+  const local = createLocalDatabase(ports.sqlite);
+  const db = options.tokenCopy ? withTokenMirror(local, settings, fileMayExist) : local;
   const authentication = createAuthentication(api, db);
   const geocoding = createGeocoding(ports.http, config);
   const projects = createProjects(api);

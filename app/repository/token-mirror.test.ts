@@ -106,4 +106,12 @@ describe('the stored token and its copy in the settings', () => {
     expect(await run((done) => db.saveToken('user-token', done))).toBe('disk I/O error');
     expect(settings.has('stored_token')).toBe(false);
   });
+
+  test('a screen about to sign in loads the engine ahead: the save then finds it loaded', async () => {
+    const { db, engine } = start(new MemoryFileStore(), {});
+    await db.prepare();
+    expect(engine.loads).toBe(1);
+    expect(await run((done) => db.saveToken('user-token', done))).toBe(false);
+    expect(engine.loads).toBe(1);
+  });
 });

@@ -31,6 +31,8 @@ export function withTokenMirror(
   }
 
   return {
+    prepare: () => db.prepare(),
+
     saveToken(token, completion) {
       const done = once(completion);
       db.saveToken(token, (error, data) => {

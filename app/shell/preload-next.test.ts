@@ -25,15 +25,17 @@ function recordingTable(fetched: RouteName[]): ScreenTable {
 
 function setup() {
   const shell = new Shell({ afterRender: (action) => action() });
-  const fetched: RouteName[] = [];
-  const screens = new ScreenLoader(recordingTable(fetched));
+  const fetched: string[] = [];
+  const screens = new ScreenLoader(recordingTable(fetched as RouteName[]));
   const paints: (() => void)[] = [];
   const idles: (() => void)[] = [];
+  const prepareDatabase = async () => void fetched.push('database engine');
   preloadNextScreens(shell, {
     next: (route) => screens.nextScreens(route),
     load: (route) => screens.load(route),
     painted: () => new Promise<void>((resolve) => paints.push(resolve)),
     idle: () => new Promise<void>((resolve) => idles.push(resolve)),
+    prepare: (route) => (screens.writesToken(route) ? prepareDatabase : undefined),
   });
   const show = async (route: RouteName) => {
     shell.navigate(route);
@@ -111,5 +113,22 @@ describe('loading the next screens once a screen is painted', () => {
     for (let step = 0; step < 4; step++) await idleOnce();
     expect(fetched).toContain('find-a-pro/find-a-pro');
     expect(fetched.filter((route) => route === 'modal/equity/equity')).toHaveLength(1);
+  });
+
+  test('a screen that writes the token has the database engine loaded first, after its paint', async () => {
+    const { fetched, show, paint, idleOnce } = setup();
+    await show('sign-in/main-page');
+    await idleOnce();
+    expect(fetched).toEqual([]);
+    await paint();
+    await idleOnce();
+    expect(fetched).toEqual(['database engine']);
+    await idleOnce();
+    expect(fetched).toEqual(['database engine', 'signup/sign-up']);
+
+    await show('main-page/main-model');
+    await paint();
+    await idleOnce();
+    expect(fetched.filter((name) => name === 'database engine')).toHaveLength(1);
   });
 });

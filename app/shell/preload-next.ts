@@ -10,6 +10,8 @@ export interface PreloadNextOptions {
   painted: () => Promise<void>;
   /** Resolves when the client has nothing better to do. */
   idle: () => Promise<void>;
+  /** The load of what else the shown screen needs ahead (the database engine, say), if any; it goes first. */
+  prepare?: (route: RouteName) => (() => Promise<unknown>) | undefined;
 }
 
 /**
@@ -20,6 +22,12 @@ export interface PreloadNextOptions {
 export function preloadNextScreens(shell: Shell, options: PreloadNextOptions): () => void {
   const loadFor = async (shown: StackEntry) => {
     await options.painted();
+    const prepare = options.prepare?.(shown.route);
+    if (prepare) {
+      await options.idle();
+      if (shell.top !== shown) return;
+      await prepare().catch(() => undefined);
+    }
     for (const route of options.next(shown.route)) {
       await options.idle();
       if (shell.top !== shown) return;

@@ -37,6 +37,11 @@ export class ScreenLoader {
     return [...new Set([...(screen.likelyNext ?? []), ...(screen.leadsTo ?? [])])];
   }
 
+  /** Whether the screen writes to the local database (whose engine then loads ahead). */
+  writesToken(route: RouteName): boolean {
+    return this.screens[route].writesToken === true;
+  }
+
   /** What a page is called in the browser's tab (a dialog: its name). */
   title(route: RouteName): string {
     const screen = this.screens[route];

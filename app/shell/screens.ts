@@ -53,6 +53,8 @@ interface ScreenParts<Route extends string> {
    * does not wait for it; they are not rendered ahead.
    */
   leadsTo?: readonly Route[];
+  /** The screen writes the token to the local database: its engine loads once the screen has been painted. */
+  writesToken?: true;
   guest: GuestRule;
   /**
    * How the browser build brings the page back from its address. Absent, it cannot: a reload

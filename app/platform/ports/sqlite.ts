@@ -20,6 +20,8 @@ export interface SqliteConnector {
    * A connector that cannot tell leaves it out: the file may exist.
    */
   exists?(name: string): Promise<boolean>;
+  /** Loads what opening a file needs (a database engine), so that the next open does not wait for it. */
+  prepare?(): Promise<void>;
 }
 
 /**

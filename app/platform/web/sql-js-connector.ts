@@ -24,6 +24,17 @@ export class SqlJsConnector implements SqliteConnector {
     private readonly files: DatabaseFileStore,
   ) {}
 
+  /** Loads the engine; a load that fails is tried again by the next open. */
+  async prepare(): Promise<void> {
+    const engine = (this.engine ??= this.loadEngine());
+    await engine.then(
+      () => undefined,
+      () => {
+        if (this.engine === engine) this.engine = undefined;
+      },
+    );
+  }
+
   /** Asks the file store only: the engine stays unloaded. */
   async exists(name: string): Promise<boolean> {
     return (await this.files.read(name)) !== undefined;
