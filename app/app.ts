@@ -49,11 +49,10 @@ import ShellView from './shell/shell-view.vue';
 import { startUp, systemBackAction } from './start-up';
 import { ScreenLoader } from './shell/screen-loader';
 import { SCREEN_TABLE } from './routes';
-import type { RouteName } from './shell/screens';
 import { ViewModels } from './shell/view-models';
 import { GuardedNavigator } from './shell/guarded-navigator';
-import { warmLikelyPages } from './shell/warm-pages';
-import { preloadNextScreens } from './shell/preload-next';
+import { warmLikelyPages, type WarmPagesOptions } from './shell/warm-pages';
+import { preloadNextScreens, type PreloadNextOptions } from './shell/preload-next';
 import { afterPaint } from './shell/after-paint';
 import { loadModalHost, loadSideDrawer } from './shell/lazy-parts';
 import { followScreenChanges } from './shell/screen-focus';
@@ -154,7 +153,13 @@ async function main(): Promise<void> {
   app.mount('#app');
   followScreenChanges(shell, (route) => screens.title(route));
   startUp({ ports, config, settings, shell, drawer, resumed: addresses?.resumed });
-  preloadAfterFirstScreen(shell, screens, ports.dialogs, () => services.db.prepare());
+  preloadAfterFirstScreen(shell, ports.dialogs, {
+    // a guest's next screens leave out those kept for registered users: the guest prompt stands for them
+    next: (route) => screens.nextScreens(route).filter((next) => navigator.mayOpen(next)),
+    likelyNext: (route) => screens.likelyNext(route),
+    load: (route) => screens.load(route),
+    prepare: (route) => (screens.writesToken(route) ? () => services.db.prepare() : undefined),
+  });
 }
 
 /** The web build keeps its files (the service worker), so a later start works offline. */
@@ -182,19 +187,19 @@ function idle(): Promise<void> {
  */
 function preloadAfterFirstScreen(
   shell: Shell,
-  screens: ScreenLoader,
   dialogs: Dialogs,
-  prepareDatabase: () => Promise<void>,
+  {
+    next,
+    likelyNext,
+    load,
+    prepare,
+  }: Pick<PreloadNextOptions, 'next' | 'load' | 'prepare'> & Pick<WarmPagesOptions, 'likelyNext'>,
 ): void {
   const stop = shell.onPageLoaded(() => {
     stop();
     setTimeout(() => {
       const settle = () => new Promise<void>((resolve) => setTimeout(resolve, PREPARE_AFTER_MS));
-      const likelyNext = (route: RouteName) => screens.likelyNext(route);
-      const load = (route: RouteName) => screens.load(route);
       const painted = () => new Promise<void>((resolve) => afterPaint(resolve));
-      const next = (route: RouteName) => screens.nextScreens(route);
-      const prepare = (route: RouteName) => (screens.writesToken(route) ? prepareDatabase : undefined);
       // Left out of a bench build, no screen's code loads ahead; the database engine still does.
       preloadNextScreens(shell, { next: __TAVRO_NEXT_SCREENS__ ? next : () => [], load, painted, idle, prepare });
       if (__TAVRO_WARM_PAGES__) warmLikelyPages(shell, { likelyNext, load, settle, idle });
