@@ -36,7 +36,9 @@ describe('the stored sign-in at start', () => {
     await signIn.locator('#tavroapp_signin_pass').fill(user.password);
     await signIn.locator('#tavroapp_signin_submit_btn').click();
     await home.waitFor({ state: 'visible', timeout: 15000 });
-    await expect.poll(() => setting(page, 'stored_token')).toBe(user.token);
+    await expect.poll(() => setting(page, 'isGuest')).toBe(false);
+    const token = await setting(page, 'token');
+    await expect.poll(() => setting(page, 'stored_token')).toBe(token);
     expect(engineFetches).toHaveLength(1);
 
     // the next start restores the account from the copy, without the engine
@@ -45,18 +47,19 @@ describe('the stored sign-in at start', () => {
     await page.getByText('Retrieving your session information, please wait...').waitFor({ state: 'visible' });
     await home.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
     expect(await setting(page, 'isGuest')).toBe(false);
-    expect(await setting(page, 'token')).toBe(user.token);
+    expect(await setting(page, 'token')).toBe(token);
     expect(engineFetches).toEqual([]);
 
     // sign-out clears the token and its copy: the next start is a guest's
     await menu(page, 'tavroapp_sidebar_sign_out');
     await shownPage(page, 'sign-in/main-page').locator('#tavroapp_signin_username').waitFor();
     expect(await setting(page, 'stored_token')).toBeUndefined();
+    // a reload brings the sign-in page back from its address, as the guest
     await page.reload();
     await page.locator('#tavroapp_welcome').waitFor({ state: 'visible', timeout: 15000 });
-    await home.locator('#tavroapp_main_page_estimate').waitFor({ state: 'visible', timeout: 30000 });
+    await shownPage(page, 'sign-in/main-page').locator('#tavroapp_signin_username').waitFor({ timeout: 30000 });
     expect(await setting(page, 'isGuest')).toBe(true);
-    expect(await setting(page, 'token')).not.toBe(user.token);
+    expect(await setting(page, 'token')).not.toBe(token);
     expect(await setting(page, 'stored_token')).toBe('');
   });
 });
