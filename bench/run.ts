@@ -77,19 +77,21 @@ async function buildClient(outDir: string, without: string): Promise<void> {
   }
 }
 
+/** The stock pages, each built on its own (a shared build would share chunks between them): the blank page, and under `/menu/` the starter with a side menu. */
 async function buildBaseline(outDir: string): Promise<void> {
-  await build({
-    root: join(root, 'bench/baseline'),
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      // the blank page, and the starter with a side menu and a lazily loaded page
-      rollupOptions: { input: ['index.html', 'menu.html'].map((page) => join(root, 'bench/baseline', page)) },
-    },
-  });
+  for (const [folder, base] of [
+    ['bench/baseline', '/'],
+    ['bench/baseline/menu', '/menu/'],
+  ]) {
+    await build({
+      root: join(root, folder),
+      base,
+      configFile: false,
+      logLevel: 'warn',
+      plugins: [vue()],
+      build: { outDir: join(outDir, base), emptyOutDir: base === '/' },
+    });
+  }
 }
 
 function format(value: number, unit: string): string {

@@ -45,7 +45,7 @@ export async function measureBlankPage(browser: Browser, origin: string): Promis
  */
 export async function measureMenuPage(browser: Browser, origin: string): Promise<Metrics> {
   const probe = await openProbedPage(browser, [MENU_HOME_BUTTON]);
-  await probe.page.goto(`${origin}/menu.html`);
+  await probe.page.goto(`${origin}/menu/index.html`);
   await paintedAt(probe.page, MENU_HOME_BUTTON);
   await probe.page.waitForTimeout(SETTLE_BEFORE_HEAP_MS);
   const heap = await probe.heapAfterGc();
