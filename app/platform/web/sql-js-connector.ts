@@ -17,6 +17,7 @@ export interface DatabaseFileStore {
  */
 export class SqlJsConnector implements SqliteConnector {
   private engine?: Promise<SqlJsStatic>;
+  private warmedUp?: Promise<void>;
   private readonly turns = new FileTurns();
 
   constructor(
@@ -31,9 +32,11 @@ export class SqlJsConnector implements SqliteConnector {
    */
   async prepare(): Promise<void> {
     const engine = (this.engine ??= this.loadEngine());
-    await engine.then(warmUp, () => {
+    this.warmedUp ??= engine.then(warmUp, () => {
+      this.warmedUp = undefined;
       if (this.engine === engine) this.engine = undefined;
     });
+    await this.warmedUp;
   }
 
   /** Asks the file store only: the engine stays unloaded. */
