@@ -181,9 +181,9 @@ function idle(): Promise<void> {
 
 /**
  * Once a screen has been painted, the code of the screens it may lead to loads while the client is
- * idle, and the screens most likely next are rendered ahead. The side drawer, the dialog layer and
- * the service worker's copy of the build wait for the first screen after the splash: the splash
- * needs none of them, and none delays that screen.
+ * idle, and the screens most likely next are rendered ahead. The side drawer loads during the
+ * splash; the dialog layer and the service worker's copy of the build wait for the first screen
+ * after the splash, which needs neither.
  */
 function preloadAfterFirstScreen(
   shell: Shell,
@@ -203,13 +203,16 @@ function preloadAfterFirstScreen(
       // Left out of a bench build, no screen's code loads ahead; the database engine still does.
       preloadNextScreens(shell, { next: __TAVRO_NEXT_SCREENS__ ? next : () => [], load, painted, idle, prepare });
       if (__TAVRO_WARM_PAGES__) warmLikelyPages(shell, { likelyNext, load, settle, idle });
+      // The drawer is drawn with the first screen after the splash: had its code to arrive then, its
+      // first render would land in the frames that show that screen.
+      void loadInIdle([loadSideDrawer]);
     }, FIRST_SCREEN_SETTLE_MS);
   });
   const stopAfterSplash = shell.onPageLoaded((entry) => {
     if (entry.route === 'welcome/welcome') return;
     stopAfterSplash();
     afterPaint(() => {
-      void loadInIdle([loadSideDrawer, loadModalHost]).then(() => keepForOffline(dialogs));
+      void loadInIdle([loadModalHost]).then(() => keepForOffline(dialogs));
     });
   });
 }
