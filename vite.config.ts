@@ -67,6 +67,8 @@ export default defineConfig({
   },
   define: {
     __TAVRO_WARM_PAGES__: JSON.stringify(!without.has('warm-pages')),
+    __TAVRO_NEXT_SCREENS__: JSON.stringify(!without.has('next-screens')),
+    __TAVRO_TOKEN_COPY__: JSON.stringify(!without.has('token-copy')),
   },
   // `npm run dev`: the platform API and the geocoding stand-in come from the reference server
   server: {

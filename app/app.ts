@@ -49,10 +49,11 @@ import ShellView from './shell/shell-view.vue';
 import { startUp, systemBackAction } from './start-up';
 import { ScreenLoader } from './shell/screen-loader';
 import { SCREEN_TABLE } from './routes';
-import type { RouteName } from './shell/screens';
 import { ViewModels } from './shell/view-models';
 import { GuardedNavigator } from './shell/guarded-navigator';
-import { warmLikelyPages } from './shell/warm-pages';
+import { warmLikelyPages, type WarmPagesOptions } from './shell/warm-pages';
+import { preloadNextScreens, type PreloadNextOptions } from './shell/preload-next';
+import { afterPaint } from './shell/after-paint';
 import { loadModalHost, loadSideDrawer } from './shell/lazy-parts';
 import { followScreenChanges } from './shell/screen-focus';
 import { ScreenAddresses } from './shell/screen-addresses';
@@ -123,7 +124,7 @@ async function main(): Promise<void> {
   const config: AppConfig = resolveConfig(COMMITTED_FILES, import.meta.env, window.location.origin);
   const ports = await createPorts(config);
   const settings = new Settings(ports.settings);
-  const services = createServices(ports, config);
+  const services = createServices(ports, config, { tokenCopy: __TAVRO_TOKEN_COPY__ });
   // The browser build gives each page an address; devices keep the stack in memory only.
   let addresses: ScreenAddresses | undefined;
   const shell = new Shell({
@@ -152,7 +153,13 @@ async function main(): Promise<void> {
   app.mount('#app');
   followScreenChanges(shell, (route) => screens.title(route));
   startUp({ ports, config, settings, shell, drawer, resumed: addresses?.resumed });
-  preloadAfterFirstScreen(shell, screens, ports.dialogs);
+  preloadAfterFirstScreen(shell, ports.dialogs, {
+    // a guest's next screens leave out those kept for registered users: the guest prompt stands for them
+    next: (route) => screens.nextScreens(route).filter((next) => navigator.mayOpen(next)),
+    likelyNext: (route) => screens.likelyNext(route),
+    load: (route) => screens.load(route),
+    prepare: (route) => (screens.writesToken(route) ? () => services.db.prepare() : undefined),
+  });
 }
 
 /** The web build keeps its files (the service worker), so a later start works offline. */
@@ -173,21 +180,49 @@ function idle(): Promise<void> {
 }
 
 /**
- * Once the first screen is up, the other screens' code loads while the client is idle, and the service
- * worker is installed: neither delays the first screen.
+ * Once a screen has been painted, the code of the screens it may lead to loads while the client is
+ * idle, and the screens most likely next are rendered ahead. The side drawer loads during the
+ * splash; the dialog layer and the service worker's copy of the build wait for the first screen
+ * after the splash, which needs neither.
  */
-function preloadAfterFirstScreen(shell: Shell, screens: ScreenLoader, dialogs: Dialogs): void {
+function preloadAfterFirstScreen(
+  shell: Shell,
+  dialogs: Dialogs,
+  {
+    next,
+    likelyNext,
+    load,
+    prepare,
+  }: Pick<PreloadNextOptions, 'next' | 'load' | 'prepare'> & Pick<WarmPagesOptions, 'likelyNext'>,
+): void {
   const stop = shell.onPageLoaded(() => {
     stop();
     setTimeout(() => {
       const settle = () => new Promise<void>((resolve) => setTimeout(resolve, PREPARE_AFTER_MS));
-      const likelyNext = (route: RouteName) => screens.likelyNext(route);
-      const load = (route: RouteName) => screens.load(route);
+      const painted = () => new Promise<void>((resolve) => afterPaint(resolve));
+      // Left out of a bench build, no screen's code loads ahead; the database engine still does.
+      preloadNextScreens(shell, { next: __TAVRO_NEXT_SCREENS__ ? next : () => [], load, painted, idle, prepare });
       if (__TAVRO_WARM_PAGES__) warmLikelyPages(shell, { likelyNext, load, settle, idle });
-      void screens.preload(idle, [loadSideDrawer, loadModalHost]);
-      keepForOffline(dialogs);
+      // The drawer is drawn with the first screen after the splash: had its code to arrive then, its
+      // first render would land in the frames that show that screen.
+      void loadInIdle([loadSideDrawer]);
     }, FIRST_SCREEN_SETTLE_MS);
   });
+  const stopAfterSplash = shell.onPageLoaded((entry) => {
+    if (entry.route === 'welcome/welcome') return;
+    stopAfterSplash();
+    afterPaint(() => {
+      void loadInIdle([loadModalHost]).then(() => keepForOffline(dialogs));
+    });
+  });
+}
+
+/** Runs each load in an idle moment of its own, one after another; a failed one is left for its first use. */
+async function loadInIdle(loads: (() => Promise<unknown>)[]): Promise<void> {
+  for (const load of loads) {
+    await idle();
+    await load().catch(() => undefined);
+  }
 }
 
 void main();

@@ -1,4 +1,4 @@
-// `npm run bench`: builds the client and a stock blank Ionic page, then measures both
+// `npm run bench`: builds the client and stock Ionic pages (blank, and with a side menu), then measures them
 // side by side at 4x CPU throttling on a 390x844 viewport (median of interleaved runs).
 //
 //   npm run bench -- --without warm-pages --without webp-pictures
@@ -77,14 +77,21 @@ async function buildClient(outDir: string, without: string): Promise<void> {
   }
 }
 
+/** The stock pages, each built on its own (a shared build would share chunks between them): the blank page, and under `/menu/` the starter with a side menu. */
 async function buildBaseline(outDir: string): Promise<void> {
-  await build({
-    root: join(root, 'bench/baseline'),
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true },
-  });
+  for (const [folder, base] of [
+    ['bench/baseline', '/'],
+    ['bench/baseline/menu', '/menu/'],
+  ]) {
+    await build({
+      root: join(root, folder),
+      base,
+      configFile: false,
+      logLevel: 'warn',
+      plugins: [vue()],
+      build: { outDir: join(outDir, base), emptyOutDir: base === '/' },
+    });
+  }
 }
 
 function format(value: number, unit: string): string {

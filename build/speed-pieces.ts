@@ -6,6 +6,8 @@ export const SPEED_PIECES = {
   'warm-pages': 'pages rendered ahead (app/shell/warm-pages.ts)',
   'webp-pictures': 'SVG pictures shipped as WebP bitmaps (build/raster-pictures.ts)',
   'ionic-per-page-elements': 'Ionic elements registered by the pages that use them (build/ionic-per-page-elements.ts)',
+  'next-screens': "the next screens' code loaded once a screen is painted (app/shell/preload-next.ts)",
+  'token-copy': "the token's copy in the settings read at start (app/repository/token-mirror.ts)",
 } as const;
 
 export type SpeedPiece = keyof typeof SPEED_PIECES;

@@ -142,7 +142,7 @@ describe('installable web build', () => {
   test('a second start without a connection shows the connection page, not a browser error', async () => {
     const { page, context, server } = await startedAtHome();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 });
-    // the other screens' code loads while the client is idle after the first screen
+    // the service worker keeps the build once the first screen after the splash is up
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1500);
     const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());

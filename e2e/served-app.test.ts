@@ -63,7 +63,6 @@ describe('the client as the reference server serves it', () => {
     await page.locator('#tavroapp_main_page').waitFor({ state: 'visible', timeout: 20000 });
     await page.locator('#tavroapp_main_page .home-tile').first().click();
     await page.locator('#newestimatev').waitFor({ state: 'visible', timeout: 15000 });
-    // the local database (SQLite as WebAssembly) was opened at start-up
     expect(
       await page.evaluate(() => (window as unknown as { refusedByPolicy?: string[] }).refusedByPolicy ?? []),
     ).toEqual([]);
@@ -88,13 +87,10 @@ describe('the client as the reference server serves it', () => {
     session = await startApp();
     const { page } = session;
     const transfers = await countTransfers(await session.context.newCDPSession(page));
-    // the welcome page opens the local database (SQLite as WebAssembly) to read the stored sign-in
-    const databaseLoaded = page.waitForResponse((response) => response.url().endsWith('.wasm'), { timeout: 15000 });
     await session.open();
     await page.locator('#tavroapp_welcome').waitFor({ state: 'visible', timeout: 15000 });
-    await databaseLoaded;
-    // the first screen is up: what loads from now on (the other screens, the service worker's copy of the
-    // build) is read ahead for later, not the first screen
+    // the first screen is up: what loads from now on (the screens it leads to, the service worker's copy of
+    // the build) is read ahead for later, not the first screen
     await page.waitForLoadState('load');
     transfers.stop();
     const requests = [...transfers.byRequest.values()];

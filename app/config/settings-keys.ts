@@ -15,6 +15,8 @@ export const SETTING_TYPES = {
   modifier: 'text',
   isSearching: 'boolean',
   quoteName: 'text',
+  /** A copy of the token kept in the local database, read at start instead of opening it. */
+  stored_token: 'text',
 } as const;
 
 type Types = typeof SETTING_TYPES;

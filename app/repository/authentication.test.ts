@@ -618,6 +618,7 @@ describe('signOut', () => {
       saveToken: (_t, done) => done('unable to open database file', {}),
       getToken: (done) => done('unable to open database file', []),
       clearToken: (done) => done('unable to open database file', {}),
+      prepare: () => Promise.reject(new Error('unable to open database file')),
     };
     const auth = createAuthentication(ctx.api, broken);
     expect(await complete((done) => auth.signOut('t', done))).toEqual({ error: false, data: '', calls: 1 });

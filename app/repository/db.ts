@@ -15,6 +15,8 @@ export interface LocalDatabase {
   saveToken(token: string, completion: ServiceCallback<EmptyRecord>): void;
   getToken(completion: ServiceCallback<SessionRow[]>): void;
   clearToken(completion: ServiceCallback<EmptyRecord>): void;
+  /** Loads the database's engine ahead of the first operation, for a screen about to write the token. */
+  prepare(): Promise<void>;
 }
 
 export function createLocalDatabase(connector: SqliteConnector): LocalDatabase {
@@ -39,6 +41,8 @@ export function createLocalDatabase(connector: SqliteConnector): LocalDatabase {
   }
 
   return {
+    prepare: () => connector.prepare?.() ?? Promise.resolve(),
+
     saveToken(token, completion) {
       const done = once(completion);
       openSession().then(

@@ -4,7 +4,8 @@ import type { Ports } from '../platform/ports/platform-ports';
 import { ApiClient } from './api-request';
 import { createAuthentication } from './authentication';
 import type { Authentication } from './authentication-types';
-import { createLocalDatabase, type LocalDatabase } from './db';
+import { createLocalDatabase, DATABASE_FILE, type LocalDatabase } from './db';
+import { withTokenMirror } from './token-mirror';
 import { createFindAProOnDemand } from './find-a-pro-loader';
 import type { FindAPro } from './find-a-pro-types';
 import { createLoan } from './loan';
@@ -31,10 +32,21 @@ export interface AppServices {
   loan: Loan;
 }
 
-export function createServices(ports: Ports, config: AppConfig): AppServices {
+export interface ServiceOptions {
+  /** A start reads the token's copy in the settings instead of opening the local database. */
+  tokenCopy: boolean;
+}
+
+export function createServices(
+  ports: Ports,
+  config: AppConfig,
+  options: ServiceOptions = { tokenCopy: true },
+): AppServices {
   const settings = new Settings(ports.settings);
   const api = new ApiClient(settings, config, ports.http, ports.device);
-  const db = createLocalDatabase(ports.sqlite);
+  const fileMayExist = () => ports.sqlite.exists?.(DATABASE_FILE) ?? Promise.resolve(true);
+  const local = createLocalDatabase(ports.sqlite);
+  const db = options.tokenCopy ? withTokenMirror(local, settings, fileMayExist) : local;
   const authentication = createAuthentication(api, db);
   const geocoding = createGeocoding(ports.http, config);
   const projects = createProjects(api);

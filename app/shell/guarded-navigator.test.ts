@@ -3,6 +3,7 @@ import { Settings } from '../config/settings-keys';
 import { InMemorySettingsStore } from '../platform/testing/in-memory-settings-store';
 import { SCREEN_TABLE } from '../routes';
 import { GuardedNavigator } from './guarded-navigator';
+import type { RouteName } from './screens';
 import { Shell } from './shell';
 
 function setup(isGuest: boolean) {
@@ -20,6 +21,16 @@ function setup(isGuest: boolean) {
 const routes = (shell: Shell) => shell.pages.map((entry) => entry.route);
 
 describe('screens kept for registered users', () => {
+  test.each<[string, boolean, boolean]>([
+    ['profile/profilest', true, false],
+    ['profile/profilest', false, true],
+    ['my-quote-requests/my-quote-requests', true, false],
+    ['find-a-pro/find-a-pro', true, true],
+    ['modal/guest/prompt', true, true],
+  ])('%s may be opened (guest %s): %s', (route, isGuest, may) => {
+    expect(setup(isGuest).navigator.mayOpen(route as RouteName)).toBe(may);
+  });
+
   test('a guest opening one meets the guest prompt, and a sign-in choice resumes at that screen', () => {
     const { shell, settings, navigator, prompt } = setup(true);
     navigator.navigate('profile/profilest', { from: 'menu' });

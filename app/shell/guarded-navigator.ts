@@ -42,6 +42,11 @@ export class GuardedNavigator implements Navigator {
     return this.shell.currentPageHas(viewId);
   }
 
+  /** Whether the user may open the screen now (a guest may not open one kept for registered users). */
+  mayOpen(route: RouteName): boolean {
+    return !this.mustSignIn(route);
+  }
+
   /** A screen the user may not open yet is not rendered ahead either. */
   prepare(route: RouteName): void {
     if (!this.mustSignIn(route)) this.shell.prepare(route);

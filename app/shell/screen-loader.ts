@@ -26,25 +26,20 @@ export class ScreenLoader {
     return loaded;
   }
 
-  /**
-   * Loads the code of every screen, one after another, so that a screen's first showing does not
-   * wait for it. `pause` runs the next step when the client is idle.
-   */
-  async preload(pause: () => Promise<void>, extra: (() => Promise<unknown>)[] = []): Promise<void> {
-    for (const load of extra) {
-      await pause();
-      await load().catch(() => undefined);
-    }
-    for (const route of Object.keys(this.screens) as RouteName[]) {
-      if (this.loaded.has(route)) continue;
-      await pause();
-      await this.load(route).catch(() => undefined);
-    }
-  }
-
   /** The screens rendered ahead while a route is shown. */
   likelyNext(route: RouteName): readonly RouteName[] {
     return this.screens[route].likelyNext ?? [];
+  }
+
+  /** The screens whose code loads once a route has been painted: those likely next, then those it leads to. */
+  nextScreens(route: RouteName): readonly RouteName[] {
+    const screen = this.screens[route];
+    return [...new Set([...(screen.likelyNext ?? []), ...(screen.leadsTo ?? [])])];
+  }
+
+  /** Whether the screen writes to the local database (whose engine then loads ahead). */
+  writesToken(route: RouteName): boolean {
+    return this.screens[route].writesToken === true;
   }
 
   /** What a page is called in the browser's tab (a dialog: its name). */

@@ -47,6 +47,14 @@ interface ScreenParts<Route extends string> {
    * shown. Only screens whose first look does not depend on what they are handed belong here.
    */
   likelyNext?: readonly Route[];
+  /**
+   * Other screens a user may open from this one (its dialogs included): their code, and that of the
+   * likely next screens, loads in idle time once this one has been painted, so their first showing
+   * does not wait for it; they are not rendered ahead.
+   */
+  leadsTo?: readonly Route[];
+  /** The screen writes the token to the local database: its engine loads once the screen has been painted. */
+  writesToken?: true;
   guest: GuestRule;
   /**
    * How the browser build brings the page back from its address. Absent, it cannot: a reload

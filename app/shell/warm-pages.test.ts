@@ -10,7 +10,7 @@ const LIKELY: Partial<Record<RouteName, RouteName[]>> = {
   'estimate-parameters/select-room': ['estimate-parameters/estimate-parameters'],
 };
 
-function setup() {
+function setup(unreachable: RouteName[] = []) {
   const shell = new Shell({ afterRender: (action) => action() });
   const loaded: RouteName[] = [];
   const idles: (() => void)[] = [];
@@ -26,7 +26,10 @@ function setup() {
   };
   warmLikelyPages(shell, {
     likelyNext: (route) => LIKELY[route] ?? [],
-    load: async (route) => void loaded.push(route),
+    load: async (route) => {
+      if (unreachable.includes(route)) throw new Error('Failed to fetch dynamically imported module');
+      loaded.push(route);
+    },
     settle: () => Promise.resolve(),
     idle: () => new Promise<void>((resolve) => idles.push(resolve)),
   });
@@ -71,5 +74,15 @@ describe('rendering likely pages ahead', () => {
     await flush();
     // home is still in history: the page it leads to stays ready for the way back
     expect(routes(shell)).toEqual(['estimate-parameters/select-room']);
+  });
+
+  test('a screen whose code cannot be fetched (offline) is not rendered ahead; the next one still is', async () => {
+    const { shell, show, idleOnce } = setup(['estimate-parameters/select-room']);
+    show('main-page/main-model');
+    await flush();
+    await idleOnce();
+    expect(routes(shell)).toEqual([]);
+    await idleOnce();
+    expect(routes(shell)).toEqual(['my-project/my-project']);
   });
 });

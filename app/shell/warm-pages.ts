@@ -31,9 +31,13 @@ export function warmLikelyPages(shell: Shell, options: WarmPagesOptions): () => 
     for (const route of next) {
       await options.idle();
       if (!stillShown(mine, shown)) return;
-      await options.load(route).catch(() => undefined);
+      // Code that could not be fetched (offline) is not rendered ahead: its first showing loads it again.
+      const loaded = await options.load(route).then(
+        () => true,
+        () => false,
+      );
       if (!stillShown(mine, shown)) return;
-      shell.prepare(route);
+      if (loaded) shell.prepare(route);
     }
   };
   const stop = shell.onPageLoaded((entry) => void prepareFor(entry));

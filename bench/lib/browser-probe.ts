@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { ResponseBytes } from './response-bytes';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const CPU_THROTTLING = 4;
@@ -49,6 +50,15 @@ window.__tavroWatch = (selector) => new Promise((resolve) => {
 });
 // Every request of a run is kept, so a tap's answer can be found among them.
 performance.setResourceTimingBufferSize(100000);
+// The browser's own first contentful paint: the first frame that shows text or a picture.
+window.__tavroFcp = new Promise((resolve) => {
+  new PerformanceObserver((list, observer) => {
+    const entry = list.getEntriesByName('first-contentful-paint')[0];
+    if (!entry) return;
+    observer.disconnect();
+    resolve(entry.startTime);
+  }).observe({ type: 'paint', buffered: true });
+});
 window.__tavroFirst = {};
 for (const selector of (window.__tavroFirstSelectors || [])) {
   window.__tavroWatch(selector).then((t) => { window.__tavroFirst[selector] = t; });
@@ -68,6 +78,12 @@ export interface ProbedPage {
   page: Page;
   /** gzip bytes of the scripts and style sheets received so far. */
   bytes(): Promise<LoadedBytes>;
+  /** Every response the page and its service worker receive, counted up to a moment of the page's clock. */
+  responses: ResponseBytes;
+  /** The page's first contentful paint (ms since navigation start). */
+  firstContentfulPaint(): Promise<number>;
+  /** The JavaScript heap in use (bytes) just after a full garbage collection. */
+  heapAfterGc(): Promise<number>;
   requests: string[];
   close(): Promise<void>;
 }
@@ -88,6 +104,7 @@ export async function openProbedPage(browser: Browser, firstSelectors: string[] 
   // Each script or style sheet received, as its body is read: a body is read
   // after its response arrives, so a count made at once would miss the last ones.
   const loads: Promise<{ kind: keyof LoadedBytes; size: number } | undefined>[] = [];
+  const responses = new ResponseBytes(context, page);
   const requests: string[] = [];
   page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
   page.on('response', (response) => {
@@ -105,7 +122,22 @@ export async function openProbedPage(browser: Browser, firstSelectors: string[] 
     for (const load of await Promise.all(loads.slice())) if (load) totals[load.kind] += load.size;
     return totals;
   };
-  return { context, page, bytes, requests, close: () => context.close() };
+  const firstContentfulPaint = () =>
+    page.evaluate(() => (window as unknown as { __tavroFcp: Promise<number> }).__tavroFcp);
+  const heapAfterGc = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  return {
+    context,
+    page,
+    bytes,
+    responses,
+    firstContentfulPaint,
+    heapAfterGc,
+    requests,
+    close: () => context.close(),
+  };
 }
 
 /** Waits until a visible element matches and returns the paint time of that frame (ms since navigation start). */

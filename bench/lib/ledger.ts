@@ -26,7 +26,16 @@ export const AIMS: Record<SpeedPiece, string[]> = {
     'road: location -> finish categories',
   ],
   // what the first screen loads
-  'ionic-per-page-elements': ['first screen: JS+CSS gzip', 'welcome page painted'],
+  'ionic-per-page-elements': ['first screen: JS+CSS gzip', 'first contentful paint'],
+  // the first showing of the screens home and the side menu lead to, which are not rendered ahead
+  'next-screens': [
+    'home -> find a pro',
+    'home -> request a quote',
+    'home -> join as a pro',
+    'accounts: menu -> my quote requests (incl. 100 ms tap feedback)',
+  ],
+  // what has loaded by the time home is shown, and the heap with home shown
+  'token-copy': ['home shown: JS+CSS+WASM gzip', 'home shown: WASM gzip', 'home shown 3 s: heap after GC'],
 };
 
 function figure(value: number, unit: string): string {

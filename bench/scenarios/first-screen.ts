@@ -1,29 +1,27 @@
 import { openProbedPage, paintedAt } from '../lib/browser-probe';
+import { ALL_KINDS, sumBytes } from '../lib/response-bytes';
+import { measureBlankPage, STOCK } from '../lib/stock-pages';
 import type { Metrics, Scenario } from '../scenarios';
 
 /** The welcome page's root, or the plain page the route shows before its screen exists. */
 export const WELCOME = '#tavroapp_welcome';
-const BASELINE = '#baseline-button';
 
-/** First screen of the client and of the stock blank Ionic page: bytes loaded and time to painted. */
+/**
+ * First screen of the client and of the stock blank Ionic page: the first contentful paint, every
+ * response that arrived before it, and the scripts and style sheets loaded by the time the welcome
+ * page's own element is painted.
+ */
 export const firstScreen: Scenario = {
   name: 'first screen',
   async run({ browser, appOrigin, baselineOrigin, measureBaseline }): Promise<Metrics> {
-    const baseline: Metrics = {};
-    if (measureBaseline) {
-      const base = await openProbedPage(browser, [BASELINE]);
-      await base.page.goto(baselineOrigin);
-      const basePainted = await paintedAt(base.page, BASELINE);
-      const baseBytes = await base.bytes();
-      await base.close();
-      baseline['baseline: JS+CSS gzip'] = { value: baseBytes.js + baseBytes.css, unit: 'B' };
-      baseline['baseline: page painted'] = { value: basePainted, unit: 'ms' };
-    }
+    const baseline = measureBaseline ? await measureBlankPage(browser, baselineOrigin) : {};
 
     const app = await openProbedPage(browser, [WELCOME]);
     await app.page.goto(appOrigin);
-    const appPainted = await paintedAt(app.page, WELCOME);
+    await paintedAt(app.page, WELCOME);
+    const fcp = await app.firstContentfulPaint();
     const appBytes = await app.bytes();
+    const beforePaint = await app.responses.pageUntil(fcp);
     await app.close();
 
     return {
@@ -33,10 +31,20 @@ export const firstScreen: Scenario = {
       'first screen: JS+CSS gzip': {
         value: appBytes.js + appBytes.css,
         unit: 'B',
-        baseline: 'baseline: JS+CSS gzip',
+        baseline: STOCK.wholePageJsCss,
         target: '<= 0.5x',
       },
-      'welcome page painted': { value: appPainted, unit: 'ms', baseline: 'baseline: page painted', target: '<= 1.1x' },
+      'first contentful paint': {
+        value: fcp,
+        unit: 'ms',
+        baseline: STOCK.firstContentfulPaint,
+        target: '<= 1.1x',
+      },
+      'before first contentful paint: all responses gzip': {
+        value: sumBytes(beforePaint, ALL_KINDS),
+        unit: 'B',
+        baseline: STOCK.beforeFirstPaint,
+      },
     };
   },
 };

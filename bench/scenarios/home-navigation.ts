@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
-import { openProbedPage, paintedAt, tapToPaint } from '../lib/browser-probe';
+import { openProbedPage, paintedAt, tapToPaint, type ProbedPage } from '../lib/browser-probe';
+import { ALL_KINDS, sumBytes, type BytesByKind } from '../lib/response-bytes';
+import { measureMenuPage, SETTLE_BEFORE_HEAP_MS, STOCK } from '../lib/stock-pages';
 import type { Metrics, Scenario } from '../scenarios';
 
 export const SPLASH_MS = 2800;
@@ -41,10 +43,33 @@ async function backHome(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** The home screen after the splash, the menu, and each tile's route. */
+const CODE_AND_ENGINE = ['js', 'css', 'wasm'] as const;
+
+/** What the client has loaded at a moment: its code and database engine, and every response. */
+async function loadedBy(probe: ProbedPage, time: number, when: string): Promise<Metrics> {
+  const page: BytesByKind = await probe.responses.pageUntil(time);
+  const worker: BytesByKind = await probe.responses.workerUntil(time);
+  return {
+    [`${when}: JS+CSS+WASM gzip`]: {
+      value: sumBytes(page, CODE_AND_ENGINE),
+      unit: 'B',
+      baseline: STOCK.wholePageJsCss,
+      target: '<= 0.6x',
+    },
+    [`${when}: WASM gzip`]: { value: page.wasm, unit: 'B' },
+    [`${when}: all responses gzip`]: { value: sumBytes(page, ALL_KINDS), unit: 'B', baseline: STOCK.wholePageAll },
+    [`${when}: service worker's fetches gzip`]: { value: sumBytes(worker, ALL_KINDS), unit: 'B' },
+  };
+}
+
+/**
+ * The home screen after the splash (what has loaded by then, and the heap once it has settled), the
+ * menu, and each tile's route, beside the stock Ionic menu page's memory and its lazy page's tap.
+ */
 export const homeNavigation: Scenario = {
   name: 'home navigation',
-  async run({ browser, appOrigin }): Promise<Metrics> {
+  async run({ browser, appOrigin, baselineOrigin, measureBaseline }): Promise<Metrics> {
+    const baseline = measureBaseline ? await measureMenuPage(browser, baselineOrigin) : {};
     const probe = await openProbedPage(browser, [HOME]);
     const { page } = probe;
     await page.addInitScript(SPLASH_PROBE);
@@ -52,9 +77,20 @@ export const homeNavigation: Scenario = {
     const homePainted = await paintedAt(page, HOME, 60000);
     const splashEnd =
       (await page.evaluate(() => (window as unknown as { __tavroSplashEnd?: number }).__tavroSplashEnd)) ?? NaN;
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(SETTLE_BEFORE_HEAP_MS);
+    const settled = await page.evaluate(() => performance.now());
+    const heap = await probe.heapAfterGc();
     const metrics: Metrics = {
+      ...baseline,
       'splash end -> home painted': { value: homePainted - splashEnd, unit: 'ms', target: '< 100 ms' },
+      ...(await loadedBy(probe, homePainted, 'home shown')),
+      ...(await loadedBy(probe, settled, `home shown ${SETTLE_BEFORE_HEAP_MS / 1000} s`)),
+      [`home shown ${SETTLE_BEFORE_HEAP_MS / 1000} s: heap after GC`]: {
+        value: heap,
+        unit: 'B',
+        baseline: STOCK.menuHeap,
+        target: '<= 1.0x',
+      },
     };
 
     const menu = (await tapToPaint(page, '#tavroapp_actionbar_hamburger_btn', '#tavroapp_sidebar_mainmenu')).total;
@@ -65,7 +101,7 @@ export const homeNavigation: Scenario = {
 
     for (const [name, tile, route] of TILES) {
       const time = (await tapToPaint(page, tile, shownPage(route))).total;
-      metrics[`home -> ${name}`] = { value: time, unit: 'ms', target: '< 100 ms' };
+      metrics[`home -> ${name}`] = { value: time, unit: 'ms', baseline: STOCK.lazyTap, target: '< 100 ms' };
       await backHome(page);
     }
     await probe.close();

@@ -13,8 +13,12 @@ export async function setting(page: Page, key: string): Promise<unknown> {
   return raw === null ? undefined : JSON.parse(raw);
 }
 
-/** Stores the token in the client's "local.db", so that the next start restores that account. */
+/**
+ * Stores the token as a sign-in leaves it: in the client's "local.db", and its copy in the settings,
+ * so that the next start restores that account.
+ */
 export async function storeToken(page: Page, token: string): Promise<void> {
+  await page.evaluate((copy) => localStorage.setItem('CapacitorStorage.stored_token', JSON.stringify(copy)), token);
   const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
   const SQL = await initSqlJs({ locateFile: () => wasm });
   const db = new SQL.Database();

@@ -15,6 +15,13 @@ export interface SqliteConnector {
    * of the same file waits for that close.
    */
   open(name: string): Promise<SqliteConnection>;
+  /**
+   * Whether the named file exists, told without opening it (nor loading a database engine).
+   * A connector that cannot tell leaves it out: the file may exist.
+   */
+  exists?(name: string): Promise<boolean>;
+  /** Loads what opening a file needs (a database engine), so that the next open does not wait for it. */
+  prepare?(): Promise<void>;
 }
 
 /**

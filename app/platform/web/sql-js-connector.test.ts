@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryFileStore } from './sql-js-connector';
+import { createRequire } from 'node:module';
+import initSqlJs from 'sql.js';
+import { MemoryFileStore, SqlJsConnector } from './sql-js-connector';
 import { createNodeSqlite } from '../testing/node-sqlite';
 
 /** A file store that records reads and writes and can be told to fail. */
@@ -75,5 +77,34 @@ describe('sql.js connector', () => {
     // the change that could not be written is not in the file
     expect(await reader.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
     await reader.close();
+  });
+
+  test('a file that was never written does not exist; the question loads no engine', async () => {
+    let loads = 0;
+    const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+    const connector = new SqlJsConnector(() => {
+      loads += 1;
+      return initSqlJs({ locateFile: () => wasm });
+    }, new MemoryFileStore());
+    expect(await connector.exists('local.db')).toBe(false);
+    expect(loads).toBe(0);
+    const connection = await connector.open('local.db');
+    await connection.run('CREATE TABLE t (x)');
+    await connection.close();
+    expect(await connector.exists('local.db')).toBe(true);
+    expect(loads).toBe(1);
+  });
+
+  test('an engine that fails to load ahead is loaded again by the next open', async () => {
+    const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+    const attempts: string[] = [];
+    const connector = new SqlJsConnector(() => {
+      attempts.push('load');
+      return attempts.length === 1 ? Promise.reject(new Error('offline')) : initSqlJs({ locateFile: () => wasm });
+    }, new MemoryFileStore());
+    await connector.prepare();
+    const connection = await connector.open('local.db');
+    await connection.close();
+    expect(attempts).toEqual(['load', 'load']);
   });
 });

@@ -17,12 +17,32 @@ export interface DatabaseFileStore {
  */
 export class SqlJsConnector implements SqliteConnector {
   private engine?: Promise<SqlJsStatic>;
+  private warmedUp?: Promise<void>;
   private readonly turns = new FileTurns();
 
   constructor(
     private readonly loadEngine: () => Promise<SqlJsStatic>,
     private readonly files: DatabaseFileStore,
   ) {}
+
+  /**
+   * Loads the engine and runs it once on a database in memory: WebAssembly compiles each function on
+   * its first call, which would otherwise fall on the first real statement. A load that fails is
+   * tried again by the next open.
+   */
+  async prepare(): Promise<void> {
+    const engine = (this.engine ??= this.loadEngine());
+    this.warmedUp ??= engine.then(warmUp, () => {
+      this.warmedUp = undefined;
+      if (this.engine === engine) this.engine = undefined;
+    });
+    await this.warmedUp;
+  }
+
+  /** Asks the file store only: the engine stays unloaded. */
+  async exists(name: string): Promise<boolean> {
+    return (await this.files.read(name)) !== undefined;
+  }
 
   async open(name: string): Promise<SqliteConnection> {
     const done = await this.turns.acquire(name);
@@ -88,5 +108,19 @@ export class MemoryFileStore implements DatabaseFileStore {
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
     this.files.set(name, bytes);
+  }
+}
+
+/** The kinds of statement the client's files see, run once on a throwaway database in memory. */
+function warmUp(SQL: SqlJsStatic): void {
+  const database = new SQL.Database();
+  try {
+    database.run('CREATE TABLE IF NOT EXISTS warm_up (value VARCHAR(255) PRIMARY KEY)');
+    database.run('INSERT OR REPLACE INTO warm_up (value) VALUES (?)', ['value']);
+    database.exec('SELECT value FROM warm_up');
+    database.run('DELETE FROM warm_up');
+    database.export();
+  } finally {
+    database.close();
   }
 }
