@@ -111,7 +111,13 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           // What only the SQLite file has: its online backup, its write lock, the data folder it takes.
-          exclude: ['server/db/backup*.test.ts', 'server/db/write-lock.test.ts', 'server/db/data-folder.test.ts'],
+          exclude: [
+            'server/db/backup*.test.ts',
+            'server/db/write-lock.test.ts',
+            'server/db/data-folder.test.ts',
+            // starts its own PostgreSQL, Redis and object store in either run
+            'server/scale-out/**',
+          ],
           env: { TAVRO_TEST_DATABASE: 'postgres' },
           globalSetup: ['test-support/postgres-global-setup.ts'],
           testTimeout: 15000,
