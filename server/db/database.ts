@@ -22,6 +22,7 @@ import { calibratedCatalogue } from './migrations/012_calibrated_catalogue';
 import { mailDelivery } from './migrations/013_mail_delivery';
 import { quoteDelivery } from './migrations/014_quote_delivery';
 import { directorySearchIndex } from './migrations/015_directory_search_index';
+import { roleOrder } from './migrations/016_role_order';
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
@@ -39,6 +40,7 @@ export const MIGRATIONS: readonly Migration[] = [
   mailDelivery,
   quoteDelivery,
   directorySearchIndex,
+  roleOrder,
 ];
 
 export const DATABASE_FILE = 'tavro.db';

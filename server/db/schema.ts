@@ -385,6 +385,7 @@ export interface UserRolesTable {
   user_id: number;
   role_id: number;
   organization_id: Generated<number>;
+  position: Generated<number>;
 }
 
 export interface UsersTable {

@@ -117,7 +117,7 @@ describe('accounts', () => {
     expect(await accounts.byUserName('Guest')).toBeNull();
   });
 
-  test('the stored account reads back as it was given, with its roles in one order on every engine', async () => {
+  test('the stored account reads back as it was given, its roles in the order given, on every engine', async () => {
     const created = await accounts.create(
       account('pat@example.com', {
         phone: '5551112222',
@@ -139,7 +139,8 @@ describe('accounts', () => {
       passwordHash: 'scrypt$hash',
       tempPasswordHash: null,
       tempPasswordExpiresAt: null,
-      roles: [ROLE.homeowner, ROLE.professional],
+      // the client takes the last role as the account's
+      roles: [ROLE.professional, ROLE.homeowner],
     });
   });
 

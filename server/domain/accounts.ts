@@ -119,6 +119,7 @@ export class AccountStore {
       .selectFrom('user_roles')
       .select('role_id')
       .where('user_id', '=', row.id)
+      .orderBy('position')
       .orderBy('role_id')
       .execute();
     return {
@@ -196,7 +197,14 @@ export class AccountStore {
       if (input.roleIds.length > 0)
         await trx
           .insertInto('user_roles')
-          .values(input.roleIds.map((roleId) => ({ user_id: id, role_id: roleId, organization_id: ORGANIZATION.id })))
+          .values(
+            input.roleIds.map((roleId, position) => ({
+              user_id: id,
+              role_id: roleId,
+              organization_id: ORGANIZATION.id,
+              position,
+            })),
+          )
           .onConflict((oc) => oc.doNothing())
           .execute();
       return (await this.byId(id, trx)) as Account;
