@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { openBlobStore, type BlobSettings } from './blobs/blob-settings';
 import { settingsFromEnv } from './config';
 import { askServer } from './control';
-import { backupDataFolder, restoreBackup } from './db/backup';
+import { backupDataFolder, POSTGRES_BACKUP, restoreBackup } from './db/backup';
 import { claimDataFolder, DATABASE_FILE, openDatabase } from './db/database';
 
 async function backup(dataDir: string, blobSettings: BlobSettings, target: string): Promise<void> {
@@ -42,7 +42,12 @@ async function main() {
     process.exit(2);
   }
   const path = resolve(given);
-  const { dataDir, blobs: blobSettings } = settingsFromEnv();
+  const { dataDir, blobs: blobSettings, databaseUrl } = settingsFromEnv();
+  if (databaseUrl) {
+    // This command copies SQLite's file; PostgreSQL has its own tools for a consistent copy.
+    console.error(POSTGRES_BACKUP);
+    process.exit(2);
+  }
   const into = blobSettings.kind === 's3' ? `${dataDir} and the bucket ${blobSettings.bucket}` : dataDir;
   if (command === 'backup') {
     console.log(`Backing up ${into} ...`);

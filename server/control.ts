@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { chmodSync, existsSync, rmSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { isAbsolute, join } from 'node:path';
-import { backupDataFolder } from './db/backup';
+import { backupDataFolder, POSTGRES_BACKUP } from './db/backup';
 
 /**
  * The running server's control socket, in its data folder: only the folder's
@@ -34,8 +34,7 @@ async function answer(app: FastifyInstance, dataDir: string, line: string): Prom
   if (!file)
     return {
       ok: false,
-      error:
-        'This server keeps its records on PostgreSQL: back them up with pg_dump, and the files with the object store (see docs/several-processes.md)',
+      error: POSTGRES_BACKUP,
     };
   try {
     const target = request.file;

@@ -6,7 +6,7 @@ import { startReferenceServer } from '../../test-support/reference-server';
 import { ORG_KEY } from '../../test-support/harness';
 import { DATABASE_FILE, openSqliteDatabase } from './database';
 import { listenForControl } from '../control';
-import { integrityProblems, restoreBackup, restoreDatabase } from './backup';
+import { integrityProblems, POSTGRES_BACKUP, restoreBackup, restoreDatabase } from './backup';
 
 const WRITERS = 4;
 const folder = tempFolders('tavro-backup-');
@@ -104,6 +104,16 @@ describe('online backup', () => {
     const backup = await runBackupScript('backup', folder(), file);
     expect(backup.code).toBe(1);
     expect(backup.output).toContain('No database at');
+    expect(existsSync(file)).toBe(false);
+  });
+
+  test('with the records on PostgreSQL the backup says how to back them up instead, and writes nothing', async () => {
+    const file = join(folder(), 'out');
+    const backup = await runBackupScript('backup', folder(), file, undefined, {
+      DATABASE_URL: 'postgres://tavro@127.0.0.1:1/tavro',
+    });
+    expect(backup.code).toBe(2);
+    expect(backup.output).toContain(POSTGRES_BACKUP);
     expect(existsSync(file)).toBe(false);
   });
 });

@@ -129,6 +129,10 @@ const filesIn = (folder: string) =>
  * the database names are copied after it, so the caller must keep them from
  * being removed meanwhile. `target` appears only once complete.
  */
+/** What the backup commands answer on a server whose records are on PostgreSQL. */
+export const POSTGRES_BACKUP =
+  'The records are on PostgreSQL (DATABASE_URL): back them up with pg_dump and pg_restore, and the photos with the object store (docs/several-processes.md).';
+
 export async function backupDataFolder(db: Database.Database, blobs: BlobStore, target: string): Promise<void> {
   if (existsSync(target)) throw new Error(`${target} already exists: name a new folder for the backup`);
   const partial = tempBeside(target);
