@@ -46,7 +46,13 @@ export function sharedCounterStore(redis: Redis, onFallback: (error: Error) => v
     }
 
     child(options: ChildOptions): FastifyRateLimitStore {
-      return new SharedCounters(options as StoreParams, this.shared.child(options), this.local.child(options));
+      // A limiter made with createRateLimit has no route: its keys then carry only the limiter's own name.
+      const route = (options as { routeInfo?: { method?: string; url?: string } }).routeInfo;
+      const named = {
+        ...options,
+        routeInfo: { ...route, method: route?.method ?? '', url: route?.url ?? '' },
+      } as ChildOptions;
+      return new SharedCounters(options as StoreParams, this.shared.child(named), this.local.child(options));
     }
   }
   return SharedCounters;
