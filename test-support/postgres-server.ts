@@ -26,11 +26,23 @@ const PORT_ATTEMPTS = 5;
 /** How long the server's process may take to end once it has stopped serving. */
 const STOP_WAIT_MS = 10_000;
 
+export interface DatabaseOptions {
+  /** Text rules of an ICU locale (`en-US`) instead of the cluster's, as a production database may have. */
+  icuLocale?: string;
+}
+
+/** The ICU locale's clause of CREATE DATABASE; the locale is checked, never passed through as given. */
+function localeClause({ icuLocale }: DatabaseOptions): string {
+  if (icuLocale === undefined) return '';
+  if (!/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(icuLocale)) throw new Error(`Not an ICU locale: ${icuLocale}`);
+  return ` LOCALE_PROVIDER icu ICU_LOCALE '${icuLocale}' LOCALE 'C' TEMPLATE template0`;
+}
+
 export interface PostgresCluster {
   /** The superuser's address of the `postgres` database: postgres://postgres@127.0.0.1:PORT/postgres */
   url: string;
   /** A new, empty database (or a copy of `template`); answers its address. */
-  createDatabase(name?: string, template?: string): Promise<string>;
+  createDatabase(name?: string, template?: string, options?: DatabaseOptions): Promise<string>;
   /**
    * A database made once and copied many times: `prepare` fills it through its address (and closes every
    * connection it opened), then it is marked a template that `createDatabase(name, template)` copies.
@@ -261,8 +273,8 @@ export function clusterAt(url: string, port: number, stop: () => Promise<void>):
 
   return {
     url,
-    async createDatabase(name = newDatabaseName(), template?: string) {
-      const from = template ? ` TEMPLATE ${checkedName(template)}` : '';
+    async createDatabase(name = newDatabaseName(), template?: string, options: DatabaseOptions = {}) {
+      const from = template ? ` TEMPLATE ${checkedName(template)}` : localeClause(options);
       await admin((client) => client.query(`CREATE DATABASE ${checkedName(name)}${from}`));
       return databaseUrl(name);
     },

@@ -8,8 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/database';
 import type { Db, Engine } from '../server/db/engine';
-import { scratchDatabase, type ScratchOptions } from './postgres-databases';
-import { clusterFromUrl } from './postgres-server';
+import { clusterFromUrl, type DatabaseOptions } from './postgres-server';
 
 /** `postgres` runs the server tests on PostgreSQL; unset: SQLite. */
 export const TEST_DATABASE_ENV = 'TAVRO_TEST_DATABASE';
@@ -52,6 +51,13 @@ export async function testDatabase(ownFolder?: string): Promise<TestDatabase> {
   return { url, drop: () => cluster.dropDatabase(name) };
 }
 
+/** A database on the cluster with its own options (an ICU locale), dropped after. */
+async function ownDatabase(clusterUrl: string, options: DatabaseOptions): Promise<TestDatabase> {
+  const cluster = clusterFromUrl(clusterUrl);
+  const url = await cluster.createDatabase(undefined, undefined, options);
+  return { url, drop: () => cluster.dropDatabase(new URL(url).pathname.slice(1)) };
+}
+
 export interface OpenTestDatabase {
   db: Db;
   engine: Engine;
@@ -65,14 +71,14 @@ export interface OpenTestDatabase {
  * when the run has one (or when `engine` asks for it), else SQLite in a fresh folder. The options apply to
  * PostgreSQL only.
  */
-export async function openTestDatabase(engine?: Engine, options: ScratchOptions = {}): Promise<OpenTestDatabase> {
+export async function openTestDatabase(engine?: Engine, options: DatabaseOptions = {}): Promise<OpenTestDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-db-'));
   const clusterUrl = process.env[TEST_CLUSTER_ENV];
   const database =
     engine === 'sqlite'
       ? { url: undefined, drop: keep }
       : options.icuLocale && clusterUrl
-        ? await scratchDatabase(clusterUrl, options)
+        ? await ownDatabase(clusterUrl, options)
         : await testDatabase();
   if (engine === 'postgres' && !database.url) throw new Error(`${TEST_CLUSTER_ENV} is not set`);
   const opened = await openDatabase(dataDir, { databaseUrl: database.url });

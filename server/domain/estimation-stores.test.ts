@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { ScratchOptions } from '../../test-support/postgres-databases';
+import type { DatabaseOptions } from '../../test-support/postgres-server';
 import { openTestDatabase, type OpenTestDatabase } from '../../test-support/test-database';
 import { engineOf, type Db } from '../db/engine';
 import { CATALOGUE } from '../seed/catalogue';
@@ -23,7 +23,7 @@ const HOME = {
 };
 
 /** The stores on a fresh database of their own, open for the tests of the block that asks for them. */
-function freshStores(options: ScratchOptions = {}) {
+function freshStores(options: DatabaseOptions = {}) {
   const stores = {} as {
     opened: OpenTestDatabase;
     db: Db;
@@ -88,7 +88,7 @@ describe('the catalogue', () => {
   });
 });
 
-describe.each<[string, ScratchOptions]>([
+describe.each<[string, DatabaseOptions]>([
   ["the cluster's text rules", {}],
   // Where lower() folds every letter, the answer must still be SQLite's, which folds ASCII letters only.
   ['text rules that fold every letter (ICU en-US)', { icuLocale: 'en-US' }],
