@@ -94,8 +94,3 @@ export function quoteLoopOn(db: Db) {
   const mail = new QuoteMail(new MailOutbox(db, undefined, RETRIES, quietLog), 'https://tavro.test/');
   return { replies, delivery: new QuoteDelivery(db, recipients, replies, mail) };
 }
-
-/** The mail the outbox keeps, oldest first. */
-export function keptMail(db: Db) {
-  return db.selectFrom('outbox').select(['to_address', 'subject', 'body']).orderBy('id').execute();
-}

@@ -51,8 +51,8 @@ export async function testDatabase(ownFolder?: string): Promise<TestDatabase> {
   return { url, drop: () => cluster.dropDatabase(name) };
 }
 
-/** A database on the cluster with its own options (an ICU locale), dropped after. */
-async function ownDatabase(clusterUrl: string, options: DatabaseOptions): Promise<TestDatabase> {
+/** A new database on the cluster at `clusterUrl` (with its own options, such as an ICU locale), dropped after. */
+export async function ownDatabase(clusterUrl: string, options: DatabaseOptions): Promise<TestDatabase> {
   const cluster = clusterFromUrl(clusterUrl);
   const url = await cluster.createDatabase(undefined, undefined, options);
   return { url, drop: () => cluster.dropDatabase(new URL(url).pathname.slice(1)) };

@@ -2,7 +2,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { keptMail, quoteLoopOn, storedHome, storedListing, type StoredHome } from '../../test-support/store-fixtures';
+import { quoteLoopOn, storedHome, storedListing, type StoredHome } from '../../test-support/store-fixtures';
+import { outboxMail } from '../../test-support/db-rows';
 import { openStoreDatabase, type StoreDatabase } from '../../test-support/store-database';
 import { dayFromToday, quoteRequestBody } from '../../test-support/quote-fixtures';
 import { openBlobStore } from '../blobs/blob-settings';
@@ -84,7 +85,7 @@ describe('delivery across processes', () => {
       .where('bid_request_id', '=', id)
       .execute();
     expect(recorded).toEqual([{ professional_id: named.professionalId, notified_at: expect.any(String) }]);
-    const mails = (await keptMail(db)).filter((m) => m.body.includes(`pro/requests/${id}\n`));
+    const mails = (await outboxMail(db)).filter((m) => m.body.includes(`pro/requests/${id}\n`));
     expect(mails).toEqual([
       expect.objectContaining({ to_address: named.email, subject: 'New quote request: Delivered from two processes' }),
     ]);
@@ -98,7 +99,7 @@ describe('delivery across processes', () => {
     await delivery.deliver(id, first);
     expect(await delivery.deliver(id, later)).toBe(1);
     expect((await replies.recipientsOf(id)).map((r) => r.professionalId)).toEqual([first.professionalId]);
-    expect((await keptMail(db)).filter((m) => m.to_address === later.email)).toEqual([]);
+    expect((await outboxMail(db)).filter((m) => m.to_address === later.email)).toEqual([]);
   });
 
   test('an intent and bids sent from two processes at once are kept once; the owner hears of each once', async () => {
@@ -117,7 +118,7 @@ describe('delivery across processes', () => {
       there.delivery.submitBid(listings, id, owner.userId, { ...bid, amountCents: 99_000 }),
     ]);
     expect(bids.map((b) => b.replaced).sort()).toEqual([false, true]);
-    const subjects = (await keptMail(db))
+    const subjects = (await outboxMail(db))
       .filter((m) => m.to_address === 'store.owner@example.com' && m.subject.includes('"Answered from two processes"'))
       .map((m) => m.subject);
     expect(subjects.sort()).toEqual(

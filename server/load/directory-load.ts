@@ -13,7 +13,7 @@ import autocannon from 'autocannon';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { clusterFromUrl } from '../../test-support/postgres-server';
+import { ownDatabase, type TestDatabase } from '../../test-support/test-database';
 import { buildApp, type ServerOptions } from '../app';
 import { openDatabase } from '../db/database';
 import { openBlobStore } from '../blobs/blob-settings';
@@ -57,24 +57,12 @@ const searchPaths = () =>
   );
 
 const DIRECTORY_SIZE = { professionals: PROFESSIONALS, permits: PERMITS };
-interface ScratchDatabase {
-  url: string;
-  drop(): Promise<void>;
-}
-
-/** A database of its own on the cluster DATABASE_URL names, for one run's store or server. */
-async function scratchDatabase(clusterUrl: string): Promise<ScratchDatabase> {
-  const cluster = clusterFromUrl(clusterUrl);
-  const url = await cluster.createDatabase();
-  return { url, drop: () => cluster.dropDatabase(new URL(url).pathname.slice(1)) };
-}
-
 const engineName = () => (DATABASE_URL ? 'PostgreSQL' : 'SQLite');
 
 /** The search itself, without HTTP: the store on its own database, one search at a time. */
 async function storeSearches() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-directory-store-'));
-  const database = DATABASE_URL ? await scratchDatabase(DATABASE_URL) : undefined;
+  const database = DATABASE_URL ? await ownDatabase(DATABASE_URL, {}) : undefined;
   const opened = await openDatabase(dataDir, { databaseUrl: database?.url });
   try {
     const directory = new Directory(opened.db, openBlobStore(undefined, dataDir), 'http://localhost/', DIRECTORY_SIZE);
@@ -141,7 +129,7 @@ async function flood(origin: string, token: string) {
 }
 
 /** The PostgreSQL databases made for the servers, dropped once their server is closed. */
-const scratch: ScratchDatabase[] = [];
+const scratch: TestDatabase[] = [];
 const dropScratch = async () => {
   for (const database of scratch.splice(0)) await database.drop();
 };
@@ -156,7 +144,7 @@ function seededServer(extra: Partial<ServerOptions>) {
       `<!doctype html><title>Tavro</title>${'<p>static page</p>'.repeat(200)}`,
     );
     const seedStart = performance.now();
-    const database = DATABASE_URL ? await scratchDatabase(DATABASE_URL) : undefined;
+    const database = DATABASE_URL ? await ownDatabase(DATABASE_URL, {}) : undefined;
     const app = await buildApp({
       dataDir,
       databaseUrl: database?.url,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PropertyRecord } from '../../contract';
+import { outboxMail } from '../../test-support/db-rows';
 import { HOME_DETAILS, propertyWithProjects } from '../../test-support/fixtures';
 import { startTestServer, withToken, type TestServer } from '../../test-support/harness';
 
@@ -46,9 +47,7 @@ async function newRequest(token: string, purpose = '101'): Promise<number> {
   return reply.body.additionalData!.LoanRequestId as number;
 }
 
-function outbox() {
-  return server.app.db.selectFrom('outbox').select(['to_address', 'subject', 'body']).orderBy('id').execute();
-}
+const outbox = () => outboxMail(server.app.db);
 
 describe('tavro-loan', () => {
   test('a guest creates, answers, calculates and reads the matched products in order of fit', async () => {
